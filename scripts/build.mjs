@@ -1,0 +1,35 @@
+// Builds the pages (Vite) into dist/pages and the Node entry points
+// (esbuild) into dist/, and stamps the build so that `npm start` can tell
+// whether a rebuild is needed.
+import { build as viteBuild } from 'vite';
+import { build as esbuild } from 'esbuild';
+import { writeFileSync, mkdirSync, chmodSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const quiet = process.argv.includes('--quiet');
+
+export const NODE_ENTRIES = [{ in: 'shell/pvn.ts', out: 'shell/pvn' }];
+
+export async function buildAll() {
+  await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info' });
+  await esbuild({
+    absWorkingDir: root,
+    entryPoints: NODE_ENTRIES,
+    outdir: resolve(root, 'dist'),
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    packages: 'external',
+    sourcemap: true,
+    banner: { js: '#!/usr/bin/env node' },
+    logLevel: quiet ? 'warning' : 'info',
+  });
+  for (const e of NODE_ENTRIES) chmodSync(resolve(root, 'dist', `${e.out}.js`), 0o755);
+  writeFileSync(resolve(root, 'dist/.build-stamp'), new Date().toISOString() + '\n');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await buildAll();
+}

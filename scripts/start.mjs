@@ -1,0 +1,42 @@
+// `npm start -- <switches>`: builds when a source is newer than the last
+// build, then runs the `pvn` launcher with the given switches.
+import { spawn } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildAll } from './build.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const SOURCES = ['protocol', 'platform', 'shell', 'client', 'log-viewer', 'testcl', 'assets', 'package.json', 'vite.config.ts'];
+
+function newest(path) {
+  let st;
+  try {
+    st = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+    max = Math.max(max, newest(join(path, name)));
+  }
+  return max;
+}
+
+function stampTime() {
+  try {
+    return statSync(join(root, 'dist/.build-stamp')).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+if (Math.max(...SOURCES.map((s) => newest(join(root, s)))) > stampTime()) {
+  console.log('[start] building...');
+  await buildAll();
+}
+
+const child = spawn(process.execPath, [join(root, 'dist/shell/pvn.js'), ...process.argv.slice(2)], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));

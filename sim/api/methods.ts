@@ -1,0 +1,62 @@
+/**
+ * The appliance methods the simulator answers. Later work adds its methods to
+ * this table; each declares how its caller is identified and what right it
+ * needs.
+ */
+import { SESSION_COOKIE } from '../state';
+import { fail, ok, type CallContext, type MethodSpec } from './context';
+import { objectList } from './objectList';
+
+function sessionCookie(ctx: CallContext, token: string): void {
+  const attributes = ['Path=/', 'HttpOnly', ctx.secure ? 'SameSite=None; Secure' : 'SameSite=Lax'];
+  ctx.setCookie(`${SESSION_COOKIE}=${token}; ${attributes.join('; ')}`);
+}
+
+/** Login calls may carry the identity prefix [username, ""] in front of their own two arguments. */
+function loginArgs(args: unknown[]): unknown[] {
+  return args.length >= 4 && typeof args[0] === 'string' && typeof args[1] === 'string' ? args.slice(2) : args;
+}
+
+export const METHODS: Record<string, MethodSpec> = {
+  vx_info: {
+    auth: 'none',
+    handler: (ctx) => {
+      const c = ctx.state.capabilities;
+      return ok([{ version: c.version, login3: c.login3, cookie_auth: c.cookie_auth, stream_token: c.stream_token }]);
+    },
+  },
+
+  vx_login3: {
+    auth: 'login',
+    handler: (ctx, raw) => {
+      if (!ctx.state.capabilities.login3) return fail('VEXLO_OBJ_GENERAL_ERROR');
+      const [username, password] = loginArgs(raw);
+      if (typeof username !== 'string' || typeof password !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
+      const account = ctx.state.checkPassword(username, password);
+      if (!account) return fail('wrong auth');
+      const session = ctx.state.newSession(account.username);
+      if (ctx.state.capabilities.cookie_auth) sessionCookie(ctx, session.token);
+      return ok([{ token: session.token, expires_in: session.expiresIn, created_at: session.createdAt }]);
+    },
+  },
+
+  vx_login2: {
+    auth: 'login',
+    handler: (ctx, raw) => {
+      const [username, credential] = loginArgs(raw);
+      if (typeof username !== 'string' || typeof credential !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
+      const account = ctx.state.account(username);
+      if (!account || credential !== ctx.state.legacyCredential(account)) return fail('wrong auth');
+      // An appliance without the token login keeps using the MD5 credential; newer ones hand a token too.
+      if (!ctx.state.capabilities.login3) return ok([{}]);
+      const session = ctx.state.newSession(account.username);
+      if (ctx.state.capabilities.cookie_auth) sessionCookie(ctx, session.token);
+      return ok([{ token: session.token }]);
+    },
+  },
+
+  vx_object_list: {
+    auth: 'session',
+    handler: (ctx, args) => objectList(ctx, args),
+  },
+};

@@ -1,0 +1,74 @@
+/**
+ * The control endpoint "/__sim/...": tests inject faults, change the clock
+ * and the capabilities, and read what the simulator received. Every request
+ * must carry the header "x-sim-control: 1", which a page cannot send across
+ * sites without a preflight the simulator never answers.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody } from './api/vxapi';
+import type { Capabilities, FaultKind, FaultRule, SimState } from './state';
+
+const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed'];
+
+function json(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(value));
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const text = (await readBody(req)).toString('utf8');
+  if (!text) return {};
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('a JSON object is expected');
+  return value as Record<string, unknown>;
+}
+
+function toFault(body: Record<string, unknown>): FaultRule {
+  const kind = body.kind as FaultKind;
+  if (!FAULT_KINDS.includes(kind)) throw new Error(`kind must be one of ${FAULT_KINDS.join(', ')}`);
+  const rule: FaultRule = { method: typeof body.method === 'string' && body.method ? body.method : '*', kind };
+  if (typeof body.ms === 'number') rule.ms = body.ms;
+  if (typeof body.status === 'number') rule.status = body.status;
+  if (typeof body.times === 'number') rule.times = body.times;
+  return rule;
+}
+
+export type ControlRoute = (state: SimState, body: Record<string, unknown>, method: string) => unknown;
+
+/** Routes by path below "/__sim/"; later work adds its own. */
+export const CONTROL_ROUTES: Record<string, ControlRoute> = {
+  faults: (state, body, method) => {
+    if (method === 'DELETE') state.faults = [];
+    else if (method === 'POST') state.faults.push(toFault(body));
+    return state.faults;
+  },
+  requests: (state, _body, method) => {
+    if (method === 'DELETE') state.received = [];
+    return state.received;
+  },
+  capabilities: (state, body, method) => {
+    if (method === 'POST') Object.assign(state.capabilities, body as Partial<Capabilities>);
+    return state.capabilities;
+  },
+  clock: (state, body, method) => {
+    if (method === 'POST' && typeof body.offsetMs === 'number') state.clockOffset = body.offsetMs;
+    return { now: state.now(), offsetMs: state.clockOffset };
+  },
+  reset: (state) => {
+    state.reset();
+    return { reset: true };
+  },
+};
+
+export async function handleControl(state: SimState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.headers['x-sim-control'] !== '1') return json(res, 403, { error: 'the x-sim-control header is required' });
+  const name = new URL(req.url ?? '/', 'http://sim').pathname.replace(/^\/__sim\//, '');
+  const route = CONTROL_ROUTES[name];
+  if (!route) return json(res, 404, { error: `no control route ${name}` });
+  try {
+    const body = req.method === 'POST' ? await readJson(req) : {};
+    json(res, 200, route(state, body, req.method ?? 'GET'));
+  } catch (e) {
+    json(res, 400, { error: (e as Error).message });
+  }
+}

@@ -1,0 +1,139 @@
+/**
+ * The appliance simulator: one site state served on any number of HTTP and
+ * HTTPS listeners on loopback. Later work adds routes (pages, uploads) and
+ * WebSocket services to the two tables below.
+ */
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { Duplex } from 'node:stream';
+import type { AddressInfo } from 'node:net';
+import { handleControl } from './control';
+import { handleVxapi } from './api/vxapi';
+import { SimState, type SimStateOptions } from './state';
+import { makeCertificate } from './tls';
+
+export interface ListenerSpec {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  tls: boolean;
+}
+
+export interface Listener extends ListenerSpec {
+  url: string;
+  server: Server;
+}
+
+export type HttpRoute = (ctx: { state: SimState; req: IncomingMessage; res: ServerResponse; url: URL; secure: boolean }) => Promise<void> | void;
+export type UpgradeRoute = (ctx: { state: SimState; req: IncomingMessage; socket: Duplex; head: Buffer; url: URL; secure: boolean; listener: ListenerSpec }) => void;
+
+/** Exact paths, or prefixes ending in "/". */
+export const HTTP_ROUTES = new Map<string, HttpRoute>([
+  ['/vxapi', ({ state, req, res, secure }) => handleVxapi(state, req, res, secure)],
+  ['/__sim/', ({ state, req, res }) => handleControl(state, req, res)],
+]);
+export const UPGRADE_ROUTES = new Map<string, UpgradeRoute>();
+
+function findRoute<T>(table: Map<string, T>, path: string): T | undefined {
+  const exact = table.get(path);
+  if (exact) return exact;
+  for (const [key, route] of table) if (key.endsWith('/') && path.startsWith(key)) return route;
+  return undefined;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
+export interface Simulator {
+  state: SimState;
+  listeners: Listener[];
+  /** The first listener's base address. */
+  url: string;
+  certPath: string | undefined;
+  /** Adds one more listener to the running simulator (for example the port + 1 stream service). */
+  listen(spec: ListenerSpec): Promise<Listener>;
+  stop(): Promise<void>;
+}
+
+export interface SimulatorOptions extends SimStateOptions {
+  listeners: ListenerSpec[];
+}
+
+export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
+  const state = new SimState(options);
+  const listeners: Listener[] = [];
+  let certPath: string | undefined;
+
+  const listen = async (spec: ListenerSpec): Promise<Listener> => {
+    if (!isLoopback(spec.host)) throw new Error(`the simulator listens on loopback only, not on ${spec.host}`);
+    const secure = spec.tls;
+    const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+      const url = new URL(req.url ?? '/', 'http://sim');
+      const route = findRoute(HTTP_ROUTES, url.pathname);
+      if (!route) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' });
+        res.end('Not Found');
+        return;
+      }
+      Promise.resolve(route({ state, req, res, url, secure })).catch((e: unknown) => {
+        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+        res.end(String(e));
+      });
+    };
+    let server: Server;
+    if (secure) {
+      const cert = makeCertificate();
+      certPath = cert.certPath;
+      server = createHttpsServer({ key: cert.key, cert: cert.cert }, onRequest) as unknown as Server;
+    } else server = createHttpServer(onRequest);
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const url = new URL(req.url ?? '/', 'http://sim');
+      const route = findRoute(UPGRADE_ROUTES, url.pathname);
+      if (!route) {
+        socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+        return;
+      }
+      route({ state, req, socket, head, url, secure, listener: spec });
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(spec.port, spec.host, () => resolve());
+    });
+    const port = (server.address() as AddressInfo).port;
+    const listener: Listener = { ...spec, port, server, url: `${secure ? 'https' : 'http'}://${spec.host}:${port}` };
+    listeners.push(listener);
+    return listener;
+  };
+
+  try {
+    for (const spec of options.listeners) await listen(spec);
+  } catch (e) {
+    await Promise.all(listeners.map((l) => new Promise((r) => l.server.close(r))));
+    throw e;
+  }
+
+  return {
+    state,
+    listeners,
+    get url() {
+      return listeners[0]?.url ?? '';
+    },
+    get certPath() {
+      return certPath;
+    },
+    listen,
+    async stop() {
+      await Promise.all(
+        listeners.map(
+          (l) =>
+            new Promise<void>((resolve) => {
+              l.server.close(() => resolve());
+              l.server.closeAllConnections?.();
+            }),
+        ),
+      );
+      listeners.length = 0;
+    },
+  };
+}

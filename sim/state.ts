@@ -1,0 +1,187 @@
+/**
+ * Everything the simulated appliance knows: its accounts and sessions, the
+ * site's objects, its capabilities and clock, the faults a test asked for and
+ * the log of what it received.
+ */
+import { randomBytes, createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { seedSite, type SiteObject } from './site/seed';
+
+export interface Account {
+  username: string;
+  password: string;
+  group: string;
+  lang: string;
+  rights: string[];
+}
+
+export interface Session {
+  token: string;
+  username: string;
+  createdAt: number;
+  /** Lifetime in seconds. */
+  expiresIn: number;
+  /** Refresh token of a token session (external login / vx_refresh_tokens). */
+  refreshToken?: string;
+}
+
+export interface Capabilities {
+  version: string;
+  login3: boolean;
+  cookie_auth: boolean;
+  stream_token: boolean;
+}
+
+export type FaultKind = 'refuse' | 'delay' | 'http500' | 'status' | 'malformed';
+
+export interface FaultRule {
+  /** API method name, "batch", or "*" for every call. */
+  method: string;
+  kind: FaultKind;
+  /** Delay in ms ("delay"), applied before the reply. */
+  ms?: number;
+  /** HTTP status ("status"). */
+  status?: number;
+  /** How many calls the rule hits; absent: until cleared. */
+  times?: number;
+}
+
+export interface ReceivedCall {
+  at: number;
+  httpMethod: string;
+  path: string;
+  /** "method" or "batch". */
+  kind: 'method' | 'batch' | 'invalid';
+  method: string;
+  /** Arguments as they arrived (identity prefix included). */
+  args: unknown;
+  formUsername?: string;
+  formHash?: string;
+  cookie?: string;
+  query: string;
+  body: string;
+}
+
+export const SESSION_COOKIE = 'VXSESSID';
+const DEFAULT_LIFETIME = 3600;
+
+export function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+function loadAccounts(file?: string): Account[] {
+  const path = file ?? fileURLToPath(new URL('./config/accounts.json', import.meta.url));
+  const parsed = JSON.parse(readFileSync(path, 'utf8')) as { accounts: Account[] };
+  return parsed.accounts;
+}
+
+export interface SimStateOptions {
+  accountsFile?: string;
+  capabilities?: Partial<Capabilities>;
+}
+
+export class SimState {
+  accounts: Account[];
+  sessions = new Map<string, Session>();
+  objects: SiteObject[];
+  capabilities: Capabilities;
+  faults: FaultRule[] = [];
+  received: ReceivedCall[] = [];
+  /** Offset of the appliance clock against the wall clock, in ms. */
+  clockOffset = 0;
+  private readonly options: SimStateOptions;
+
+  constructor(options: SimStateOptions = {}) {
+    this.options = options;
+    this.accounts = loadAccounts(options.accountsFile);
+    this.capabilities = this.defaultCapabilities();
+    this.objects = seedSite(this.now());
+  }
+
+  private defaultCapabilities(): Capabilities {
+    return { version: '9.1.20', login3: true, cookie_auth: false, stream_token: true, ...this.options.capabilities };
+  }
+
+  /** The appliance's clock in ms. */
+  now(): number {
+    return Date.now() + this.clockOffset;
+  }
+
+  reset(): void {
+    this.sessions.clear();
+    this.faults = [];
+    this.received = [];
+    this.clockOffset = 0;
+    this.capabilities = this.defaultCapabilities();
+    this.objects = seedSite(this.now());
+  }
+
+  account(username: string): Account | undefined {
+    return this.accounts.find((a) => a.username === username);
+  }
+
+  /** Checks a password login; answers the account or undefined. */
+  checkPassword(username: string, password: string): Account | undefined {
+    const account = this.account(username);
+    return account && account.password === password ? account : undefined;
+  }
+
+  /** The legacy credential: MD5 of "<user>:<password>", lower-case hex. */
+  legacyCredential(account: Account): string {
+    return md5(`${account.username}:${account.password}`);
+  }
+
+  newSession(username: string, expiresIn = DEFAULT_LIFETIME, withRefresh = false): Session {
+    const session: Session = {
+      token: randomBytes(16).toString('hex'),
+      username,
+      createdAt: Math.floor(this.now() / 1000),
+      expiresIn,
+      refreshToken: withRefresh ? randomBytes(16).toString('hex') : undefined,
+    };
+    this.sessions.set(session.token, session);
+    return session;
+  }
+
+  /** The live session of a token, or undefined when unknown or expired. */
+  session(token: string | undefined): Session | undefined {
+    if (!token) return undefined;
+    const s = this.sessions.get(token);
+    if (!s) return undefined;
+    if (s.createdAt + s.expiresIn < this.now() / 1000) {
+      this.sessions.delete(token);
+      return undefined;
+    }
+    return s;
+  }
+
+  /**
+   * Resolves a (username, hash) identity: a session token of that user, or on
+   * an appliance without the token login the legacy MD5 credential.
+   */
+  identify(username: string, hash: string): Account | undefined {
+    const account = this.account(username);
+    if (!account || !hash) return undefined;
+    const s = this.session(hash);
+    if (s && s.username === username) return account;
+    if (hash === this.legacyCredential(account)) return account;
+    return undefined;
+  }
+
+  /** Finds the fault rule for a call and counts it down. */
+  takeFault(method: string): FaultRule | undefined {
+    const i = this.faults.findIndex((f) => f.method === '*' || f.method === method);
+    if (i < 0) return undefined;
+    const rule = this.faults[i];
+    if (rule.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times <= 0) this.faults.splice(i, 1);
+    }
+    return rule;
+  }
+
+  object(id: string): SiteObject | undefined {
+    return this.objects.find((o) => o.id === id);
+  }
+}
