@@ -283,9 +283,10 @@ describe('HelpdeskConnection with the stand-in client', () => {
     h.setNextEnv({ FAKE_FRPC_IGNORE_SIGTERM: '1' });
     h.helpdesk.start(OTHER, TOML_TEXT);
     const pids = [await h.activePid(0), await h.activePid(1), await h.activePid(2)];
-    await h.waitForStatus({ type: 'stdout', message: expect.stringContaining('proxy added') }, '1:0:0');
     await vi.waitFor(() => expect(h.statuses('1:0:0').filter((s) => s.message.includes('proxy added'))).toHaveLength(2));
 
+    // The client that ignores SIGTERM is stopped before the quit, which still waits for it.
+    h.helpdesk.stop(OTHER);
     let settled = false;
     const quit = h.helpdesk.stopAll().then(() => {
       settled = true;

@@ -4,7 +4,7 @@
  * window, with every outcome reported to the asking window as a status
  * message. Nothing here throws at the caller.
  */
-import { spawn as nodeSpawn } from 'node:child_process';
+import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import {
   HELPDESK_STATUS_CHANNEL,
@@ -107,7 +107,8 @@ export class HelpdeskConnection {
   private readonly byCid = new Map<HelpdeskConnectionId, number>();
   /** Each window's clients, in start order. */
   private readonly byWindow = new Map<string, number[]>();
-  private readonly killTimers = new Map<FRPBase, TimerHandle>();
+  /** Clients stopped but not yet ended, with the timer that kills them. */
+  private readonly killTimers = new Map<FRPBase, { handle: TimerHandle; child: ChildProcess }>();
   private readonly host: FrpHost;
   private readonly frpcPath: string;
   private readonly timers: Timers;
@@ -135,6 +136,10 @@ export class HelpdeskConnection {
     if (cid !== undefined && cid !== null) {
       if (typeof configuration === 'string') payload = { rawToml: configuration, cid };
       else if (isConfigRecord(configuration)) payload = { ...configuration, cid };
+      else {
+        this.reportStartFailure(windowRef(window), cid, new Error('the configuration must be TOML text or a record'));
+        return;
+      }
     }
     this.connect(payload, window);
   }
@@ -151,11 +156,15 @@ export class HelpdeskConnection {
    */
   stopAll(): Promise<void> {
     const ended: Promise<void>[] = [];
-    for (const connection of [...this.byPid.values()]) {
-      const child = connection.instance.child;
+    const whenEnded = (child: ChildProcess | null) => {
       if (child && child.exitCode === null && child.signalCode === null) {
         ended.push(new Promise((resolve) => child.once('close', () => resolve())));
       }
+    };
+    // Clients stopped earlier that have not ended yet are waited for as well.
+    for (const { child } of this.killTimers.values()) whenEnded(child);
+    for (const connection of [...this.byPid.values()]) {
+      whenEnded(connection.instance.child);
       this.stopConnection(connection, connection.window);
     }
     return Promise.all(ended).then(() => undefined);
@@ -248,7 +257,7 @@ export class HelpdeskConnection {
   }
 
   /** A client that outlives its SIGTERM by the grace period is killed, so that a closed tunnel is closed. */
-  private armKill(instance: FRPBase, child: NonNullable<FRPBase['child']>, pid: number): void {
+  private armKill(instance: FRPBase, child: ChildProcess, pid: number): void {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const handle = this.timers.setTimeout(() => {
       this.killTimers.delete(instance);
@@ -260,13 +269,13 @@ export class HelpdeskConnection {
         this.deps.log(`[E][HelpdeskConnection.destroy] Unable to kill pid ${pid}: ${errorText(error)}`);
       }
     }, this.killGraceMs);
-    this.killTimers.set(instance, handle);
+    this.killTimers.set(instance, { handle, child });
   }
 
   private clearKillTimer(instance: FRPBase): void {
-    const handle = this.killTimers.get(instance);
-    if (handle === undefined) return;
-    this.timers.clearTimeout(handle);
+    const pending = this.killTimers.get(instance);
+    if (pending === undefined) return;
+    this.timers.clearTimeout(pending.handle);
     this.killTimers.delete(instance);
   }
 
