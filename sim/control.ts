@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from './api/vxapi';
 import type { Capabilities, FaultKind, FaultRule, SimState } from './state';
+import { videoControl } from './video/control';
 
 const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed'];
 
@@ -54,6 +55,7 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
     if (method === 'POST' && typeof body.offsetMs === 'number') state.clockOffset = body.offsetMs;
     return { now: state.now(), offsetMs: state.clockOffset };
   },
+  video: videoControl,
   reset: (state) => {
     state.reset();
     return { reset: true };

@@ -1,7 +1,8 @@
 /**
  * `npm run sim -- [--host H] [--port P] [--https] [--https-port Q]`
  * Starts the appliance simulator: the API on P (HTTP, or HTTPS with --https),
- * and an extra HTTPS listener on Q when given.
+ * and an extra HTTPS listener on Q when given; each with its stream companion
+ * (video, events) on the port + 1.
  */
 import { parseArgs } from 'node:util';
 import { startSimulator, type ListenerSpec } from './server';
@@ -34,11 +35,11 @@ function port(text: string, name: string): number {
 const specs: ListenerSpec[] = [{ host: values.host, port: port(values.port, 'port'), tls: values.https }];
 if (values['https-port']) specs.push({ host: values.host, port: port(values['https-port'], 'https-port'), tls: true });
 
-const sim = await startSimulator({ listeners: specs }).catch((e: Error) => {
+const sim = await startSimulator({ listeners: specs, streamListeners: true }).catch((e: Error) => {
   console.error(`[sim] cannot start: ${e.message}`);
   process.exit(1);
 });
-for (const l of sim.listeners) console.log(`[sim] listening on ${l.url}`);
+for (const l of sim.listeners) console.log(`[sim] listening on ${l.url}${l.role === 'stream' ? ' (video and event streams)' : ''}`);
 if (sim.certPath) console.log(`[sim] self-signed certificate: ${sim.certPath}`);
 
 let stopping = false;

@@ -11,17 +11,23 @@ import { handleControl } from './control';
 import { handleVxapi } from './api/vxapi';
 import { SimState, type SimStateOptions } from './state';
 import { makeCertificate } from './tls';
+import { VIDEO_STREAM_PATH } from '../protocol/videoWire';
+import { videoService } from './video/service';
 
 export interface ListenerSpec {
   host: string;
   /** 0 picks a free port. */
   port: number;
   tls: boolean;
+  /** "api" (the default) serves /vxapi and the pages; "stream" is the companion on API port + 1 (video, events). */
+  role?: 'api' | 'stream';
 }
 
 export interface Listener extends ListenerSpec {
   url: string;
   server: Server;
+  /** The companion stream listener on port + 1, when the simulator opened one. */
+  stream?: Listener;
 }
 
 export type HttpRoute = (ctx: { state: SimState; req: IncomingMessage; res: ServerResponse; url: URL; secure: boolean }) => Promise<void> | void;
@@ -32,7 +38,16 @@ export const HTTP_ROUTES = new Map<string, HttpRoute>([
   ['/vxapi', ({ state, req, res, secure }) => handleVxapi(state, req, res, secure)],
   ['/__sim/', ({ state, req, res }) => handleControl(state, req, res)],
 ]);
-export const UPGRADE_ROUTES = new Map<string, UpgradeRoute>();
+export const UPGRADE_ROUTES = new Map<string, UpgradeRoute>([
+  [
+    VIDEO_STREAM_PATH,
+    ({ state, req, socket, head, listener }) => {
+      // Video is served on the stream port only, as the appliance does.
+      if (listener.role !== 'stream') socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      else videoService(state).upgrade(req, socket, head);
+    },
+  ],
+]);
 
 function findRoute<T>(table: Map<string, T>, path: string): T | undefined {
   const exact = table.get(path);
@@ -58,6 +73,14 @@ export interface Simulator {
 
 export interface SimulatorOptions extends SimStateOptions {
   listeners: ListenerSpec[];
+  /** Opens the stream companion (API port + 1, same TLS) of every API listener. */
+  streamListeners?: boolean;
+}
+
+const PORT_TRIES = 20;
+
+function isAddressInUse(e: unknown): boolean {
+  return (e as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
 }
 
 export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
@@ -106,8 +129,30 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     return listener;
   };
 
+  const closeListener = async (l: Listener) => {
+    await new Promise((r) => l.server.close(r));
+    listeners.splice(listeners.indexOf(l), 1);
+  };
+
+  /** An API listener and its companion on port + 1; a free pair is searched when the port is 0. */
+  const listenPair = async (spec: ListenerSpec): Promise<Listener> => {
+    for (let attempt = 0; ; attempt++) {
+      const api = await listen({ ...spec, role: 'api' });
+      try {
+        api.stream = await listen({ host: spec.host, port: api.port + 1, tls: spec.tls, role: 'stream' });
+        return api;
+      } catch (e) {
+        await closeListener(api);
+        if (spec.port !== 0 || !isAddressInUse(e) || attempt >= PORT_TRIES) throw e;
+      }
+    }
+  };
+
   try {
-    for (const spec of options.listeners) await listen(spec);
+    for (const spec of options.listeners) {
+      if (options.streamListeners && (spec.role ?? 'api') === 'api') await listenPair(spec);
+      else await listen(spec);
+    }
   } catch (e) {
     await Promise.all(listeners.map((l) => new Promise((r) => l.server.close(r))));
     throw e;
@@ -124,6 +169,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     },
     listen,
     async stop() {
+      videoService(state).closeAll();
       await Promise.all(
         listeners.map(
           (l) =>

@@ -90,6 +90,8 @@ export class SimState {
   received: ReceivedCall[] = [];
   /** Offset of the appliance clock against the wall clock, in ms. */
   clockOffset = 0;
+  /** Services kept beside the state (video, ...) clear their own part on reset. */
+  readonly resetHooks: (() => void)[] = [];
   private readonly options: SimStateOptions;
 
   constructor(options: SimStateOptions = {}) {
@@ -115,6 +117,7 @@ export class SimState {
     this.clockOffset = 0;
     this.capabilities = this.defaultCapabilities();
     this.objects = seedSite(this.now());
+    for (const hook of this.resetHooks) hook();
   }
 
   account(username: string): Account | undefined {

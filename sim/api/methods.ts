@@ -6,6 +6,7 @@
 import { SESSION_COOKIE } from '../state';
 import { fail, ok, type CallContext, type MethodSpec } from './context';
 import { objectList } from './objectList';
+import { getStreamToken } from './streamToken';
 
 function sessionCookie(ctx: CallContext, token: string): void {
   const attributes = ['Path=/', 'HttpOnly', ctx.secure ? 'SameSite=None; Secure' : 'SameSite=Lax'];
@@ -58,5 +59,10 @@ export const METHODS: Record<string, MethodSpec> = {
   vx_object_list: {
     auth: 'session',
     handler: (ctx, args) => objectList(ctx, args),
+  },
+
+  vx_get_stream_token: {
+    auth: 'session',
+    handler: (ctx, args) => getStreamToken(ctx, args),
   },
 };
