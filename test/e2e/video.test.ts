@@ -1,0 +1,80 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startSimulator, type Simulator } from '../../sim/server';
+import { call, DEMO } from '../../sim/test/client';
+import { videoService } from '../../sim/video/service';
+import { launchBrowser, PAGE_HOST } from './support/browser';
+import { serveVideoTestPage, WEBGL_ARGS } from './support/videoPage';
+
+let sim: Simulator;
+let served: Awaited<ReturnType<typeof serveVideoTestPage>>;
+let browser: Browser;
+let page: Page;
+let token: string;
+
+beforeAll(async () => {
+  sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }], streamListeners: true });
+  served = await serveVideoTestPage();
+  browser = await launchBrowser(served.port, WEBGL_ARGS);
+  const { envelope } = await call(sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
+  token = (envelope.data[0] as { token: string }).token;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  page?.isClosed() === false && (await page.close());
+  page = await browser.newPage({ viewport: { width: 700, height: 420 } });
+  await page.goto(`http://${PAGE_HOST}${served.path}`);
+  await page.waitForFunction(() => !!window.pvnVideoTest);
+});
+
+const camera = (over: Record<string, unknown> = {}) => ({ address: sim.listeners[0].stream!.url, username: DEMO.username, credential: token, camera: '101', width: 640, height: 360, ...over });
+
+async function probe(id: number) {
+  return page.evaluate((i) => window.pvnVideoTest.probe(i), id);
+}
+
+test('a live camera draws within 5 s, and the picture shows a moving frame time', async () => {
+  const id = await page.evaluate((o) => window.pvnVideoTest.startCamera(o), camera());
+  await page.waitForFunction((i) => window.pvnVideoTest.probe(i).code !== null, id, { timeout: 5000 });
+  const first = await probe(id);
+  expect(first).toMatchObject({ width: 640, height: 360, black: false, errors: [] });
+  expect(first.code!.camera).toBe(101);
+  expect(Math.abs(first.code!.timeMs - sim.state.now())).toBeLessThan(2000);
+  await page.waitForTimeout(600);
+  const later = await probe(id);
+  expect(later.code!.timeMs - first.code!.timeMs).toBeGreaterThan(300);
+  await page.screenshot({ path: join(tmpdir(), 'pvn-video-live.png') });
+});
+
+test('a seek to a recorded time shows that time in the picture', async () => {
+  const id = await page.evaluate((o) => window.pvnVideoTest.startCamera(o), camera({ camera: '102', quality: 0 }));
+  await page.waitForFunction((i) => window.pvnVideoTest.probe(i).code !== null, id, { timeout: 5000 });
+  const now = sim.state.now();
+  const seg = videoService(sim.state).recordings.segments(102, now - 5 * 3600_000, now - 4 * 3600_000)[0];
+  const at = seg.start + 20_000;
+  await page.evaluate(([i, t]) => window.pvnVideoTest.seekRecord(i, t), [id, at * 1000] as const);
+  await page.waitForFunction(([i, t]) => {
+    const c = window.pvnVideoTest.probe(i).code;
+    return !!c && Math.abs(c.timeMs - t) < 60_000;
+  }, [id, at] as const, { timeout: 8000 }).catch(async (e: Error) => {
+    throw new Error(`${e.message}; the page shows ${JSON.stringify(await probe(id))}, asked for ${at}`);
+  });
+  const shown = await probe(id);
+  expect(shown.code).toMatchObject({ camera: 102 });
+  expect(shown.code!.timeMs - at).toBeGreaterThanOrEqual(0);
+  expect(shown.code!.timeMs - at).toBeLessThan(3000);
+  expect(shown).toMatchObject({ width: 320, height: 180 });
+});
+
+test('destroy releases the context (the canvas reports the loss) and removes the canvas unless told to keep it', async () => {
+  expect(await page.evaluate(() => window.pvnVideoTest.destroyProbe(false))).toEqual({ lost: true, inPage: false, noContext: true });
+  expect(await page.evaluate(() => window.pvnVideoTest.destroyProbe(true))).toEqual({ lost: true, inPage: true, noContext: true });
+});
