@@ -173,6 +173,7 @@ async function rendererDuel(n: number, width: number, height: number, ms: number
         g.putImageData(img, 0, 0);
       };
     });
+    // As fast as the main thread goes (not paced by animation frames), yielding between rounds.
     let drawn = 0;
     const started = performance.now();
     await new Promise<void>((resolve) => {
@@ -180,10 +181,15 @@ async function rendererDuel(n: number, width: number, height: number, ms: number
         if (performance.now() - started >= ms) return resolve();
         for (const d of draws) d(frames[drawn % frames.length]);
         drawn++;
-        requestAnimationFrame(step);
+        setTimeout(step, 0);
       };
-      requestAnimationFrame(step);
+      step();
     });
+    // Wait for the queued drawing to finish, so both count finished frames.
+    for (const c of canvases) {
+      if (kind === 'webgl') (c.getContext('webgl') as WebGLRenderingContext).finish();
+      else c.getContext('2d')!.getImageData(0, 0, 1, 1);
+    }
     const seconds = (performance.now() - started) / 1000;
     for (const c of canvases) {
       (c.getContext(kind === 'webgl' ? 'webgl' : '2d') as WebGLRenderingContext | null)?.getExtension?.('WEBGL_lose_context')?.loseContext();
