@@ -29,8 +29,8 @@ export function streamErrorText(code: StreamErrorCode, c: ErrorContext): string 
   }
 }
 
-export function connectionRefusedText(address: string): string {
-  return `Connection refused: could not connect to the video stream server at ${address}`;
+export function connectionRefusedText(address: string, reason?: string): string {
+  return `Connection refused: could not connect to the video stream server at ${address}${reason ? ` (${reason})` : ''}`;
 }
 
 export const CONNECTION_LOST_TEXT = 'Connection lost: the video stream ended unexpectedly';

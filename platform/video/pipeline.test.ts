@@ -258,7 +258,7 @@ describe('switches', () => {
 
 describe('errors', () => {
   test.each([
-    ['a refused connection', () => ({ address: 'http://127.0.0.2:9', credential: token }), /^Connection refused: could not connect to the video stream server at http:\/\/127\.0\.0\.2:9$/],
+    ['a refused connection', () => ({ address: 'http://127.0.0.2:9', credential: token }), /^Connection refused: could not connect to the video stream server at http:\/\/127\.0\.0\.2:9 \(.*ECONNREFUSED.*\)$/],
     ['a refused credential', () => ({ address: stream, credential: 'f'.repeat(32) }), /^Authentication failed: .*credential for camera 101$/],
     ['an unknown camera', () => ({ address: stream, credential: token, camera: '999' }), /^Unknown camera 999: /],
     ['a camera without recordings', () => ({ address: stream, credential: token, camera: '108', live: false, start: recordedTime() }), /^Recording not available for camera 108 from \d{4}-/],

@@ -77,6 +77,8 @@ interface Connection {
   statsTimer?: TimerHandle;
   file?: ExportFile;
   fileHeaderWritten: boolean;
+  /** The socket's last error (Node gives a reason, a page none). */
+  lastError?: string;
 }
 
 let defaultEnvironment: VideoEnvironment | undefined;
@@ -471,7 +473,9 @@ export class Pipeline {
       binary: (data) => this.socketEvent(live, () => this.onBinary(conn as Connection, data)),
       close: (code, reason, opened) => this.socketEvent(live, () => this.onClose(conn as Connection, code, reason, opened)),
       error: (message) => {
-        if (live()) this.env.log('W', 'Pipeline.socket', `stream socket of camera ${src.camera}: ${message}`);
+        if (!live()) return;
+        (conn as Connection).lastError = message;
+        this.env.log('W', 'Pipeline.socket', `stream socket of camera ${src.camera}: ${message}`);
       },
     });
     this.conn = conn as Connection;
@@ -637,7 +641,7 @@ export class Pipeline {
 
   private onClose(c: Connection, code: number, reason: string, opened: boolean): void {
     if (c.ended) return;
-    const text = opened || c.opened ? CONNECTION_LOST_TEXT : connectionRefusedText(c.start.address);
+    const text = opened || c.opened ? CONNECTION_LOST_TEXT : connectionRefusedText(c.start.address, c.lastError);
     this.env.log('E', 'Pipeline.onClose', `${text} (camera ${c.start.camera}, close code ${code}${reason ? `, ${reason}` : ''})`);
     this.failConnection(text);
   }
