@@ -40,8 +40,12 @@ export interface RegionEventArgs {
   endrule: [];
 }
 export type RegionEventName = keyof RegionEventArgs;
-/** The owner's callback: an event name and its arguments, as a display cell's plugin events take them. */
-export type RegionEventHandler = <K extends RegionEventName>(name: K, ...args: RegionEventArgs[K]) => void;
+/**
+ * The owner's callback: an event name and its arguments (as `RegionEventArgs`
+ * lists them), the form a display cell's plugin events take, so that the cell
+ * can pass them on unchanged.
+ */
+export type RegionEventHandler = (name: RegionEventName, ...args: unknown[]) => void;
 
 export interface PlaybackContentRef {
   camera?: { id?: unknown } | null;
