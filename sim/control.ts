@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from './api/vxapi';
 import type { Capabilities, FaultKind, FaultRule, SimState } from './state';
 import { videoControl } from './video/control';
+import { eventsControl } from './events/control';
 
 const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed'];
 
@@ -56,6 +57,7 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
     return { now: state.now(), offsetMs: state.clockOffset };
   },
   video: videoControl,
+  events: eventsControl,
   reset: (state) => {
     state.reset();
     return { reset: true };

@@ -13,6 +13,10 @@ import { SimState, type SimStateOptions } from './state';
 import { makeCertificate } from './tls';
 import { VIDEO_STREAM_PATH } from '../protocol/videoWire';
 import { videoService } from './video/service';
+import { eventHub } from './events/hub';
+
+/** The appliance's event socket path. */
+export const EVENT_SOCKET_PATH = '/vxws';
 
 export interface ListenerSpec {
   host: string;
@@ -45,6 +49,14 @@ export const UPGRADE_ROUTES = new Map<string, UpgradeRoute>([
       // Video is served on the stream port only, as the appliance does.
       if (listener.role !== 'stream') socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       else videoService(state).upgrade(req, socket, head);
+    },
+  ],
+  [
+    EVENT_SOCKET_PATH,
+    ({ state, req, socket, head, listener, secure }) => {
+      // Like video, the event socket lives on the stream port.
+      if (listener.role !== 'stream') socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      else eventHub(state).upgrade(req, socket, head, listener, secure);
     },
   ],
 ]);
@@ -170,6 +182,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     listen,
     async stop() {
       videoService(state).closeAll();
+      eventHub(state).closeAll();
       await Promise.all(
         listeners.map(
           (l) =>

@@ -130,17 +130,13 @@ export class LaunchAgentEntry extends FileEntry {
   }
 }
 
-interface AutoLaunchPackage {
-  new (options: { name: string; path: string }): AutoLaunchEntry;
-}
-
 /** Makes the entry object of the platform. */
 export async function createAutoLaunchEntry(options: AutoLaunchOptions, environment: EntryEnvironment): Promise<AutoLaunchEntry> {
   if (environment.platform === 'darwin') return new LaunchAgentEntry(options, environment);
   if (environment.platform === 'win32') {
-    const specifier = 'auto-launch';
-    const loaded = (await import(specifier)) as { default?: AutoLaunchPackage } & AutoLaunchPackage;
-    const AutoLaunch = loaded.default ?? loaded;
+    // A CommonJS package: its class may sit under "default".
+    const loaded = (await import('auto-launch')) as unknown as { default: typeof import('auto-launch').default } | typeof import('auto-launch').default;
+    const AutoLaunch = 'default' in loaded ? loaded.default : loaded;
     return new AutoLaunch({ name: options.name, path: options.path });
   }
   return new XdgAutostartEntry(options, environment);

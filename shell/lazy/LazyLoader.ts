@@ -3,6 +3,8 @@
  * The HTTP client answers at once; the others answer when loaded.
  */
 import type { parseArgs } from 'node:util';
+import { homedir } from 'node:os';
+import { createAutoLaunchEntry, type AutoLaunchEntry, type AutoLaunchOptions } from '../autolaunch/entries';
 import { eager, keyedByOptions, lazy } from './lazy';
 
 export type OptionParser = typeof parseArgs;
@@ -12,17 +14,7 @@ export type Dates = typeof import('dayjs');
 export type HttpClient = typeof fetch;
 export type Md5 = (text: string) => string;
 
-export interface AutoLaunchOptions {
-  name: string;
-  path: string;
-}
-
-/** The operating system's login auto-start entry of the program. */
-export interface AutoLaunchEntry {
-  enable(): Promise<void>;
-  disable(): Promise<void>;
-  isEnabled(): Promise<boolean>;
-}
+export type { AutoLaunchEntry, AutoLaunchOptions };
 
 /** A CommonJS package imported from an ES module: its exports may sit under "default". */
 function commonJsExports<T>(module: T | { default: T }): T {
@@ -52,8 +44,8 @@ export const LazyLoader = {
     const { createHash } = await import('node:crypto');
     return (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
   }),
-  getAutoLaunch: keyedByOptions<AutoLaunchOptions, AutoLaunchEntry>(async (options) => {
-    const AutoLaunch = commonJsExports(await import('auto-launch'));
-    return new AutoLaunch(options);
-  }),
+  /** The login auto-start entry of the platform (see shell/autolaunch/entries.ts). */
+  getAutoLaunch: keyedByOptions<AutoLaunchOptions, AutoLaunchEntry>((options) =>
+    createAutoLaunchEntry(options, { platform: process.platform, env: process.env, homedir: homedir() }),
+  ),
 };

@@ -7,6 +7,7 @@ import { SESSION_COOKIE } from '../state';
 import { fail, ok, type CallContext, type MethodSpec } from './context';
 import { objectList } from './objectList';
 import { getStreamToken } from './streamToken';
+import { objectAction, objectRemove } from './objectWrite';
 
 function sessionCookie(ctx: CallContext, token: string): void {
   const attributes = ['Path=/', 'HttpOnly', ctx.secure ? 'SameSite=None; Secure' : 'SameSite=Lax'];
@@ -64,5 +65,18 @@ export const METHODS: Record<string, MethodSpec> = {
   vx_get_stream_token: {
     auth: 'session',
     handler: (ctx, args) => getStreamToken(ctx, args),
+  },
+
+  // Object writes change the site and are announced on the event socket.
+  vx_object_action: {
+    auth: 'session',
+    right: 'SETUP',
+    handler: (ctx, args) => objectAction(ctx, args),
+  },
+
+  vx_object_remove: {
+    auth: 'session',
+    right: 'SETUP',
+    handler: (ctx, args) => objectRemove(ctx, args),
   },
 };

@@ -1,0 +1,45 @@
+/**
+ * The simulator's object writes: "vx_object_action" with "set.conf"
+ * (changes fields of an object) and "vx_object_remove". Each is announced on
+ * the event socket as the appliance does: OBJECT-CHANGED with the changed
+ * field names, their new values and their old ones, or OBJECT-DELETED.
+ */
+import type { ApiEnvelope } from '../../protocol/api';
+import { announceObjectChanged, announceObjectDeleted } from '../events/hub';
+import { fail, ok, type CallContext } from './context';
+
+/** Fields that identify an object; a write never changes them. */
+const FIXED_FIELDS = new Set(['id', 'objtype', 'db.id', 'vexlo.id', 'vexlo_obj_id']);
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function objectAction(ctx: CallContext, args: unknown[]): ApiEnvelope {
+  const [id, command, argument] = args;
+  if (typeof id !== 'string' || typeof command !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
+  const object = ctx.state.object(id);
+  if (!object) return fail('VEXLO_OBJ_NO_OBJ');
+  if (command !== 'set.conf') return fail('VEXLO_OBJ_GENERAL_ERROR');
+  if (!isObject(argument)) return fail('VEXLO_OBJ_MISSING_PARAMETER');
+  const changed: Record<string, { old: unknown; now: unknown }> = {};
+  for (const [field, value] of Object.entries(argument)) {
+    if (FIXED_FIELDS.has(field) || field === '__proto__') continue;
+    const old = object[field];
+    if (old === value) continue;
+    changed[field] = { old: old ?? '', now: value };
+    object[field] = value;
+  }
+  if (Object.keys(changed).length) announceObjectChanged(ctx.state, object, changed);
+  return ok([{ id, changed: Object.keys(changed) }]);
+}
+
+export function objectRemove(ctx: CallContext, args: unknown[]): ApiEnvelope {
+  const [id] = args;
+  if (typeof id !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
+  const object = ctx.state.object(id);
+  if (!object) return fail('VEXLO_OBJ_NO_OBJ');
+  ctx.state.objects = ctx.state.objects.filter((o) => o !== object);
+  announceObjectDeleted(ctx.state, object);
+  return ok([]);
+}
