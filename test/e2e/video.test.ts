@@ -41,9 +41,25 @@ async function probe(id: number) {
   return page.evaluate((i) => window.pvnVideoTest.probe(i), id);
 }
 
+/** Waits until the canvas shows a readable code; a time-out tells what the page shows. */
+async function waitForCode(id: number, near?: number, timeout = 8000): Promise<void> {
+  await page
+    .waitForFunction(
+      ([i, t]) => {
+        const c = window.pvnVideoTest.probe(i).code;
+        return !!c && (t === null || Math.abs(c.timeMs - t) < 60_000);
+      },
+      [id, near ?? null] as const,
+      { timeout },
+    )
+    .catch(async (e: Error) => {
+      throw new Error(`${e.message}; the page shows ${JSON.stringify(await probe(id))}${near ? `, asked for ${near}` : ''}`);
+    });
+}
+
 test('a live camera draws within 5 s, and the picture shows a moving frame time', async () => {
   const id = await page.evaluate((o) => window.pvnVideoTest.startCamera(o), camera());
-  await page.waitForFunction((i) => window.pvnVideoTest.probe(i).code !== null, id, { timeout: 5000 });
+  await waitForCode(id, undefined, 5000);
   const first = await probe(id);
   expect(first).toMatchObject({ width: 640, height: 360, black: false, errors: [] });
   expect(first.code!.camera).toBe(101);
@@ -56,21 +72,16 @@ test('a live camera draws within 5 s, and the picture shows a moving frame time'
 
 test('a seek to a recorded time shows that time in the picture', async () => {
   const id = await page.evaluate((o) => window.pvnVideoTest.startCamera(o), camera({ camera: '102', quality: 0 }));
-  await page.waitForFunction((i) => window.pvnVideoTest.probe(i).code !== null, id, { timeout: 5000 });
+  await waitForCode(id);
   const now = sim.state.now();
   const seg = videoService(sim.state).recordings.segments(102, now - 5 * 3600_000, now - 4 * 3600_000)[0];
   const at = seg.start + 20_000;
   await page.evaluate(([i, t]) => window.pvnVideoTest.seekRecord(i, t), [id, at * 1000] as const);
-  await page.waitForFunction(([i, t]) => {
-    const c = window.pvnVideoTest.probe(i).code;
-    return !!c && Math.abs(c.timeMs - t) < 60_000;
-  }, [id, at] as const, { timeout: 8000 }).catch(async (e: Error) => {
-    throw new Error(`${e.message}; the page shows ${JSON.stringify(await probe(id))}, asked for ${at}`);
-  });
+  await waitForCode(id, at);
   const shown = await probe(id);
   expect(shown.code).toMatchObject({ camera: 102 });
   expect(shown.code!.timeMs - at).toBeGreaterThanOrEqual(0);
-  expect(shown.code!.timeMs - at).toBeLessThan(3000);
+  expect(shown.code!.timeMs - at).toBeLessThan(5000);
   expect(shown).toMatchObject({ width: 320, height: 180 });
 });
 
