@@ -6,6 +6,7 @@
 import { SESSION_COOKIE } from '../state';
 import { fail, ok, type CallContext, type MethodSpec } from './context';
 import { objectList } from './objectList';
+import { searchStatusMultiple } from './searchStatus';
 import { getStreamToken } from './streamToken';
 import { objectAction, objectRemove } from './objectWrite';
 
@@ -60,6 +61,11 @@ export const METHODS: Record<string, MethodSpec> = {
   vx_object_list: {
     auth: 'session',
     handler: (ctx, args) => objectList(ctx, args),
+  },
+
+  vx_search_status_multiple: {
+    auth: 'session',
+    handler: (ctx, args) => searchStatusMultiple(ctx, args),
   },
 
   vx_get_stream_token: {

@@ -6,6 +6,7 @@ import type { ApiEnvelope } from '../../protocol/api';
 import { FilterSyntaxError, matchesFilter, parseFilter, type FilterNode } from '../../protocol/filter';
 import type { SiteObject } from '../site/seed';
 import { fail, ok, type CallContext } from './context';
+import { readThinningScript, thinRows } from './eventThinning';
 
 function textList(value: unknown): string[] | null {
   if (Array.isArray(value)) return value.map(String);
@@ -82,11 +83,14 @@ export function objectList(ctx: CallContext, args: unknown[]): ApiEnvelope {
   if (!types && !ids) return fail('VEXLO_OBJ_MISSING_PARAMETER');
   const fields = textList(args[10]);
   const joins = args[11];
+  const script = typeof args[12] === 'string' && args[12] !== '' ? readThinningScript(args[12]) : undefined;
+  if (script === null) return fail('VEXLO_OBJ_GENERAL_ERROR');
 
   let rows = ctx.state.objects.filter((o) => (!types || types.includes(typeOf(o))) && (!ids || ids.includes(o.id)));
   const joined = rows.map((o) => withJoins(ctx, o, joins));
   let matched = joined.filter((row) => matchesFilter(filter, row)) as SiteObject[];
   if (sortFields.length) matched = sortRows(matched, sortFields, direction);
+  if (script) matched = thinRows(matched, script);
   rows = matched;
   const total = rows.length;
   const start = offset ?? 0;

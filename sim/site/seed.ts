@@ -5,6 +5,7 @@
  * gives the same site (event times follow the simulator's clock).
  */
 import type { ApplianceObject } from '../../protocol/api';
+import { zoneCompactText, zoneDateText } from './zoneTime';
 
 export const APPLIANCE = {
   dbId: 1,
@@ -144,25 +145,17 @@ function alarmPanel(): SiteObject[] {
 
 const EVENT_TYPES = ['MOTION', 'ALARM', 'VIDEOLOSS', 'ACCESS_CONTROL', 'DIAGNOSTIC'];
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** "YYYYMMDDHHmmss" of a time, in UTC (the simulator's recordings are kept in UTC). */
+/**
+ * "YYYYMMDDHHmmss" of a time in the appliance's zone: the appliance writes its
+ * wall-clock texts (video start and end, event time) in its own zone, which
+ * is the zone the client reads them in.
+ */
 export function compactTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}` +
-    `${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`
-  );
+  return zoneCompactText(ms, APPLIANCE.timeZone);
 }
 
 function eventText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
+  return zoneDateText(ms, APPLIANCE.timeZone);
 }
 
 /** One appliance event row, at a time in ms. */
