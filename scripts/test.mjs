@@ -17,6 +17,9 @@ if (run(bin('tsc'), ['-p', 'tsconfig.json']) !== 0) {
 }
 
 console.log('[test] build');
+// The page build sets NODE_ENV=production in this process; the tests must not inherit it
+// (React's production build has no act(), which the component tests use).
+const nodeEnv = process.env.NODE_ENV;
 try {
   await buildAll();
 } catch (e) {
@@ -24,6 +27,8 @@ try {
   console.log('0 passed, 1 failed (build)');
   process.exit(1);
 }
+if (nodeEnv === undefined) delete process.env.NODE_ENV;
+else process.env.NODE_ENV = nodeEnv;
 
 const outDir = resolve(root, '.vitest-results');
 const outFile = resolve(outDir, 'results.json');
