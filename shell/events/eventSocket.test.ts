@@ -166,6 +166,7 @@ describe('closing and reconnecting', () => {
     await vi.waitFor(() => expect(w.statuses('main0', 'WS-DISCONNECTED')).toEqual([['event', 'WS-DISCONNECTED', 'event', { id: first }]]));
     expect(w.lines).toContain(`[${first}][WS][MAIN:0] ws close handler: code: 1006, reason: Failed to open connection. Wait for 30s before new re-connect.`);
     expect(w.records.get(0)!.wsocket).toBeUndefined();
+    expect(w.to('detached0.1')).toEqual([]);
     w.timers.advance(29_999);
     await new Promise((r) => setTimeout(r, 50));
     expect((await events()).connections).toHaveLength(1);
