@@ -1,0 +1,55 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { SingleInstanceLock, type SecondStart } from './singleInstance';
+
+const quiet = () => undefined;
+
+describe('single-instance lock', () => {
+  const locks: SingleInstanceLock[] = [];
+  afterEach(async () => {
+    for (const l of locks.splice(0)) await l.release();
+  });
+
+  function lock(dir: string, scope = 'profile-a', received: SecondStart[] = []): SingleInstanceLock {
+    const l = new SingleInstanceLock({ scope, socketDir: dir, log: quiet, onSecondStart: (s) => received.push(s) });
+    locks.push(l);
+    return l;
+  }
+
+  test('the first takes it; a second hands over its whole command line as data and is refused', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'pvn-lock-')), 'sock');
+    const received: SecondStart[] = [];
+    const first = lock(dir, 'profile-a', received);
+    expect(await first.request({ argv: ['node', 'pvn'], cwd: '/' })).toBe(true);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    const argv = ['node', 'pvn', '--mode=alert', '--title=$(touch /tmp/x)', 'a b', '--config=http://h/x?a=1&b=2'];
+    expect(await lock(dir).request({ argv, cwd: '/somewhere' })).toBe(false);
+    expect(received).toEqual([{ argv, cwd: '/somewhere' }]);
+    // Another profile is another instance.
+    expect(await lock(dir, 'profile-b').request({ argv: [], cwd: '/' })).toBe(true);
+  });
+
+  test('after release the next start takes the lock', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pvn-lock-'));
+    const first = lock(dir);
+    expect(await first.request({ argv: [], cwd: '/' })).toBe(true);
+    await first.release();
+    expect(existsSync(first.path)).toBe(false);
+    expect(await lock(dir).request({ argv: [], cwd: '/' })).toBe(true);
+  });
+
+  test('a socket left by a killed instance is removed and the lock taken', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pvn-lock-'));
+    const path = lock(dir).path;
+    locks.pop();
+    const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(path)}, () => console.log('up'))`], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    expect(existsSync(path)).toBe(true);
+    expect(await lock(dir).request({ argv: [], cwd: '/' })).toBe(true);
+  });
+});

@@ -1,0 +1,210 @@
+/**
+ * The per-user single-instance lock: a Unix socket in a folder only this
+ * user can open (0700). The first start listens on it; a later start
+ * connects, hands over its whole command line as one JSON line (data, never
+ * run) and learns that it must end. A socket left by a crashed instance
+ * refuses connections: it is removed and the lock taken.
+ */
+import { createHash } from 'node:crypto';
+import { chmodSync, lstatSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { PlatformLogger } from '../interface/platform';
+import { errorText } from './log';
+
+const MAX_MESSAGE = 1024 * 1024;
+const HANDOVER_TIMEOUT_MS = 5000;
+
+export interface SecondStart {
+  argv: string[];
+  cwd: string;
+}
+
+export interface InstanceLockOptions {
+  /** Text that tells instances of the same program and profile apart (the user-data folder). */
+  scope: string;
+  /** Folder of the socket; by default a per-user folder under the runtime or temporary folder. */
+  socketDir?: string;
+  log: PlatformLogger;
+  onSecondStart(start: SecondStart): void;
+}
+
+function defaultSocketDir(): string {
+  const uid = process.getuid?.() ?? 0;
+  const runtime = process.env.XDG_RUNTIME_DIR;
+  return runtime ? join(runtime, 'pavonis') : join(tmpdir(), `pavonis-${uid}`);
+}
+
+/** Makes the folder (0700) or checks that an existing one is this user's own and closed to others. */
+function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const st = lstatSync(dir);
+  if (!st.isDirectory() || st.isSymbolicLink()) throw new Error(`${dir} is not a folder`);
+  const uid = process.getuid?.();
+  if (uid !== undefined && st.uid !== uid) throw new Error(`${dir} belongs to another user`);
+  if ((st.mode & 0o077) !== 0) chmodSync(dir, 0o700);
+}
+
+function parseStart(text: string): SecondStart | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { argv, cwd } = value as { argv?: unknown; cwd?: unknown };
+  if (!Array.isArray(argv) || !argv.every((a) => typeof a === 'string') || typeof cwd !== 'string') return undefined;
+  return { argv: argv as string[], cwd };
+}
+
+export class SingleInstanceLock {
+  readonly path: string;
+  private server: Server | undefined;
+  private inode: number | undefined;
+
+  constructor(private readonly options: InstanceLockOptions) {
+    const name = createHash('sha256').update(options.scope).digest('hex').slice(0, 16);
+    if (process.platform === 'win32') this.path = `\\\\.\\pipe\\pavonis-${process.env.USERNAME ?? 'user'}-${name}`;
+    else {
+      const dir = options.socketDir ?? defaultSocketDir();
+      privateFolder(dir);
+      this.path = join(dir, `${name}.sock`);
+    }
+  }
+
+  get held(): boolean {
+    return this.server !== undefined;
+  }
+
+  /** True when this process now holds the lock; false after handing the start to the holder. */
+  async request(start: SecondStart): Promise<boolean> {
+    if (this.server) return true;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        await this.listen();
+        return true;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+      }
+      try {
+        await this.handOver(start);
+        return false;
+      } catch (e) {
+        const code = (e as NodeJS.ErrnoException).code;
+        if (code !== 'ECONNREFUSED' && code !== 'ENOENT') throw e;
+        this.options.log('I', 'SingleInstanceLock.request', 'removing the socket of an instance that is gone');
+        try {
+          unlinkSync(this.path);
+        } catch {
+          // already gone
+        }
+      }
+    }
+    throw new Error('the single-instance lock could not be taken');
+  }
+
+  async release(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = undefined;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    this.removeOwnSocket();
+  }
+
+  /** Synchronous clean-up at process exit. */
+  releaseNow(): void {
+    if (!this.server) return;
+    this.server.close();
+    this.server = undefined;
+    this.removeOwnSocket();
+  }
+
+  private removeOwnSocket(): void {
+    if (process.platform === 'win32' || this.inode === undefined) return;
+    try {
+      // Only our own socket: a later instance may already have made a new one.
+      if (statSync(this.path).ino === this.inode) unlinkSync(this.path);
+    } catch {
+      // nothing to remove
+    }
+  }
+
+  private listen(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const server = createServer((socket) => this.accept(socket));
+      server.once('error', reject);
+      server.listen(this.path, () => {
+        server.off('error', reject);
+        server.on('error', (e) => this.options.log('E', 'SingleInstanceLock.listen', errorText(e)));
+        server.unref();
+        this.server = server;
+        if (process.platform !== 'win32') {
+          try {
+            chmodSync(this.path, 0o600);
+            this.inode = statSync(this.path).ino;
+          } catch {
+            // the folder already keeps others out
+          }
+        }
+        resolve();
+      });
+    });
+  }
+
+  private accept(socket: Socket): void {
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.setTimeout(HANDOVER_TIMEOUT_MS, () => socket.destroy());
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.length > MAX_MESSAGE) {
+        this.options.log('W', 'SingleInstanceLock.accept', 'a second start sent too much data; ignored');
+        socket.destroy();
+        return;
+      }
+      const end = text.indexOf('\n');
+      if (end < 0) return;
+      const start = parseStart(text.slice(0, end));
+      if (!start) {
+        this.options.log('W', 'SingleInstanceLock.accept', 'a second start sent a malformed message; ignored');
+        socket.destroy();
+        return;
+      }
+      socket.end('ok\n');
+      this.options.onSecondStart(start);
+    });
+  }
+
+  private handOver(start: SecondStart): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const socket = createConnection(this.path);
+      let answer = '';
+      const timer = setTimeout(() => {
+        socket.destroy();
+        // The holder is alive but slow: this start still ends, as a duplicate.
+        resolve();
+      }, HANDOVER_TIMEOUT_MS);
+      socket.setEncoding('utf8');
+      socket.once('connect', () => socket.write(`${JSON.stringify(start)}\n`));
+      socket.on('data', (chunk: string) => {
+        answer += chunk;
+        if (answer.includes('\n')) {
+          clearTimeout(timer);
+          socket.end();
+          resolve();
+        }
+      });
+      socket.once('error', (e) => {
+        clearTimeout(timer);
+        reject(e);
+      });
+      socket.once('close', () => {
+        clearTimeout(timer);
+        if (!answer.includes('\n')) reject(Object.assign(new Error('the instance closed without answering'), { code: 'ECONNREFUSED' }));
+      });
+    });
+  }
+}

@@ -1,0 +1,4 @@
+import { defineContractSuite } from '../contract/contractSuite';
+import { memoryHarness } from '../contract/memoryHarness';
+
+defineContractSuite('in-memory double', memoryHarness);

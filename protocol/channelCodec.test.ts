@@ -1,0 +1,40 @@
+import { describe, expect, test } from 'vitest';
+import { decodeChannelText, encodeChannelText } from './channelCodec';
+
+const roundTrip = (v: unknown) => decodeChannelText(encodeChannelText(v));
+
+describe('page channel encoding', () => {
+  test.each([
+    ['argument lists keep undefined positions', ['a', undefined, null, 3], ['a', undefined, null, 3]],
+    ['bytes come back as bytes', { data: new Uint8Array([0, 1, 254, 255]) }, { data: new Uint8Array([0, 1, 254, 255]) }],
+    ['typed arrays and buffers come back as bytes', [new Uint16Array([1]).buffer], [new Uint8Array([1, 0])]],
+    ['dates', [new Date(1700000000000)], [new Date(1700000000000)]],
+    ['non-finite numbers', [NaN, Infinity, -Infinity], [NaN, Infinity, -Infinity]],
+    ['big integers', [12345678901234567890n], [12345678901234567890n]],
+    ['functions become undefined', [() => 1], [undefined]],
+    ['an object carrying the tag key stays a plain object', { '\u0000pvn': 'undefined', x: 1 }, { '\u0000pvn': 'undefined', x: 1 }],
+    ['toJSON is honoured', [{ toJSON: () => ({ a: 1 }) }], [{ a: 1 }]],
+  ])('%s', (_name, value, expected) => {
+    expect(roundTrip(value)).toEqual(expected);
+  });
+
+  test('errors keep name, message and code', () => {
+    const error = Object.assign(new RangeError('too far'), { code: 'E_FAR' });
+    const back = roundTrip([error]) as Error[];
+    expect(back[0]).toBeInstanceOf(Error);
+    expect(back[0]).toMatchObject({ name: 'RangeError', message: 'too far', code: 'E_FAR' });
+  });
+
+  test('large byte payloads survive', () => {
+    const big = new Uint8Array(300000).map((_, i) => i % 256);
+    const back = roundTrip(big) as Uint8Array;
+    expect(back).toBeInstanceOf(Uint8Array);
+    expect(Buffer.from(back).equals(Buffer.from(big))).toBe(true);
+  });
+
+  test('a cyclic value is refused instead of hanging', () => {
+    const a: Record<string, unknown> = {};
+    a.self = a;
+    expect(() => encodeChannelText(a)).toThrow(/nested too deeply/);
+  });
+});
