@@ -10,10 +10,6 @@ export const BACKGROUND_REGIONS = 'background_regions';
 export const LAYER_KEYS = [INTEREST_REGIONS, PERSPECTIVE_REGIONS, PATH_REGIONS, BACKGROUND_REGIONS] as const;
 export type LayerKey = (typeof LAYER_KEYS)[number];
 
-export function isLayerKey(key: string): key is LayerKey {
-  return (LAYER_KEYS as readonly string[]).includes(key);
-}
-
 /**
  * Type key to the root element of its region document. A text that did not
  * parse stays text; such a type is neither drawn nor edited.

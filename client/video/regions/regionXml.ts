@@ -8,7 +8,7 @@
  * refused or does not parse comes back unchanged, which is how callers tell
  * the failure (a text instead of a tree), so nothing of it is lost.
  */
-import { RECTANGLE, RULE, RULES, descendants, isElement, regionElements, type ElementRecord } from './elementTree';
+import { RECTANGLE, RULE, isElement, regionElements, type ElementRecord } from './elementTree';
 import { FAR, NEAR, readPoints } from './regionDocument';
 import { regionLog, type RegionLog } from './regionLog';
 
@@ -90,11 +90,4 @@ export function rulesDocumentText(rules: ElementRecord | string | undefined, log
   prune(rules);
   const text = elementTreeToXml(rules, log);
   return typeof text === 'string' && text !== '' ? text : '<rules/>';
-}
-
-/** Every name a rules document uses for its rules, in document order. */
-export function ruleNames(rules: ElementRecord): string[] {
-  return descendants(rules)
-    .filter((e) => e.name === RULE)
-    .map((e) => e.attr.name ?? '');
 }
