@@ -5,6 +5,7 @@
  * keep-alive, code "-1") to its listeners, and `close` ends it at once with
  * nothing reported afterwards.
  */
+import type { createConnection } from 'node:net';
 import WebSocket, { type RawData } from 'ws';
 import { KEEP_ALIVE, lowerCaseParamKeys, type EventSocketServer } from '../../protocol/events';
 import { realTimers, type TimerHandle, type Timers } from '../../protocol/timers';
@@ -84,7 +85,15 @@ export class WSEmitter {
       maxPayload: MAX_EVENT_FRAME_BYTES,
       handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
       ...(address.secure
-        ? { createConnection: applianceTlsConnector({ acceptedFingerprint: deps.acceptedFingerprint, now: () => this.timers.now() }, address.host, HANDSHAKE_TIMEOUT_MS) as never }
+        ? {
+            // The connector hands the socket over through its callback, once the certificate passed; the
+            // HTTP client accepts that form, though the socket library's types name only the returning one.
+            createConnection: applianceTlsConnector(
+              { acceptedFingerprint: deps.acceptedFingerprint, now: () => this.timers.now() },
+              address.host,
+              HANDSHAKE_TIMEOUT_MS,
+            ) as unknown as typeof createConnection,
+          }
         : {}),
     });
     this.service.on('open', (event: unknown) => this.onOpen(event));

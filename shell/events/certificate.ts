@@ -75,6 +75,8 @@ export function applianceTlsConnector(rule: ApplianceTlsOptions, host: string, h
     };
     const socket: TLSSocket = tlsConnect({
       ...options,
+      // A request path must never be taken for a local socket path.
+      path: undefined,
       host,
       servername: isIP(host) ? undefined : host,
       rejectUnauthorized: false,

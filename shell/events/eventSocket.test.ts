@@ -4,6 +4,8 @@ import { startSimulator, type Simulator } from '../../sim/server';
 import { call, control, DEMO } from '../../sim/test/client';
 import type { EventConnectionRecord } from '../../sim/events/hub';
 import { makeWorld, type World } from '../../test/support/eventSocketWorld';
+import { ManualTimers } from '../../test/support/manualTimers';
+import { WSEmitter, type CloseInfo } from './WSEmitter';
 
 const HOST = '127.0.61.1';
 let sim: Simulator;
@@ -268,4 +270,27 @@ describe('overlapping calls', () => {
     expect((await events()).connections).toEqual([]);
     expect(w.records.get(0)!.wsocket).toBeUndefined();
   });
+});
+
+test('the silence watch reports a close but leaves the connection open; `close` ends it and reports nothing more', async () => {
+  const { token } = await login();
+  const timers = new ManualTimers();
+  const closes: CloseInfo[] = [];
+  const socket = new WSEmitter({ name: DEMO.username, address: `${HOST}:${apiPort}`, hash: token }, 'ws:0:00001', undefined, {
+    log: { write: () => undefined },
+    timers,
+    acceptedFingerprint: () => undefined,
+  });
+  socket.on('close', (info) => closes.push(info));
+  await vi.waitFor(() => expect(socket.connected).toBe(true));
+  await inject({ name: 'KEEP_ALIVE' });
+  await vi.waitFor(() => expect(socket.reConnectRef).toBeDefined());
+  timers.advance(80_000);
+  expect(closes).toEqual([{ code: '-1', reason: 'Closed after 80s timeout with no messages recived' }]);
+  expect((await events()).clients).toHaveLength(1);
+  let calledBack = false;
+  socket.close(() => (calledBack = true));
+  expect(calledBack).toBe(true);
+  await vi.waitFor(async () => expect((await events()).clients).toHaveLength(0));
+  expect(closes).toHaveLength(1);
 });
