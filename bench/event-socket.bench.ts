@@ -3,11 +3,13 @@
  * from the simulator's "/vxws" to one main page and two detached pages
  * through the real forwarding code (WSEmitter and EventSockets), and the
  * latency from the appliance's send to the last page, against a plain `ws`
- * relay (parse, then hand the same arguments to the same pages) in the same
- * run. The pages are stand-ins that serialize what they receive, as a page
- * channel does; no browser is involved. No pass threshold.
+ * relay (parse, then send the same arguments to the same pages) in the same
+ * run. The pages are windows of the desktop layer's in-memory double, whose
+ * channel encodes and decodes every message as the real one does; no browser
+ * is involved. No pass threshold.
  */
 import WebSocket from 'ws';
+import { createMemoryPlatform, PAGE_ORIGIN, type MemoryPlatform, type PlatformWindow } from '../platform/desktop';
 import type { EventSocketServer } from '../protocol/events';
 import { EventSockets, type SocketWindow } from '../shell/events/EventSockets';
 import { eventHub } from '../sim/events/hub';
@@ -17,28 +19,45 @@ import { call, DEMO } from '../sim/test/client';
 const BURST = 50_000;
 const PACED = 5_000;
 const PACED_PER_MS = 2; // 2000 events per second
-const PAGES = ['main', 'detached1', 'detached2'];
+const PAGE_COUNT = 3;
 
 const sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }], streamListeners: true });
+const platform = createMemoryPlatform({ appName: 'pavonis-bench', appVersion: '0', appPath: process.cwd(), log: () => undefined });
+await platform.app.whenReady();
 const hub = eventHub(sim.state);
 hub.setKeepAlive(0);
 const { envelope } = await call(sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
 const token = (envelope.data[0] as { token: string }).token;
 const server: EventSocketServer = { name: DEMO.username, address: `127.0.0.2:${sim.listeners[0].port}`, hash: token };
 
-/** Counts deliveries per event; an event is done when all three pages have it. */
+/** Three windows of the in-memory desktop layer; an event is done when all three pages have it. */
 class Pages {
   private seen = new Map<number, number>();
   latencies: number[] = [];
   done = 0;
   private waiter: { count: number; resolve: () => void } | undefined;
 
-  receive(_page: string, args: unknown[]): void {
-    // What a page channel does with every message: serialize it.
-    JSON.stringify(args);
+  private constructor(readonly windows: PlatformWindow[]) {}
+
+  static async open(platform: MemoryPlatform): Promise<Pages> {
+    const windows: PlatformWindow[] = [];
+    for (let i = 0; i < PAGE_COUNT; i++) {
+      const window = await platform.windows.create({ kind: 'main', show: false });
+      await window.load(`${PAGE_ORIGIN}/index.html`);
+      windows.push(window);
+    }
+    const pages = new Pages(windows);
+    for (const window of windows) {
+      platform.control.pageOf(window)!.on('ws', (...args: unknown[]) => pages.receive(args));
+    }
+    return pages;
+  }
+
+  private receive(args: unknown[]): void {
+    if (args[1] === 'WS-CONNECTED') return;
     const params = args[3] as { seq: number; sent: number };
     const n = (this.seen.get(params.seq) ?? 0) + 1;
-    if (n < PAGES.length) {
+    if (n < PAGE_COUNT) {
       this.seen.set(params.seq, n);
       return;
     }
@@ -57,6 +76,10 @@ class Pages {
     this.seen.clear();
     this.latencies = [];
     this.done = 0;
+  }
+
+  close(): void {
+    for (const window of this.windows) window.destroy();
   }
 }
 
@@ -87,34 +110,36 @@ async function run(label: string, pages: Pages): Promise<string[]> {
   return [label, Math.round(BURST / seconds).toString(), at(0.5).toFixed(3), at(0.99).toFixed(3)];
 }
 
-// The plain relay: a ws client that parses each message and hands it to the pages.
+// The plain relay: a ws client that parses each message and sends it to the pages.
 async function plainRelay(): Promise<string[]> {
-  const pages = new Pages();
+  const pages = await Pages.open(platform);
   const url = `${sim.listeners[0].stream!.url.replace(/^http/, 'ws')}/vxws?user=${DEMO.username}&hash=${token}&format=jsonhash`;
   const ws = new WebSocket(url);
   ws.on('message', (data) => {
     const m = JSON.parse(String(data)) as { type: string; name: string; params: Record<string, unknown> };
     const args = [m.type, m.name, m.params.objtype, m.params];
-    for (const p of PAGES) pages.receive(p, args);
+    for (const window of pages.windows) window.send('ws', ...args);
   });
   await new Promise((r) => ws.once('open', r));
   const row = await run('plain ws relay', pages);
   ws.terminate();
+  pages.close();
   return row;
 }
 
 async function forwarding(): Promise<string[]> {
-  const pages = new Pages();
-  const record: SocketWindow<string> = { mainPage: PAGES[0], detachedPages: () => PAGES.slice(1) };
+  const pages = await Pages.open(platform);
+  const [main, ...detached] = pages.windows;
+  const record: SocketWindow<PlatformWindow> = { mainPage: main, detachedPages: () => detached };
   let connected!: () => void;
   const open = new Promise<void>((r) => (connected = r));
-  const sockets = new EventSockets<string>({
+  const sockets = new EventSockets<PlatformWindow>({
     window: (i) => (i === 0 ? record : undefined),
-    send: (page, _channel, ...args) => {
+    send: (window, channel, ...args) => {
       if (args[1] === 'WS-CONNECTED') connected();
-      else pages.receive(page, args);
+      window.send(channel, ...args);
     },
-    cookies: async () => [],
+    cookies: (url) => platform.sessions.default.getCookies({ url }),
     acceptedFingerprint: () => undefined,
     log: { write: () => undefined },
   });
@@ -122,6 +147,7 @@ async function forwarding(): Promise<string[]> {
   await open;
   const row = await run('forwarding (WSEmitter + EventSockets)', pages);
   await sockets.unwatch(0);
+  pages.close();
   return row;
 }
 
@@ -133,7 +159,7 @@ const plainMedian = Number(rows[0][2]);
 const head = ['path', 'events/s (burst)', 'median ms', 'p99 ms'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-console.log(`${BURST} events in a burst, then ${PACED} at ${PACED_PER_MS * 1000}/s; each to 1 main + 2 detached page stand-ins (in-memory, no browser)`);
+console.log(`${BURST} events in a burst, then ${PACED} at ${PACED_PER_MS * 1000}/s; each to 1 main + 2 detached pages of the in-memory desktop layer (no browser)`);
 console.log(line(head));
 for (const r of rows) console.log(line(r));
 console.log(`added median latency of the forwarding code over the plain relay: ${(Number(rows[1][2]) - plainMedian).toFixed(3)} ms; p99: ${(Number(rows[1][3]) - Number(rows[0][3])).toFixed(3)} ms`);

@@ -6,6 +6,8 @@ import type { EventConnectionRecord } from '../../sim/events/hub';
 import { makeWorld, type World } from '../../test/support/eventSocketWorld';
 import { ManualTimers } from '../../test/support/manualTimers';
 import { WSEmitter, type CloseInfo } from './WSEmitter';
+import { createMemoryPlatform } from '../../platform/desktop';
+import type { MemorySession } from '../../platform/desktop/memory/memorySession';
 
 const HOST = '127.0.61.1';
 let sim: Simulator;
@@ -62,18 +64,22 @@ describe('opening', () => {
     expect(line).toContain(`hash=${record.hash!.slice(0, 4)}****${record.hash!.slice(-4)}`);
   });
 
-  test('with a session cookie from a real login the address carries no hash and the handshake carries the cookie', async () => {
+  test('with the session cookie of a real login in the desktop session, the address carries no hash and the handshake carries the cookie', async () => {
     await control(base, 'capabilities', { cookie_auth: true });
     const { token, setCookie } = await login();
     expect(setCookie).toMatch(/^VXSESSID=/);
-    const [name, value] = setCookie!.split(';')[0].split('=');
-    w.jar.set(`http://${HOST}`, [{ name, value }]);
+    // The desktop layer's session keeps the login's cookie as a page's login would leave it (HTTP-only).
+    const platform = createMemoryPlatform({ appName: 'pavonis-test', appVersion: '0', appPath: '/opt/pavonis', log: () => undefined });
+    const session = platform.sessions.default as MemorySession;
+    expect(session.jar.setFromHeader(setCookie!, `${base}/vxapi`)).toBe(true);
+    w = makeWorld([0], (url) => platform.sessions.default.getCookies({ url }));
     await w.sockets.watch(0, { name: DEMO.username, address: `${HOST}:${apiPort}`, hash: token });
     await vi.waitFor(() => expect(w.statuses('main0', 'WS-CONNECTED')).toHaveLength(1));
     const [connection] = (await events()).connections;
     expect(connection).toMatchObject({ cookie: true, accepted: true });
     expect(connection.query).not.toHaveProperty('hash');
     expect(w.lines.some((l) => l.includes('(credential: cookie header)'))).toBe(true);
+    const value = setCookie!.split(';')[0].split('=')[1];
     expect(w.lines.join('\n')).not.toContain(value);
   });
 

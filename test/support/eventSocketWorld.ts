@@ -14,7 +14,8 @@ export interface SentMessage {
   args: unknown[];
 }
 
-export function makeWorld(indexes: number[] = [0]) {
+/** `cookies` replaces the world's own jar, for example with a desktop-layer session. */
+export function makeWorld(indexes: number[] = [0], cookies?: (url: string) => Promise<readonly SessionCookie[]>) {
   const timers = new ManualTimers();
   const lines: string[] = [];
   const sent: SentMessage[] = [];
@@ -37,7 +38,7 @@ export function makeWorld(indexes: number[] = [0]) {
     },
     cookies: async (url) => {
       await cookieDelay(url);
-      return jar.get(url) ?? [];
+      return cookies ? cookies(url) : (jar.get(url) ?? []);
     },
     acceptedFingerprint: (host) => fingerprints.get(host),
     log: { write: (text) => void lines.push(text) },
