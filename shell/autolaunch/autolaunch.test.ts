@@ -8,6 +8,8 @@ import type { RegRunner } from '../registry/regTool';
 import { AutoLaunchManager, autoLaunchMeansOn } from './AutoLaunchManager';
 import { createAutoLaunchEntry, type AutoLaunchEntry, type AutoLaunchOptions } from './entries';
 import { quotePathWithSpaces } from './quotePath';
+import { createPersistedFlags } from './persistedFlags';
+import { createMemoryPlatform } from '../../platform/desktop';
 
 let home: string;
 let lines: string[];
@@ -165,4 +167,23 @@ test.each([
   [{ name: 'autoLaunch', type: 'REG_SZ', value: '1' }, true],
 ])('"autoLaunch" value %j means on: %s', (value, expected) => {
   expect(autoLaunchMeansOn(value)).toBe(expected);
+});
+
+test('made from the desktop layer, the flags live in its user-data folder and the entry runs its launcher', async () => {
+  const userData = join(home, 'user data');
+  const platform = createMemoryPlatform({
+    appName: 'pavonis-test',
+    appVersion: '0',
+    appPath: '/opt/pavonis',
+    executablePath: '/opt/Pavonis Client/bin/pvn',
+    userDataPath: userData,
+    log: () => undefined,
+  });
+  const asked: AutoLaunchOptions[] = [];
+  const entry: AutoLaunchEntry = { enable: async () => undefined, disable: async () => undefined, isEnabled: async () => false };
+  const { registry, autoLaunch } = createPersistedFlags(platform.app, log, { platform: 'linux', getEntry: async (o) => (asked.push(o), entry) });
+  await registry.writeValue('userQuit', 1);
+  expect(JSON.parse(readFileSync(join(userData, SETTINGS_FILE_NAME), 'utf8'))).toEqual({ userQuit: 1 });
+  await autoLaunch.init();
+  expect(asked).toEqual([{ name: 'PVN_launcher', path: '/opt/"Pavonis Client"/bin/pvn' }]);
 });
