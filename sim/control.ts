@@ -9,8 +9,10 @@ import { readBody } from './api/vxapi';
 import type { Capabilities, FaultKind, FaultRule, SimState } from './state';
 import { videoControl } from './video/control';
 import { eventsControl } from './events/control';
+import { buttonClicks } from './api/buttons';
+import { sessionTokens, startTokenSession } from './api/tokens';
 
-const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed'];
+const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed', 'stall', 'wrongauth'];
 
 function json(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -58,6 +60,21 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
   },
   video: videoControl,
   events: eventsControl,
+  /** POST {username, expiresIn?}: a token session as the external login starts one; DELETE: every session ends. */
+  sessions: (state, body, method) => {
+    if (method === 'DELETE') {
+      state.sessions.clear();
+      return { sessions: 0 };
+    }
+    if (method === 'POST') {
+      const session = startTokenSession(state, String(body.username ?? ''), typeof body.expiresIn === 'number' ? body.expiresIn : undefined);
+      if (!session) throw new Error('no such account');
+      return sessionTokens(session);
+    }
+    return { sessions: state.sessions.size };
+  },
+  /** The button clicks the appliance took. */
+  buttons: (state) => buttonClicks(state),
   reset: (state) => {
     state.reset();
     return { reset: true };

@@ -5,6 +5,7 @@
  */
 import { randomBytes, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedSite, type SiteObject } from './site/seed';
 
@@ -33,7 +34,13 @@ export interface Capabilities {
   stream_token: boolean;
 }
 
-export type FaultKind = 'refuse' | 'delay' | 'http500' | 'status' | 'malformed';
+/**
+ * refuse: the connection is cut; delay: the reply waits `ms`; http500 / status:
+ * an HTTP failure; malformed: a body that is not JSON; stall: no reply at all
+ * (the connection stays open until the client gives up); wrongauth: the
+ * appliance refuses the caller's credentials ("wrong auth").
+ */
+export type FaultKind = 'refuse' | 'delay' | 'http500' | 'status' | 'malformed' | 'stall' | 'wrongauth';
 
 export interface FaultRule {
   /** API method name, "batch", or "*" for every call. */
@@ -71,7 +78,8 @@ export function md5(text: string): string {
 }
 
 function loadAccounts(file?: string): Account[] {
-  const path = file ?? fileURLToPath(new URL('./config/accounts.json', import.meta.url));
+  // Resolved from this file's path: the module also loads in tests run under a page environment.
+  const path = file ?? join(dirname(fileURLToPath(import.meta.url)), 'config', 'accounts.json');
   const parsed = JSON.parse(readFileSync(path, 'utf8')) as { accounts: Account[] };
   return parsed.accounts;
 }
@@ -112,6 +120,8 @@ export class SimState {
 
   reset(): void {
     this.sessions.clear();
+    // Accounts too: a test may have changed a password.
+    this.accounts = loadAccounts(this.options.accountsFile);
     this.faults = [];
     this.received = [];
     this.clockOffset = 0;

@@ -14,7 +14,17 @@ export interface CallContext {
   setCookie(cookie: string): void;
 }
 
-export type MethodHandler = (ctx: CallContext, args: unknown[]) => ApiEnvelope | Promise<ApiEnvelope>;
+/** A reply that is not an envelope (an image served as an address). */
+export interface RawReply {
+  raw: Buffer;
+  contentType: string;
+}
+
+export function isRawReply(value: unknown): value is RawReply {
+  return typeof value === 'object' && value !== null && Buffer.isBuffer((value as RawReply).raw);
+}
+
+export type MethodHandler = (ctx: CallContext, args: unknown[]) => ApiEnvelope | RawReply | Promise<ApiEnvelope | RawReply>;
 
 export interface MethodSpec {
   handler: MethodHandler;

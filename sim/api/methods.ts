@@ -9,6 +9,10 @@ import { objectList } from './objectList';
 import { searchStatusMultiple } from './searchStatus';
 import { getStreamToken } from './streamToken';
 import { objectAction, objectRemove } from './objectWrite';
+import { buttonClick } from './buttons';
+import { eventImage } from './eventImage';
+import { setPassword } from './password';
+import { refreshTokens } from './tokens';
 
 function sessionCookie(ctx: CallContext, token: string): void {
   const attributes = ['Path=/', 'HttpOnly', ctx.secure ? 'SameSite=None; Secure' : 'SameSite=Lax'];
@@ -84,5 +88,26 @@ export const METHODS: Record<string, MethodSpec> = {
     auth: 'session',
     right: 'SETUP',
     handler: (ctx, args) => objectRemove(ctx, args),
+  },
+
+  vx_refresh_tokens: {
+    auth: 'login',
+    handler: (ctx, raw) => refreshTokens(ctx, loginArgs(raw)),
+  },
+
+  vx_button_click: {
+    auth: 'session',
+    right: 'BUTTONS',
+    handler: (ctx, args) => buttonClick(ctx, args),
+  },
+
+  vx_set_password: {
+    auth: 'session',
+    handler: (ctx, args) => setPassword(ctx, args),
+  },
+
+  vx_event_get_as_image: {
+    auth: 'session',
+    handler: (ctx, args) => eventImage(ctx, args),
   },
 };

@@ -65,7 +65,27 @@ function pick(row: Record<string, unknown>, fields: string[] | null, joins: unkn
   return out;
 }
 
+const unused = (v: unknown) => v === undefined || v === null || v === '';
+const isTextList = (v: unknown) => Array.isArray(v) && v.every((x) => typeof x === 'string' || typeof x === 'number');
+const isJoin = (v: unknown) => Array.isArray(v) && typeof v[0] === 'string' && (v[1] === undefined || isTextList(v[1]));
+
+/** The positions' shapes as the appliance takes them; the first misfit names the failure. */
+function argumentError(args: unknown[]): string | null {
+  const [types, ids, , sort, direction, , , filter, , , fields, joins, script] = args;
+  if (!unused(types) && !isTextList(types) && typeof types !== 'string') return 'VEXLO_OBJ_WRONG_TYPE';
+  if (!unused(ids) && !isTextList(ids) && typeof ids !== 'string') return 'VEXLO_OBJ_MISSING_PARAMETER';
+  if (!unused(sort) && !isTextList(sort)) return 'VEXLO_OBJ_MISSING_PARAMETER';
+  if (!unused(direction) && !(typeof direction === 'string' && /^(asc|desc)$/i.test(direction))) return 'VEXLO_OBJ_MISSING_PARAMETER';
+  if (!unused(filter) && typeof filter !== 'string') return 'VEXLO_OBJ_GENERAL_ERROR';
+  if (!unused(fields) && !isTextList(fields)) return 'VEXLO_OBJ_MISSING_PARAMETER';
+  if (!unused(joins) && !(Array.isArray(joins) && joins.every(isJoin))) return 'VEXLO_OBJ_MISSING_PARAMETER';
+  if (!unused(script) && typeof script !== 'string') return 'VEXLO_OBJ_GENERAL_ERROR';
+  return null;
+}
+
 export function objectList(ctx: CallContext, args: unknown[]): ApiEnvelope {
+  const invalid = argumentError(args);
+  if (invalid) return fail(invalid);
   const types = textList(args[0]);
   const ids = textList(args[1]);
   const sortFields = textList(args[3]) ?? [];

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ApiEnvelope } from '../../protocol/api';
 import { WRONG_AUTH } from '../../protocol/api';
 import { SESSION_COOKIE, type Account, type ReceivedCall, type Session, type SimState } from '../state';
-import { fail, MethodError, type CallContext } from './context';
+import { fail, isRawReply, MethodError, type CallContext, type RawReply } from './context';
 import { METHODS } from './methods';
 
 export function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<Buffer> {
@@ -27,6 +27,20 @@ export function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promis
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** The text fields of a multipart form body. */
+async function multipartFields(bytes: Buffer, contentType: string): Promise<URLSearchParams> {
+  const out = new URLSearchParams();
+  try {
+    const form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': contentType } }).formData();
+    form.forEach((value, key) => {
+      if (typeof value === 'string') out.append(key, value);
+    });
+  } catch {
+    // an unreadable form has no fields
+  }
+  return out;
 }
 
 export function parseCookies(header: string | undefined): Record<string, string> {
@@ -64,11 +78,16 @@ interface Identity {
  * session cookie identifies the caller when the appliance offers cookie
  * authentication.
  */
-function identify(state: SimState, args: unknown[], cookieToken: string | undefined): Identity | null {
+function identify(state: SimState, args: unknown[], cookieToken: string | undefined, formIdentity?: FormIdentity): Identity | null {
   const [u, h] = args;
   if (typeof u === 'string' && typeof h === 'string' && state.account(u)) {
     const account = state.identify(u, h);
     return account ? { account, session: state.session(h), args: args.slice(2) } : null;
+  }
+  // A form post (multipart) carries the identity as the form fields "username" and "hash" only.
+  if (formIdentity?.username && formIdentity.hash) {
+    const account = state.identify(formIdentity.username, formIdentity.hash);
+    return account ? { account, session: state.session(formIdentity.hash), args } : null;
   }
   if (state.capabilities.cookie_auth) {
     const session = state.session(cookieToken);
@@ -78,19 +97,25 @@ function identify(state: SimState, args: unknown[], cookieToken: string | undefi
   return null;
 }
 
+interface FormIdentity {
+  username?: string;
+  hash?: string;
+}
+
 async function runCall(
   state: SimState,
   name: string,
   rawArgs: unknown[],
   cookieToken: string | undefined,
   base: Omit<CallContext, 'account' | 'session'>,
-): Promise<ApiEnvelope> {
+  formIdentity?: FormIdentity,
+): Promise<ApiEnvelope | RawReply> {
   const spec = METHODS[name];
   if (!spec) return fail('VEXLO_OBJ_GENERAL_ERROR');
   let ctx: CallContext = { ...base };
   let args = rawArgs;
   if (spec.auth === 'session') {
-    const who = identify(state, rawArgs, cookieToken);
+    const who = identify(state, rawArgs, cookieToken, formIdentity);
     if (!who) return fail(WRONG_AUTH);
     ctx = { ...base, account: who.account, session: who.session };
     args = who.args;
@@ -114,9 +139,11 @@ function send(res: ServerResponse, status: number, body: string, cookies: string
 export async function handleVxapi(state: SimState, req: IncomingMessage, res: ServerResponse, secure: boolean): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://sim');
   const httpMethod = req.method ?? 'GET';
-  const body = httpMethod === 'GET' || httpMethod === 'HEAD' ? '' : (await readBody(req)).toString('utf8');
+  const bytes = httpMethod === 'GET' || httpMethod === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
   const contentType = String(req.headers['content-type'] ?? '');
-  const form = contentType.startsWith('multipart/') ? new URLSearchParams() : new URLSearchParams(body);
+  const multipart = contentType.startsWith('multipart/');
+  const body = multipart ? '' : bytes.toString('utf8');
+  const form = multipart ? await multipartFields(bytes, contentType) : new URLSearchParams(body);
   const get = (key: string) => form.get(key) ?? url.searchParams.get(key);
   const cookieToken = parseCookies(req.headers.cookie)[SESSION_COOKIE];
 
@@ -147,6 +174,9 @@ export async function handleVxapi(state: SimState, req: IncomingMessage, res: Se
     if (fault.kind === 'http500') return send(res, 500, 'Internal Server Error', []);
     if (fault.kind === 'status') return send(res, fault.status ?? 500, 'Error', []);
     if (fault.kind === 'malformed') return send(res, 200, '{"success": tru', []);
+    if (fault.kind === 'wrongauth') return send(res, 200, JSON.stringify(fail(WRONG_AUTH)), []);
+    // No reply at all: the connection stays open until the client gives up or the simulator stops.
+    if (fault.kind === 'stall') return;
   }
 
   const cookies: string[] = [];
@@ -159,7 +189,8 @@ export async function handleVxapi(state: SimState, req: IncomingMessage, res: Se
     const data: unknown[] = [];
     for (const pair of parsed.value) {
       const [name, args] = Array.isArray(pair) ? pair : [pair];
-      const reply = await runCall(state, String(name), asArgs(args), cookieToken, base);
+      const answer = await runCall(state, String(name), asArgs(args), cookieToken, base);
+      const reply = isRawReply(answer) ? fail('VEXLO_OBJ_GENERAL_ERROR') : answer;
       if (reply.success !== true && reply.error === WRONG_AUTH) return send(res, 200, JSON.stringify(fail(WRONG_AUTH)), cookies);
       data.push(reply.success === true ? reply.data : []);
     }
@@ -170,6 +201,12 @@ export async function handleVxapi(state: SimState, req: IncomingMessage, res: Se
   const parsed = parseJson(get('args'));
   if (!parsed.ok) return send(res, 200, JSON.stringify(fail('VEXLO_OBJ_MISSING_PARAMETER')), cookies);
   record.args = parsed.value;
-  const reply = await runCall(state, methodName, asArgs(parsed.value), cookieToken, base);
+  const formIdentity = { username: form.get('username') ?? undefined, hash: form.get('hash') ?? undefined };
+  const reply = await runCall(state, methodName, asArgs(parsed.value), cookieToken, base, formIdentity);
+  if (isRawReply(reply)) {
+    res.writeHead(200, { 'Content-Type': reply.contentType, 'Content-Length': String(reply.raw.length) });
+    res.end(reply.raw);
+    return;
+  }
   send(res, 200, JSON.stringify(reply), cookies);
 }

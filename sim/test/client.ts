@@ -34,8 +34,10 @@ export async function control(base: string, route: string, body?: unknown, metho
 }
 
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The simulator's demo account, from its settings file. */
 export const DEMO = (
-  JSON.parse(readFileSync(new URL('../config/accounts.json', import.meta.url), 'utf8')) as { accounts: { username: string; password: string }[] }
+  JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'config', 'accounts.json'), 'utf8')) as { accounts: { username: string; password: string }[] }
 ).accounts[0];

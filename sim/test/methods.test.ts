@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { startSimulator, type Simulator } from '../server';
+import { call, control, DEMO } from './client';
+
+let sim: Simulator;
+let base: string;
+
+beforeAll(async () => {
+  sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }] });
+  base = sim.url;
+});
+afterAll(() => sim.stop());
+beforeEach(() => sim.state.reset());
+
+async function login(username = DEMO.username, password = DEMO.password): Promise<string> {
+  const { envelope } = await call(base, 'vx_login3', [username, password], { method: 'POST' });
+  return (envelope.data[0] as { token: string }).token;
+}
+
+describe('token sessions', () => {
+  test('vx_refresh_tokens renews a matching pair once; the old id token then identifies nothing', async () => {
+    const first = (await control(base, 'sessions', { username: DEMO.username, expiresIn: 1200 })) as { id_token: string; refresh_token: string };
+    const renewed = await call(base, 'vx_refresh_tokens', [DEMO.username, first.id_token, first.id_token, first.refresh_token], { method: 'POST' });
+    expect(renewed.envelope.success).toBe(true);
+    const next = renewed.envelope.data[0] as { id_token: string; refresh_token: string; expires_in: number; created_at: number };
+    expect(next).toMatchObject({ expires_in: 1200 });
+    expect(next.id_token).not.toBe(first.id_token);
+    expect((await call(base, 'vx_object_list', [DEMO.username, next.id_token, ['camera']])).envelope.success).toBe(true);
+    expect((await call(base, 'vx_object_list', [DEMO.username, first.id_token, ['camera']])).envelope.error).toBe('wrong auth');
+    const again = await call(base, 'vx_refresh_tokens', [first.id_token, first.refresh_token], { method: 'POST' });
+    expect(again.envelope.error).toBe('wrong auth');
+  });
+
+  test('a refresh token of another session is refused', async () => {
+    const a = (await control(base, 'sessions', { username: DEMO.username })) as { id_token: string; refresh_token: string };
+    const b = (await control(base, 'sessions', { username: DEMO.username })) as { id_token: string; refresh_token: string };
+    expect((await call(base, 'vx_refresh_tokens', [a.id_token, b.refresh_token], { method: 'POST' })).envelope.error).toBe('wrong auth');
+  });
+});
+
+describe('buttons and passwords', () => {
+  test.each([
+    ['a button without PIN', ['1'], true, undefined],
+    ['a PIN button with its PIN', ['2', '97531864'], true, undefined],
+    ['a PIN button without PIN', ['2'], false, 'PIN'],
+    ['a PIN button with a wrong PIN', ['2', '1111'], false, 'PIN'],
+    ['an unknown button', ['99'], false, 'VEXLO_OBJ_NO_OBJ'],
+  ])('vx_button_click on %s', async (_label, args, success, error) => {
+    const token = await login();
+    const { envelope } = await call(base, 'vx_button_click', [DEMO.username, token, ...args]);
+    expect(envelope.success).toBe(success);
+    expect(envelope.error).toBe(error);
+    expect(((await control(base, 'buttons')) as unknown[]).length).toBe(success ? 1 : 0);
+  });
+
+  test('vx_button_click needs the buttons right', async () => {
+    const token = await login('operator', 'op3rator2027x');
+    expect((await call(base, 'vx_button_click', ['operator', token, '1'])).envelope.error).toBe('VEXLO_PERMISSION_DENIED');
+  });
+
+  test('vx_set_password checks the current password and then takes the new one', async () => {
+    const token = await login();
+    expect((await call(base, 'vx_set_password', [DEMO.username, token, DEMO.username, 'wrong', 'N3w-passw0rd!'], { method: 'POST' })).envelope.error).toBe('wrong auth');
+    expect((await call(base, 'vx_set_password', [DEMO.username, token, DEMO.username, DEMO.password, 'N3w-passw0rd!'], { method: 'POST' })).envelope.success).toBe(true);
+    expect((await call(base, 'vx_login3', [DEMO.username, 'N3w-passw0rd!'], { method: 'POST' })).envelope.success).toBe(true);
+  });
+});
+
+describe('event images', () => {
+  test('vx_event_get_as_image answers a PNG of a preview the event has, an envelope otherwise', async () => {
+    const token = await login();
+    const url = (args: unknown[]) => `${base}/vxapi?method=vx_event_get_as_image&args=${encodeURIComponent(JSON.stringify([DEMO.username, token, ...args]))}`;
+    const res = await fetch(url(['event:1000:demo', 'preview1']));
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    for (const args of [['event:1000:demo', 'preview9'], ['camera:101:demo', 'preview1'], ['event:1004:demo', 'preview1']]) {
+      expect(((await (await fetch(url(args))).json()) as { success: boolean }).success).toBe(false);
+    }
+  });
+});
+
+describe('vx_object_list arguments', () => {
+  test.each([
+    ['types that are no list or text', [{ type: 'camera' }], 'VEXLO_OBJ_WRONG_TYPE'],
+    ['a sort direction other than asc or desc', [['camera'], '', '', ['name'], 'up'], 'VEXLO_OBJ_MISSING_PARAMETER'],
+    ['a filter that is no text', [['camera'], '', '', '', '', '', '', 42], 'VEXLO_OBJ_GENERAL_ERROR'],
+    ['a filter that does not parse', [['camera'], '', '', '', '', '', '', '($name == '], 'VEXLO_OBJ_GENERAL_ERROR'],
+    ['fields that are no list', [['camera'], '', '', '', '', '', '', '', '', 'hash', 'name'], 'VEXLO_OBJ_MISSING_PARAMETER'],
+    ['a join without its field', [['zone'], '', '', '', '', '', '', '', '', 'hash', ['id'], [[['name']]]], 'VEXLO_OBJ_MISSING_PARAMETER'],
+    ['a negative offset', [['camera'], '', '', '', '', -1], 'VEXLO_OBJ_MISSING_PARAMETER'],
+  ])('refuses %s', async (_label, args, error) => {
+    const token = await login();
+    expect((await call(base, 'vx_object_list', [DEMO.username, token, ...args])).envelope).toEqual({ success: false, data: [], error });
+  });
+
+  test('"and" / "or" without blanks, ilike, offset and limit as texts', async () => {
+    const token = await login();
+    const filter = '($objtype=="camera")and(($name ilike "parking")or($name=="Entrance"))';
+    const { envelope } = await call(base, 'vx_object_list', [DEMO.username, token, ['camera'], '', '', ['name'], 'desc', '1', '5', filter, '', 'hash', ['name']]);
+    expect(envelope.total).toBe(3);
+    expect(envelope.data).toEqual([{ name: 'Parking North' }, { name: 'Entrance' }]);
+  });
+});
+
+describe('faults and identities', () => {
+  test('a wrongauth fault refuses a call that would succeed', async () => {
+    const token = await login();
+    await control(base, 'faults', { method: 'vx_object_list', kind: 'wrongauth', times: 1 });
+    expect((await call(base, 'vx_object_list', [DEMO.username, token, ['camera']])).envelope.error).toBe('wrong auth');
+    expect((await call(base, 'vx_object_list', [DEMO.username, token, ['camera']])).envelope.success).toBe(true);
+  });
+
+  test('a stall fault answers nothing until the client gives up', async () => {
+    await control(base, 'faults', { method: 'vx_info', kind: 'stall', times: 1 });
+    await expect(fetch(`${base}/vxapi?method=vx_info&args=[]`, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    expect((await call(base, 'vx_info', [])).envelope.success).toBe(true);
+  });
+
+  test('a multipart form post is identified by its username and hash fields', async () => {
+    const token = await login();
+    const form = new FormData();
+    form.append('username', DEMO.username);
+    form.append('hash', token);
+    const ok = await fetch(`${base}/vxapi?method=vx_object_list&args=${encodeURIComponent('[["patrol"]]')}`, { method: 'POST', body: form });
+    expect(((await ok.json()) as { success: boolean }).success).toBe(true);
+    form.set('hash', 'f'.repeat(32));
+    const refused = await fetch(`${base}/vxapi?method=vx_object_list&args=${encodeURIComponent('[["patrol"]]')}`, { method: 'POST', body: form });
+    expect(((await refused.json()) as { error: string }).error).toBe('wrong auth');
+  });
+
+  test('DELETE sessions ends every session', async () => {
+    const token = await login();
+    await control(base, 'sessions', undefined, 'DELETE');
+    expect((await call(base, 'vx_object_list', [DEMO.username, token, ['camera']])).envelope.error).toBe('wrong auth');
+  });
+});
