@@ -11,7 +11,7 @@
  */
 import { pageChannel } from '../channel';
 import { maskHash } from '../util/mask';
-import { HIDDEN, hideSecretFields } from './secretFields';
+import { HIDDEN, hideSecretFields, SECRET_FIELDS } from './secretFields';
 
 export type LogLevel = 'log' | 'info' | 'warn' | 'error';
 export type DebugLevel = 'none' | 'intermediate' | 'all';
@@ -21,6 +21,9 @@ const PREFIX: Record<LogLevel, string> = { log: '', info: '[I]', warn: '[W]', er
 
 /** How a registered secret shows: a session token keeps its ends (maskHash), anything else is hidden. */
 export type SecretForm = 'token' | 'hidden';
+
+/** A secret field with a text value inside JSON written into a line. */
+const SECRET_JSON_FIELD = new RegExp(`"(${SECRET_FIELDS.join('|')})"\\s*:\\s*"((?:[^"\\\\]|\\\\.)*)"`, 'g');
 
 /** Most recent secrets kept for masking; older ones are no longer in use by the page. */
 const MAX_SECRETS = 64;
@@ -81,8 +84,13 @@ export class RendererLogger {
     return RendererLogger.mask(text);
   }
 
-  /** Every registered secret in text replaced, longest first (a value may contain a shorter one). */
+  /**
+   * Secret fields of JSON written into the text ("password":"...") hidden, and
+   * every registered secret replaced, longest first (a value may contain a
+   * shorter one).
+   */
   static mask(text: string): string {
+    if (text.includes('":')) text = text.replace(SECRET_JSON_FIELD, (match, name: string, value: string) => (value === '' ? match : `"${name}":"${HIDDEN}"`));
     if (RendererLogger.secrets.size === 0) return text;
     const list = [...RendererLogger.secrets].sort((a, b) => b[0].length - a[0].length);
     let out = text;
