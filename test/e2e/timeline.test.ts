@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { rmSync } from 'node:fs';
+import { launchBrowser, PAGE_HOST } from './support/browser';
+import { servePages } from './support/staticPages';
+import { startSimulator, type Simulator } from '../../sim/server';
+import { APPLIANCE } from '../../sim/site/seed';
+import { parseZoneText } from '../../sim/site/zoneTime';
+import { call, DEMO } from '../../sim/test/client';
+import { bundleHarness } from './timeline/bundle';
+import type { HarnessSettings } from './timeline/harnessPage';
+
+let sim: Simulator;
+let pages: Awaited<ReturnType<typeof servePages>>;
+let browser: Browser;
+let dir: string;
+let token: string;
+
+beforeAll(async () => {
+  dir = await bundleHarness();
+  pages = await servePages(dir);
+  sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }] });
+  const { envelope } = await call(sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
+  token = (envelope.data[0] as { token: string }).token;
+  browser = await launchBrowser(pages.port);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sim?.stop();
+  await pages?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+type Action = [string, ...unknown[]];
+
+async function openTimeline(permissions = ['LIVE', 'SEARCH']): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 400 } });
+  // The program's pages reach the appliance through the desktop layer; here the test carries the calls over.
+  await page.route(`${sim.url}/**`, async (route) => {
+    const res = await fetch(route.request().url());
+    await route.fulfill({ status: res.status, body: await res.text(), headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' } });
+  });
+  const cams = [1, 2, 3, 4].map((n) => sim.state.objects.find((o) => o.id === `camera:${100 + n}:demo`));
+  const settings: HarnessSettings = {
+    sim: sim.url,
+    username: DEMO.username,
+    token,
+    tz: APPLIANCE.timeZone,
+    resource: { id: 'cameragroup:201:demo', objtype: 'cameragroup', name: 'Outdoor', 'db.id': 201, cameras: cams },
+    permissions,
+  };
+  await page.addInitScript((s) => {
+    window.pvnTimelineHarness = s;
+  }, settings);
+  await page.goto(`http://${PAGE_HOST}/index.html`);
+  await page.waitForSelector('.search-timeline .vis-item.timelineItem--rec');
+  return page;
+}
+
+const actions = (page: Page) => page.evaluate(() => (window.pvnTimelineOwner?.actions ?? []) as unknown as Action[]);
+const marker = (page: Page) => page.evaluate(() => Number(document.querySelector('.search-timeline')?.getAttribute('data-play-marker')));
+/** Screenshots go to PVN_TIMELINE_SHOTS when it names a folder. */
+const shot = (page: Page, name: string) => (process.env.PVN_TIMELINE_SHOTS ? page.screenshot({ path: `${process.env.PVN_TIMELINE_SHOTS}/${name}.png` }) : undefined);
+
+async function centerBox(page: Page) {
+  const box = await page.locator('.search-timeline .vis-panel.vis-center').boundingBox();
+  if (!box) throw new Error('no time area');
+  return box;
+}
+
+/** The time under a horizontal position of the time area, from the window the widget shows. */
+async function timeAt(page: Page, fraction: number): Promise<number> {
+  return page.evaluate((f) => {
+    const owner = window.pvnTimelineOwner!;
+    const tl = owner.timelineRef.current as unknown as { widget: { getWindow(): { start: number; end: number } } };
+    const w = tl.widget.getWindow();
+    return w.start + (w.end - w.start) * f;
+  }, fraction);
+}
+
+test('rows with recording status and events; the marker follows the cells\' frame time', async () => {
+  const page = await openTimeline();
+  expect(await page.locator('.search-timeline .vis-label').count()).toBe(4);
+  expect(await page.locator('.search-timeline .vis-item.timelineItem--norec').count()).toBeGreaterThan(0);
+  expect(await page.locator('.search-timeline .vis-item.timelineItem--event').count()).toBeGreaterThan(0);
+  const first = await marker(page);
+  await page.waitForTimeout(2500);
+  const later = await marker(page);
+  expect(later - first).toBeGreaterThanOrEqual(1500);
+  expect(Math.abs(later - Date.now())).toBeLessThan(3000);
+  const label = await page.locator('.search-timeline__playbar-label').textContent();
+  expect(label).toMatch(/^\d\d:\d\d:\d\d$/);
+  await shot(page, 'timeline-live');
+  await page.close();
+});
+
+test('a double click on a past time asks for recorded playback there, and the marker then follows the recorded time', async () => {
+  const page = await openTimeline();
+  const box = await centerBox(page);
+  const wanted = await timeAt(page, 0.3);
+  await page.mouse.dblclick(box.x + box.width * 0.3, box.y + box.height / 2);
+  const search = (await actions(page)).find((a) => a[0] === 'goToSearch');
+  expect(search).toBeDefined();
+  const [, time, cameras] = search as [string, string, string[]];
+  expect(time).toMatch(/^\d{14}$/);
+  // The time under the pointer, in the appliance's zone (a pixel covers about ten seconds here).
+  expect(Math.abs(parseZoneText(time, APPLIANCE.timeZone)! - wanted)).toBeLessThan(30_000);
+  expect(cameras).toEqual(['camera:101:demo', 'camera:102:demo', 'camera:103:demo', 'camera:104:demo']);
+  // The owner switched its cells to recorded playback from that time; the marker follows their clock.
+  await page.waitForTimeout(2500);
+  const m = await marker(page);
+  expect(Math.abs(m - wanted)).toBeLessThan(30_000 + 5000);
+  expect(Date.now() - m).toBeGreaterThan(30 * 60_000);
+  await shot(page, 'timeline-search');
+  await page.close();
+});
+
+test('a drag released in the past sends recorded playback at the marker about a second later', async () => {
+  const page = await openTimeline();
+  const box = await centerBox(page);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 200, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 450, y, { steps: 10 });
+  await page.mouse.up();
+  const releasedAt = Date.now();
+  const m = await marker(page);
+  expect(m).toBeLessThan(Date.now() - 10 * 60_000);
+  await page.waitForFunction(() => window.pvnTimelineOwner?.actions.some((a) => a[0] === 'videoPluginConfig'), undefined, { timeout: 5000 });
+  const config = (await actions(page)).find((a) => a[0] === 'videoPluginConfig')![1] as { videoPluginMode: string; videoSearchStart: number; videoSearchStatus: Record<string, string> };
+  expect(Date.now() - releasedAt).toBeGreaterThanOrEqual(900);
+  expect(config.videoPluginMode).toBe('search');
+  expect(config.videoSearchStart).toBe(m);
+  expect(Object.keys(config.videoSearchStatus)).toEqual(['camera:101:demo', 'camera:102:demo', 'camera:103:demo', 'camera:104:demo']);
+  await page.close();
+});
+
+test('without the permission to search, a double click in the past goes live', async () => {
+  const page = await openTimeline(['LIVE']);
+  const box = await centerBox(page);
+  await page.mouse.dblclick(box.x + box.width * 0.2, box.y + box.height / 2);
+  expect((await actions(page)).filter((a) => a[0] === 'goToSearch' || a[0] === 'goToLive')).toEqual([['goToLive']]);
+  await page.close();
+});
