@@ -11,3 +11,4 @@ export { FilterExpression, filterAnd, filterOr, filterTerm } from './request/Fil
 export { AUTH_MODE_CHANGED_EVENT, ERROR_REJECTION, TIMEOUT_REJECTION, type CapabilityReport, type FormPostResult } from './request/ClientRequests';
 export { registerWorker } from './workers/registry';
 export { startRequestWorker, REQUEST_WORKER_NAME } from './workers/startRequestWorker';
+export { credentialStoreAvailable, forgetPassword, keepPassword, keptPassword } from './config/keptPassword';

@@ -3,6 +3,7 @@ import { fakeChannel, installChannel, type FakeChannel } from '../../../test/sup
 import { RendererLogger } from '../log/RendererLogger';
 import { Util } from '../Util';
 import { clientConfiguration } from './ClientConfiguration';
+import { credentialStoreAvailable, keepPassword, keptPassword } from './keptPassword';
 import { resetPageSecretsMemory } from './pageSecrets';
 
 let channel: FakeChannel;
@@ -125,6 +126,47 @@ describe('secrets of the configuration', () => {
     Util.setClientConfig('user', USER, 'global');
     expect(JSON.stringify({ ...localStorage })).not.toContain(USER.hash);
     expect(Util.getClientConfig('user')).toEqual(USER);
+  });
+});
+
+describe('a kept password', () => {
+  test('goes to the credential store through the main process and is masked from then on', async () => {
+    const kept = new Map<string, string>();
+    channel.invokeAnswers.credentialStoreAvailable = () => true;
+    channel.invokeAnswers.credentialKeep = (account, pw) => (kept.set(JSON.stringify(account), pw as string), { success: true });
+    channel.invokeAnswers.credentialLookup = (account) => kept.get(JSON.stringify(account)) ?? null;
+    const account = { address: '10.0.0.5', username: 'demo' };
+    expect(await credentialStoreAvailable()).toBe(true);
+    expect(await keepPassword(account, 'kept-pw-1')).toBe(true);
+    expect(await keptPassword(account)).toBe('kept-pw-1');
+    expect(await keptPassword({ ...account, username: 'x' })).toBeNull();
+    expect(Util.log('kept-pw-1')).toBe('***');
+    expect(JSON.stringify({ ...localStorage })).not.toContain('kept-pw-1');
+  });
+
+  test('is not offered outside the desktop shell or when the store does not answer', async () => {
+    channel.invokeAnswers.credentialStoreAvailable = () => false;
+    expect(await credentialStoreAvailable()).toBe(false);
+    installChannel(null);
+    expect(await credentialStoreAvailable()).toBe(false);
+    expect(await keepPassword({ address: 'a', username: 'b' }, 'pw')).toBe(false);
+  });
+});
+
+describe('clearing', () => {
+  test('"window" clears this window only; without argument every configuration and its secrets go, the cookies stay', () => {
+    Util.setClientConfig('pages', []);
+    Util.setClientConfig('user', USER, 'global');
+    Util.setCookie('servers', [{ address: 'x' }]);
+    Util.clearClientConfig('window');
+    expect(Util.getClientConfig('pages')).toBeUndefined();
+    expect((Util.getClientConfig('user') as { username: string }).username).toBe('demo');
+    Util.setClientConfig('pages', []);
+    Util.clearClientConfig();
+    expect(Util.getClientConfig('user')).toBeUndefined();
+    expect(Util.getClientConfig('pages')).toBeUndefined();
+    expect(secrets.size).toBe(0);
+    expect(Util.getCookie('servers')).toEqual([{ address: 'x' }]);
   });
 });
 

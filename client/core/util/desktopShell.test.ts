@@ -111,7 +111,34 @@ describe('file dialogs', () => {
   });
 });
 
+describe('requests through the main process', () => {
+  test('"request" and "requestImage" go to the main process with the channel\'s argument order', async () => {
+    channel.invokeAnswers.request = (type, url) => ({ type, url });
+    channel.invokeAnswers.requestImage = (url) => `b64:${String(url)}`;
+    expect(await Util.mainProcessRequest('https://nvr/x.json')).toEqual({ type: 'json', url: 'https://nvr/x.json' });
+    expect(await Util.mainProcessRequestImage('https://nvr/i.png')).toBe('b64:https://nvr/i.png');
+    expect(channel.invoked).toEqual([
+      ['request', 'json', 'https://nvr/x.json'],
+      ['requestImage', 'https://nvr/i.png'],
+    ]);
+  });
+
+  test('outside the desktop shell they reject: without a value, and with the url', async () => {
+    installChannel(null);
+    await expect(Util.mainProcessRequest('u')).rejects.toBeUndefined();
+    await expect(Util.mainProcessRequestImage('u')).rejects.toBe('u');
+  });
+});
+
 describe('page helpers', () => {
+  test('logPerformance records the measure between its marks and clears the marks', () => {
+    Util.logPerformance('[API]x', 'start');
+    Util.logPerformance('[API]x', 'end');
+    expect(performance.getEntriesByName('[API]x', 'measure')).toHaveLength(1);
+    expect(performance.getEntriesByName('[API]xStart')).toHaveLength(0);
+    expect(performance.getEntriesByName('[API]xEnd')).toHaveLength(0);
+  });
+
   test('includeChartKit adds the script once; remove takes it out', () => {
     Util.includeChartKit();
     Util.includeChartKit();
