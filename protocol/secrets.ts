@@ -69,7 +69,7 @@ export function isSecretKey(key: unknown): key is string {
 }
 
 /** Keys the client configuration uses. */
-export const SECRET_KEYS = {
+export const SECRET_STORE_KEYS = {
   /** The session token of the stored user record. */
   userHash: 'user.hash',
   /** The logged-in user's password, kept in memory only. */

@@ -16,7 +16,7 @@
  * process's secret store (pageSecrets) and are put back into what a read
  * answers; the user's password is kept there in memory only.
  */
-import { SECRET_KEYS } from '../../../protocol/secrets';
+import { SECRET_STORE_KEYS } from '../../../protocol/secrets';
 import { RendererLogger } from '../log/RendererLogger';
 import { defaultConfig } from './defaults';
 import { pageSecrets, type PageSecrets } from './pageSecrets';
@@ -112,15 +112,15 @@ export class ClientConfiguration {
   /** Moves the secrets of a value to the secret store; answers what page storage may keep. */
   private keepSecrets(key: string, value: unknown): { store: boolean; value: unknown } {
     if (SECRET_SETTINGS.has(key)) {
-      this.env.secrets.set({ [SECRET_KEYS.setting(key)]: value === undefined || value === null ? null : JSON.stringify(value) });
+      this.env.secrets.set({ [SECRET_STORE_KEYS.setting(key)]: value === undefined || value === null ? null : JSON.stringify(value) });
       return { store: false, value: undefined };
     }
     if (key !== 'user') return { store: true, value };
     const user = isRecord(value) ? value : null;
     const hash = user && typeof user.hash === 'string' && user.hash !== '' ? user.hash : null;
     const password = user && typeof user.password === 'string' && user.password !== '' ? user.password : null;
-    this.env.secrets.set({ [SECRET_KEYS.userHash]: hash });
-    this.env.secrets.set({ [SECRET_KEYS.userPassword]: password }, { persist: false });
+    this.env.secrets.set({ [SECRET_STORE_KEYS.userHash]: hash });
+    this.env.secrets.set({ [SECRET_STORE_KEYS.userPassword]: password }, { persist: false });
     if (!user) return { store: true, value };
     const { hash: _hash, password: _password, ...rest } = user;
     return { store: true, value: rest };
@@ -129,15 +129,15 @@ export class ClientConfiguration {
   /** Puts the secrets back into a value read from page storage. */
   private withSecrets(key: string, value: unknown): unknown {
     if (key !== 'user' || !isRecord(value)) return value;
-    const s = this.env.secrets.get([SECRET_KEYS.userHash, SECRET_KEYS.userPassword]);
+    const s = this.env.secrets.get([SECRET_STORE_KEYS.userHash, SECRET_STORE_KEYS.userPassword]);
     const out: ConfigObject = { ...value };
-    if (s[SECRET_KEYS.userHash] !== null) out.hash = s[SECRET_KEYS.userHash];
-    if (s[SECRET_KEYS.userPassword] !== null) out.password = s[SECRET_KEYS.userPassword];
+    if (s[SECRET_STORE_KEYS.userHash] !== null) out.hash = s[SECRET_STORE_KEYS.userHash];
+    if (s[SECRET_STORE_KEYS.userPassword] !== null) out.password = s[SECRET_STORE_KEYS.userPassword];
     return out;
   }
 
   private readSecretSetting(key: string): { found: boolean; value: unknown } {
-    const name = SECRET_KEYS.setting(key);
+    const name = SECRET_STORE_KEYS.setting(key);
     const text = this.env.secrets.get([name])[name];
     if (text === null) return { found: false, value: undefined };
     try {

@@ -4,7 +4,7 @@
  * the desktop shell the values are kept in this page's memory only, never in
  * page storage. Every value read or written is handed to the logger's mask.
  */
-import { SECRET_COMMANDS, SECRET_KEYS, type SecretReply, type SecretSetOptions } from '../../../protocol/secrets';
+import { SECRET_COMMANDS, SECRET_STORE_KEYS, type SecretReply, type SecretSetOptions } from '../../../protocol/secrets';
 import { pageChannel } from '../channel';
 import { RendererLogger, type SecretForm } from '../log/RendererLogger';
 import { SECRET_FIELDS } from '../log/secretFields';
@@ -17,7 +17,7 @@ export interface PageSecrets {
 const memory = new Map<string, string>();
 
 function formOf(key: string): SecretForm {
-  return key === SECRET_KEYS.userHash ? 'token' : 'hidden';
+  return key === SECRET_STORE_KEYS.userHash ? 'token' : 'hidden';
 }
 
 /** Registers a secret with the logger's mask; for a JSON setting, its text or its records' secret fields. */
