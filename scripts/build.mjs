@@ -11,6 +11,31 @@ const quiet = process.argv.includes('--quiet');
 
 export const NODE_ENTRIES = [{ in: 'shell/pvn.ts', out: 'shell/pvn' }];
 
+// The page bundles of the window bootstraps (shell/bridges/bundleFiles.ts
+// reads them): classic scripts that assign their exports to one variable.
+export const BRIDGE_ENTRIES = [
+  { entry: 'shell/bridges/page/videoGlobals.ts', file: 'video.js', exportsFrom: 'pvnVideoBundle' },
+  { entry: 'shell/bridges/page/md5Global.ts', file: 'md5.js', exportsFrom: 'pvnMd5Bundle' },
+];
+
+async function buildBridges() {
+  for (const b of BRIDGE_ENTRIES) {
+    await esbuild({
+      absWorkingDir: root,
+      entryPoints: [b.entry],
+      outfile: resolve(root, 'dist/bridges', b.file),
+      bundle: true,
+      platform: 'browser',
+      target: 'chrome120',
+      format: 'iife',
+      globalName: b.exportsFrom,
+      minify: true,
+      legalComments: 'none',
+      logLevel: quiet ? 'warning' : 'info',
+    });
+  }
+}
+
 export async function buildAll() {
   await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info' });
   await esbuild({
@@ -26,6 +51,7 @@ export async function buildAll() {
     banner: { js: '#!/usr/bin/env node' },
     logLevel: quiet ? 'warning' : 'info',
   });
+  await buildBridges();
   for (const e of NODE_ENTRIES) chmodSync(resolve(root, 'dist', `${e.out}.js`), 0o755);
   writeFileSync(resolve(root, 'dist/.build-stamp'), new Date().toISOString() + '\n');
 }

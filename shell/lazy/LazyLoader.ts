@@ -13,6 +13,7 @@ export type SystemInformation = typeof import('systeminformation');
 export type Dates = typeof import('dayjs');
 export type HttpClient = typeof fetch;
 export type Md5 = (text: string) => string;
+export type VideoClientLibrary = typeof import('../../platform/video/index').clientLib;
 
 export type { AutoLaunchEntry, AutoLaunchOptions };
 
@@ -40,6 +41,8 @@ export const LazyLoader = {
     dayjs.extend(commonJsExports(customParseFormat));
     return dayjs;
   }),
+  /** The video client library with its Pipeline class (the command-line export's). */
+  getVXCL: lazy<VideoClientLibrary>(async () => (await import('../../platform/video/index')).clientLib),
   getMD5: lazy<Md5>(async () => {
     const { createHash } = await import('node:crypto');
     return (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

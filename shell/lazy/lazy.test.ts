@@ -40,5 +40,7 @@ describe('service loaders', () => {
     const dayjs = await LazyLoader.getZonedDates();
     expect(dayjs.tz('2025-03-17 10:15:23', 'Europe/Rome').utc().format('YYYY-MM-DD HH:mm:ss')).toBe('2025-03-17 09:15:23');
     expect(typeof (await LazyLoader.getSystemInformation()).processes).toBe('function');
+    const vxcl = await LazyLoader.getVXCL();
+    expect([typeof vxcl.Pipeline, vxcl === (await LazyLoader.getVXCL())]).toEqual(['function', true]);
   });
 });
