@@ -7,6 +7,12 @@ import type { CommandLineSwitches } from '../../protocol/switches';
 import { pageChannel } from './channel';
 import { ClientConfigUtil } from './config/ClientConfigUtil';
 import { RendererLogger, type LogLevel } from './log/RendererLogger';
+import { cleanToken, initializeBrandingData, updateBrandingData } from './objects/branding';
+import { completeCameras, type CameraSet, type ResourceRecord } from './objects/completeCameras';
+import { completeGroupDefenition } from './objects/completeGroup';
+import { completePatrolDefenition } from './objects/completePatrol';
+import { getEventFilterFields } from './objects/fields';
+import { getObjectState, isCameraOnline, isFirePanel, isVideoEvent } from './objects/objectState';
 import { checkIpAddressFormat } from './util/address';
 import { includeChartKit } from './util/chartKit';
 import { cssToObject, hexToRgba, rgbaToHex } from './util/colors';
@@ -175,4 +181,21 @@ export class Util extends ClientConfigUtil {
   static objectToXml = objectToXml;
   static checkIpAddressFormat = checkIpAddressFormat;
   static includeChartKit = includeChartKit;
+
+  // Appliance objects
+  static getEventFilterFields = getEventFilterFields;
+  static completeGroupDefenition = completeGroupDefenition;
+  static completePatrolDefenition = completePatrolDefenition;
+
+  static completeCameras(resource: ResourceRecord | null | undefined, index = 0): CameraSet {
+    return completeCameras(resource, index, (line) => Util.log(line, 'error'));
+  }
+
+  static getObjectState = getObjectState;
+  static isCameraOnline = isCameraOnline;
+  static isVideoEvent = isVideoEvent;
+  static isFirePanel = isFirePanel;
+  static initializeBrandingData = initializeBrandingData;
+  static updateBrandingData = updateBrandingData;
+  static cleanToken = cleanToken;
 }

@@ -8,7 +8,8 @@ import { fail, ok, type CallContext, type MethodSpec } from './context';
 import { objectList } from './objectList';
 import { searchStatusMultiple } from './searchStatus';
 import { getStreamToken } from './streamToken';
-import { objectAction, objectRemove } from './objectWrite';
+import { objectRemove } from './objectWrite';
+import { objectActionCall } from './objectActions';
 import { buttonClick } from './buttons';
 import { eventImage } from './eventImage';
 import { setPassword } from './password';
@@ -77,11 +78,10 @@ export const METHODS: Record<string, MethodSpec> = {
     handler: (ctx, args) => getStreamToken(ctx, args),
   },
 
-  // Object writes change the site and are announced on the event socket.
+  // Object writes change the site and are announced on the event socket; each command needs its own right.
   vx_object_action: {
     auth: 'session',
-    right: 'SETUP',
-    handler: (ctx, args) => objectAction(ctx, args),
+    handler: (ctx, args) => objectActionCall(ctx, args),
   },
 
   vx_object_remove: {

@@ -5,6 +5,8 @@
  * gives the same site (event times follow the simulator's clock).
  */
 import type { ApplianceObject } from '../../protocol/api';
+import { copyLayoutCells } from '../../protocol/layouts';
+import { solidPng } from './png';
 import { zoneCompactText, zoneDateText } from './zoneTime';
 
 export const APPLIANCE = {
@@ -67,12 +69,15 @@ function cameras(): SiteObject[] {
   }));
 }
 
+/** A group's cells on a layout of the layout table, camera n (0 for none) in each position. */
+function cellsOf(layout: string, cameras: number[]): Record<string, unknown>[] {
+  return copyLayoutCells(layout).map((cell, i) => ({ ...cell, id: cameras[i] ? cameraId(cameras[i]) : '' }));
+}
+
 function groups(): SiteObject[] {
-  const four = [1, 2, 3, 4].map((n, position) => ({ id: cameraId(n), position }));
-  const nine = [5, 6, 7, 8, 0, 1, 0, 2, 3].map((n, position) => ({ id: n ? cameraId(n) : '', position }));
   return [
-    { ...common('cameragroup', 201, 'Outdoor'), definition: JSON.stringify(four), layout: '2x2' },
-    { ...common('cameragroup', 202, 'Indoor'), definition: JSON.stringify(nine), layout: '3x3' },
+    { ...common('cameragroup', 201, 'Outdoor'), definition: JSON.stringify(cellsOf('4', [1, 2, 3, 4])), layout: '4' },
+    { ...common('cameragroup', 202, 'Indoor'), definition: JSON.stringify(cellsOf('9', [5, 6, 7, 8, 0, 1, 0, 2, 3])), layout: '9' },
   ];
 }
 
@@ -195,6 +200,42 @@ function events(now: number): SiteObject[] {
   return list;
 }
 
+/** The branding record the appliance hands out: a logo as bare base64 and a token the client clears once it has the logo. */
+function siteBrand(): string {
+  return JSON.stringify({ name: 'Demo Security', image: solidPng(48, 16, [30, 90, 160]).toString('base64'), token: 'brand-token-demo-2f61' });
+}
+
+/**
+ * The installation's appliances: this one (the master), a slave of it, and
+ * an appliance of another master, which the master's queries leave out.
+ */
+function appliances(): SiteObject[] {
+  const unit = (dbId: number, name: string, master: string, vexloMaster: string, n: number): SiteObject => ({
+    ...common('vexlo', dbId, name),
+    'vexlo.id': String(dbId),
+    vexlo_obj_id: `vexlo:${dbId}:demo`,
+    master,
+    'vexlo.master': vexloMaster,
+    version: '9.1.20',
+    dateinstallation: '2024-03-18 09:30:00',
+    model: 'VX-NVR 16',
+    sn: `SIM${String(dbId).padStart(6, '0')}`,
+    ip: `192.168.10.${n}`,
+    eth0mac: `02:00:00:00:00:${String(n).padStart(2, '0')}`,
+    tz: APPLIANCE.timeZone,
+    customcameradrivers: '',
+    raidcode: '0',
+    raiderror: '',
+    raidstatus: 'ok',
+    raidstatusnotok: '0',
+  });
+  return [
+    { ...unit(APPLIANCE.dbId, APPLIANCE.name, 'master', 'master', 2), sitebrand: siteBrand() },
+    unit(2, 'Demo NVR Annex', 'slave', 'master', 3),
+    unit(3, 'Other Site NVR', 'master', 'slave', 4),
+  ];
+}
+
 export function seedSite(now: number): SiteObject[] {
-  return [...cameras(), ...groups(), ...patrols(), ...maps(), ...alarmPanel(), ...events(now)];
+  return [...appliances(), ...cameras(), ...groups(), ...patrols(), ...maps(), ...alarmPanel(), ...events(now)];
 }

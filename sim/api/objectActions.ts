@@ -1,0 +1,64 @@
+/**
+ * "vx_object_action": [object id, command, argument], dispatched by command,
+ * each command with the right it needs. "set.conf" writes configuration
+ * fields (objectWrite.ts); "pget.<property>" reads a property of an object as
+ * JSON text in data[0].field and "pset.<property>" with {field: text} writes
+ * it. Later work adds its commands to the table.
+ */
+import type { ApiEnvelope } from '../../protocol/api';
+import { fail, ok, type CallContext } from './context';
+import { objectAction } from './objectWrite';
+
+export interface ObjectActionSpec {
+  right?: string;
+  handler: (ctx: CallContext, args: unknown[]) => ApiEnvelope;
+}
+
+/** The object properties the appliance reads and writes whole. */
+const PROPERTIES: ReadonlySet<string> = new Set(['sitebrand']);
+
+function propertyName(command: string): string | null {
+  const name = command.slice(5);
+  return PROPERTIES.has(name) ? name : null;
+}
+
+function readProperty(ctx: CallContext, args: unknown[]): ApiEnvelope {
+  const [id, command] = args as [string, string];
+  const object = ctx.state.object(id);
+  if (!object) return fail('VEXLO_OBJ_NO_OBJ');
+  const name = propertyName(command)!;
+  const value = object[name];
+  return ok([{ id, field: typeof value === 'string' ? value : '' }]);
+}
+
+function writeProperty(ctx: CallContext, args: unknown[]): ApiEnvelope {
+  const [id, command, argument] = args as [string, string, unknown];
+  const object = ctx.state.object(id);
+  if (!object) return fail('VEXLO_OBJ_NO_OBJ');
+  const field = (argument as { field?: unknown } | null)?.field;
+  if (typeof field !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
+  try {
+    JSON.parse(field);
+  } catch {
+    return fail('VEXLO_OBJ_GENERAL_ERROR');
+  }
+  object[propertyName(command)!] = field;
+  return ok([{ id }]);
+}
+
+export const OBJECT_ACTIONS: Record<string, ObjectActionSpec> = {
+  'set.conf': { right: 'SETUP', handler: objectAction },
+};
+for (const name of PROPERTIES) {
+  OBJECT_ACTIONS[`pget.${name}`] = { handler: readProperty };
+  OBJECT_ACTIONS[`pset.${name}`] = { right: 'SETUP', handler: writeProperty };
+}
+
+export function objectActionCall(ctx: CallContext, args: unknown[]): ApiEnvelope {
+  const [id, command] = args;
+  if (typeof id !== 'string' || typeof command !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
+  const spec = Object.hasOwn(OBJECT_ACTIONS, command) ? OBJECT_ACTIONS[command] : undefined;
+  if (!spec) return ctx.state.object(id) ? fail('VEXLO_OBJ_GENERAL_ERROR') : fail('VEXLO_OBJ_NO_OBJ');
+  if (spec.right && !ctx.account?.rights.includes(spec.right)) return fail('VEXLO_PERMISSION_DENIED');
+  return spec.handler(ctx, args);
+}
