@@ -480,6 +480,21 @@ describe('owner operations', () => {
     expect(w.start + ((w.end - w.start) * 2) / 3).toBe(marker);
   });
 
+  test('the cursor label shows the pointer time three seconds after entering the canvas; leaving hides it', async () => {
+    const h = await mount();
+    const t = Date.UTC(2027, 0, 15, 9, 41, 30);
+    act(() => h.widget.notices.onCanvasEnter());
+    act(() => h.widget.notices.onPointerTime(t));
+    expect(h.widget.cursor).toEqual({ time: t, label: null });
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => h.widget.notices.onPointerTime(t));
+    expect(h.widget.cursor).toEqual({ time: t, label: '15/01/2027 10:41' });
+    act(() => h.widget.notices.onCanvasLeave());
+    act(() => h.widget.notices.onCanvasEnter());
+    act(() => h.widget.notices.onPointerTime(t));
+    expect(h.widget.cursor.label).toBeNull();
+  });
+
   test('togglePlay sends play or pause with the new flag', async () => {
     const h = await mount({ playing: true });
     act(() => h.timeline.togglePlay());
