@@ -92,6 +92,11 @@ test('rows with recording status and events; the marker follows the cells\' fram
   const label = await page.locator('.search-timeline__playbar-label').textContent();
   expect(label).toMatch(/^\d\d:\d\d:\d\d$/);
   await shot(page, 'timeline-live');
+  // Half a second over an event bar opens its row above it.
+  await page.locator('.search-timeline .vis-item.timelineItem--event').first().hover({ force: true });
+  await page.waitForSelector('.search-timeline__popup .events-list-item', { timeout: 3000 });
+  expect(await page.locator('.search-timeline__popup .events-list-item__head').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d \| Demo NVR$/);
+  await shot(page, 'timeline-popup');
   await page.close();
 });
 

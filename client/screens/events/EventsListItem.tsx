@@ -85,7 +85,7 @@ export function EventsListItem(props: EventsListItemProps): ReactElement {
       {showActionIcons && cameras.length > 0 && (
         <div className="events-list-item__actions">
           <button type="button" data-action="seek" title={t('title.search')} onClick={act(() => actions?.handleAction?.('eventSeek', event))}>
-            ⏮
+            ⇤
           </button>
           <button type="button" data-action="play" title={t('tooltip.play')} onClick={act(() => actions?.showVideoModalDialog?.({ event }))}>
             ▶
@@ -104,7 +104,7 @@ export function EventsListItem(props: EventsListItemProps): ReactElement {
             ⤓
           </button>
           <button type="button" data-action="findInMap" title={t('label.findinmap')} onClick={act(() => actions?.handleAction?.('findInMap', cameras[0]))}>
-            ⌖
+            ◎
           </button>
         </div>
       )}
