@@ -17,6 +17,7 @@ import type { EventRowActions } from '../../screens/events/EventsListItem';
 import { nextAlarm, previousAlarm } from './alarmSteps';
 import { renderBar, renderRowTitle } from './barRenderers';
 import { EventPopup } from './EventPopup';
+import { pageTimelineServices } from './pageServices';
 import { hasUsableFrame, leadingCell, nextCounter, RESYNC_EVERY } from './frameClock';
 import {
   headerLabel,
@@ -72,7 +73,8 @@ export interface SearchTimelineProps {
   /** Accepted from the owner; the timeline does not act on it. */
   fullscreen?: boolean;
   context?: TimelinePageContext;
-  services: TimelineServices;
+  /** The page's own services when not given (tests and harness pages give theirs). */
+  services?: TimelineServices;
 }
 
 export interface SearchTimelineState extends TimelineDataState {
@@ -132,9 +134,12 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
   private alarmHandle: TimerHandle | undefined;
   private readonly releaseHandles = new Set<TimerHandle>();
 
+  private readonly services: TimelineServices;
+
   constructor(props: SearchTimelineProps) {
     super(props);
-    setDefaultZone(props.services.getTimeZone(), (line) => this.console.warn(line));
+    this.services = props.services ?? pageTimelineServices();
+    setDefaultZone(this.services.getTimeZone(), (line) => this.console.warn(line));
     const now = this.timers.now();
     this.ts_start = now - 2 * HOUR;
     this.ts_end = now + HOUR;
@@ -162,16 +167,16 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
   }
 
   private get timers(): Timers {
-    return this.props.services.timers ?? realTimers;
+    return this.services.timers ?? realTimers;
   }
 
   private get console(): Pick<Console, 'warn' | 'error'> {
-    return this.props.services.console ?? console;
+    return this.services.console ?? console;
   }
 
   private log(level: LogLevel, line: string): void {
-    if (this.props.services.log) {
-      this.props.services.log(level, line);
+    if (this.services.log) {
+      this.services.log(level, line);
       return;
     }
     const prefix = level === 'error' ? '[E]' : level === 'warn' ? '[W]' : '[I]';
@@ -249,7 +254,7 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
       return;
     }
     try {
-      this.widget = this.props.services.createWidget({
+      this.widget = this.services.createWidget({
         container,
         window: { start: this.ts_start, end: this.ts_end },
         timeSteps: this.state.timeSteps,
@@ -340,7 +345,7 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
     const forget = () => {
       if (isCurrent()) this.lastRequest = '';
     };
-    const services = this.props.services;
+    const services = this.services;
     let url: string;
     try {
       url = services.buildBatchUrl(calls, this.user);
