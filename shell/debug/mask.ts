@@ -25,3 +25,8 @@ export function maskArguments(argv: readonly string[]): string[] {
     return m ? `--${m[1]}=${maskSecret(m[2])}` : arg;
   });
 }
+
+/** A command text with the values of "--password=" and "--hash=" masked wherever they stand. */
+export function maskCredentialSwitches(text: string): string {
+  return text.replace(/(--(?:password|hash)=)(\S*)/g, (_m, name: string, value: string) => `${name}${maskSecret(value)}`);
+}

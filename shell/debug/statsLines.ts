@@ -1,4 +1,5 @@
 import type { ProcessEntry, SystemStatsList } from '../system/SystemInfo';
+import { maskCredentialSwitches } from './mask';
 
 const GB = 1024 ** 3;
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -14,9 +15,13 @@ export function systemStatsLine([{ currentLoad }, { cpuTemperature }, { mem }]: 
   return `[system] ${items.join('; ')}`;
 }
 
-/** The first 15 characters, then the two sandbox-related switches when the whole text holds them. */
+/**
+ * The first 15 characters, then the two sandbox-related switches when the
+ * whole text holds them. A credential given on the command line is masked
+ * before the text is cut, so that not even its first characters show.
+ */
 function shortCommand(text: string | undefined): string {
-  const whole = text ?? '';
+  const whole = maskCredentialSwitches(text ?? '');
   let out = whole.slice(0, 15);
   if (whole.includes('--no-zygote')) out += ' --no-zygote';
   if (whole.includes('--no-sandbox')) out += ' --no-sandbox';

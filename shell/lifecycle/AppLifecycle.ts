@@ -1,0 +1,547 @@
+/**
+ * The start and end of the main process: the single instance and the
+ * hand-over of a later start, the launch modes (a main window, or a
+ * command-line run without any window), the heartbeat watchdog and the
+ * rebuild of a silent or lost page's main window, the restart that applies a
+ * new debug level, and the quit contract: an in-memory user-quit flag decides
+ * the exit code (0 for a user quit, -1 otherwise), and the persisted
+ * "userQuit" tells an outside supervisor whether to start the program again.
+ */
+import { join } from 'node:path';
+import { homedir } from 'node:os';
+import type { CertificateRequest, DesktopPlatform, PageTarget, PageGoneDetails, WillQuitEvent, ChildProcessGoneDetails } from '../../platform/desktop';
+import { maskUrl } from '../../platform/desktop';
+import { realTimers, type TimerHandle, type Timers } from '../../protocol/timers';
+import { maskSwitchRecord } from '../debug/mask';
+import { MainLocales, type MainTexts } from '../locales/mainLocales';
+import { errorText } from '../logSink';
+import { checkSwitches, processOutput, type ProcessOutput } from '../switches/exportCheck';
+import { ProcessSwitches } from '../switches/processSwitches';
+import { parseCommandLineSwithcers, type SecondStartSwitches } from '../switches/secondStart';
+import { formatSystemInfo, type SystemInfoList } from '../system/SystemInfo';
+import { acceptsCertificate } from './certificateRule';
+import { isConfigAddress, readConfiguration, realConfigSources, type ConfigSources } from './configImport';
+import { realFileChecks, setGStreamerEnv } from './gstreamerEnv';
+import type {
+  CommandChannelFactory,
+  CommandLineExport,
+  CommandLineExportFactory,
+  Lifecycle,
+  LifecycleAutoLaunch,
+  LifecycleCommandChannel,
+  LifecycleFlags,
+  LifecycleLog,
+  LifecycleWindows,
+  QuitFlag,
+  WindowsFactory,
+} from './ports';
+
+export const RESTART_DELAY_MS = 30_000;
+export const USER_QUIT_WRITE_TIMEOUT_MS = 3000;
+/** Longest wait for the debug log to reach its file before the process ends. */
+export const LOG_FLUSH_TIMEOUT_MS = 1000;
+export const USER_QUIT_VALUE = 'userQuit';
+
+export interface AppLifecycleOptions {
+  platform: DesktopPlatform;
+  /** The process's command line, program and script included (`process.argv`). */
+  argv: readonly string[];
+  log: LifecycleLog;
+  flags: LifecycleFlags;
+  autoLaunch: LifecycleAutoLaunch;
+  systemInfo: { getSystemInfo(): Promise<SystemInfoList> };
+  windows: WindowsFactory;
+  commands: CommandChannelFactory;
+  cliExport: CommandLineExportFactory;
+  developmentRun?: boolean;
+  texts?: MainTexts;
+  timers?: Timers;
+  /** Console output, one line per call. */
+  print?: (line: string) => void;
+  /** The output the export check prints on. */
+  output?: Pick<ProcessOutput, 'stdout' | 'stderr'>;
+  /** The check of a command-line export start; it ends the process itself when the check fails. */
+  exportCheck?: (argv: readonly string[], io: ProcessOutput) => Promise<boolean>;
+  configSources?: ConfigSources;
+  /** The operating system; the video runtime's environment is set on macOS only. */
+  osPlatform?: NodeJS.Platform;
+  /** Sets the video runtime's environment on macOS. */
+  setVideoEnv?: () => void;
+}
+
+/** Main windows own their pages and the pages of their detached windows and views. */
+function mainIndexOf(target: PageTarget): number | undefined {
+  if (target.kind !== 'main' && target.kind !== 'setup' && target.kind !== 'keyboard') return undefined;
+  const index = Number(target.creationData?.index);
+  return Number.isInteger(index) && index >= 0 ? index : undefined;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+export class AppLifecycle implements Lifecycle {
+  userQuitFlag: QuitFlag = 0;
+  userQuitDecided = false;
+  lastHeartbeat: number;
+  readonly restartDelay = RESTART_DELAY_MS;
+  restarting = false;
+  mainWindowIndex = -1;
+  sslError = false;
+  readonly developmentRun: boolean;
+
+  readonly windows: LifecycleWindows;
+  readonly commands: LifecycleCommandChannel;
+  readonly cliExport: CommandLineExport;
+
+  private restartTimeout: TimerHandle | undefined;
+  private quitting = false;
+  /** Main window 0 has been replaced by a rebuild: messages for it go to the oldest open main window. */
+  private firstWindowRebuilt = false;
+  private launched: Promise<void> = Promise.resolve();
+  private readonly platform: DesktopPlatform;
+  private readonly switches: ProcessSwitches;
+  private readonly timers: Timers;
+  private readonly texts: MainTexts;
+  private readonly print: (line: string) => void;
+
+  constructor(private readonly options: AppLifecycleOptions) {
+    this.platform = options.platform;
+    this.switches = new ProcessSwitches(options.argv);
+    this.timers = options.timers ?? realTimers;
+    this.texts = options.texts ?? MainLocales;
+    this.print = options.print ?? ((line) => console.log(line));
+    this.developmentRun = options.developmentRun ?? false;
+    this.lastHeartbeat = this.timers.now();
+    this.windows = options.windows(this, this.platform);
+    this.commands = options.commands(this, this.windows, this.platform);
+    this.cliExport = options.cliExport(this);
+  }
+
+  /** A line for the debug log, echoed on the console. */
+  private say(text: string): void {
+    this.options.log.write(text, true);
+  }
+
+  // ---- loading -------------------------------------------------------------
+
+  /** Loads the main process: the single-instance lock, the handlers, then the start-up once the platform is ready. */
+  async load(): Promise<void> {
+    const { app } = this.platform;
+    let locked: boolean;
+    try {
+      locked = await app.requestSingleInstanceLock();
+    } catch (error) {
+      // Without a lock this start still runs; later starts run on their own.
+      this.print(`[E][app] Single instance lock request failed: ${errorText(error)}`);
+      locked = true;
+    }
+    if (!locked) {
+      // The persisted flag belongs to the running instance: nothing is written.
+      this.userQuitFlag = 1;
+      this.quitting = true;
+      app.quit();
+      return;
+    }
+    this.print('[app] Single instance lock request succeeded');
+    app.on('second-instance', (argv, cwd) => {
+      // A start handed over before the first window exists is answered once it does.
+      this.launched = this.launched.then(() => this.onSecondStart(argv, cwd)).catch((error: unknown) => this.onUncaught(error, 'unhandledRejection'));
+    });
+    const ready = app.whenReady().then(() => this.onReady());
+    this.launched = ready.catch(() => undefined);
+
+    app.on('window-all-closed', () => this.onAllWindowsClosed());
+    app.on('render-process-gone', (target, details) => void this.onPageGone(target, details));
+    this.platform.certificates.setHandler((request) => this.onCertificateError(request));
+    app.on('will-quit', (event) => this.onWillQuit(event));
+    app.on('child-process-gone', (details) => this.onChildProcessGone(details));
+    app.on('uncaught-exception', (error, origin) => this.onUncaught(error, origin));
+
+    if (this.switches.has('no-gpu')) {
+      this.print('No gpu');
+      app.disableHardwareAcceleration();
+    }
+    this.commands.register();
+    try {
+      await ready;
+    } catch (error) {
+      this.onUncaught(error, 'unhandledRejection');
+    }
+  }
+
+  private async onReady(): Promise<void> {
+    const multiInstance = this.switches.has('multi-instance');
+    if ((this.options.osPlatform ?? process.platform) === 'darwin') this.setVideoEnv();
+    this.print(`[app.whenReady] App is ready. Multi-instance is ${multiInstance ? 'on' : 'off'}`);
+    if (multiInstance) await this.platform.app.releaseSingleInstanceLock();
+    await this.appLaunch();
+  }
+
+  private setVideoEnv(): void {
+    if (this.options.setVideoEnv) return this.options.setVideoEnv();
+    const { app } = this.platform;
+    setGStreamerEnv({
+      env: process.env,
+      resourcesPath: join(app.getAppPath(), 'resources'),
+      userDataPath: app.getPath('userData'),
+      homePath: homedir(),
+      ...realFileChecks,
+      print: this.print,
+    });
+  }
+
+  // ---- start-up ------------------------------------------------------------
+
+  private async appLaunch(): Promise<void> {
+    const { app } = this.platform;
+    const { log } = this.options;
+    if (app.getLocale().toLowerCase().includes('it')) this.texts.setLanguage('it');
+    log.init();
+    log.write(`[${app.name}] v. ${app.version}`);
+    void this.options.autoLaunch.init().catch((error: unknown) => this.say(`[E][appLaunch] Login auto-start failed: ${errorText(error)}`));
+    this.options.systemInfo.getSystemInfo().then(
+      ([{ system }, { baseboard }, { cpu }, { graphics }, { osInfo }]) => {
+        for (const [key, text] of Object.entries(formatSystemInfo(system, baseboard, cpu, graphics, osInfo))) this.say(`[system.${key}] ${text}`);
+      },
+      (error: unknown) => log.write(`[W][appLaunch] System information unavailable: ${errorText(error)}`),
+    );
+    app.appendSwitch('max-active-webgl-contexts', '56');
+    app.appendSwitch('disable-renderer-backgrounding');
+
+    if (this.isOnlyCLI()) return this.launchCommandLine();
+
+    this.say('[appLaunch] Resetting user quit flag...');
+    this.userQuit(0);
+    this.say('[appLaunch] Creating new main window...');
+    this.armWatchdog();
+    try {
+      await this.createMainWindow();
+    } catch (error) {
+      // A start that cannot show its window ends rather than running on unseen.
+      const line = `[E][appLaunch] Unable to create the main window: ${errorText(error)}`;
+      log.write(line);
+      console.error(line);
+      this.quit();
+    }
+  }
+
+  private async launchCommandLine(): Promise<void> {
+    if (this.switches.has('main-instance')) {
+      this.print(`${this.texts.text('noMainInstance')} "${this.switches.value('main-instance')}"`);
+      this.endProcess(1);
+      return;
+    }
+    const output = this.options.output ?? processOutput;
+    const io: ProcessOutput = { stdout: (t) => output.stdout(t), stderr: (t) => output.stderr(t), exit: (code) => this.endProcess(code) };
+    const passed = await (this.options.exportCheck ?? checkSwitches)(this.options.argv, io);
+    if (passed) this.cliExport.export(this.options.argv, true);
+  }
+
+  isOnlyCLI(): boolean {
+    return this.switches.value('mode') === 'export' || this.switches.has('main-instance');
+  }
+
+  async createMainWindow(): Promise<number> {
+    const index = await this.windows.createNewMainWindow();
+    this.mainWindowIndex = index;
+    return index;
+  }
+
+  // ---- the quit contract -----------------------------------------------------
+
+  userQuit(value: QuitFlag): void {
+    this.userQuitFlag = value;
+    // Nobody waits for this write; its failure is reported as an uncaught one.
+    this.options.flags.writeValue(USER_QUIT_VALUE, value).catch((error: unknown) => this.onUncaught(error, 'unhandledRejection'));
+  }
+
+  setUserQuitFlag(value: QuitFlag): void {
+    this.userQuitFlag = value;
+  }
+
+  async saveUserQuit(value: QuitFlag): Promise<void> {
+    this.userQuitFlag = value;
+    this.userQuitDecided = true;
+    let timer: TimerHandle | undefined;
+    try {
+      await Promise.race([
+        this.options.flags.writeValue(USER_QUIT_VALUE, value),
+        new Promise<never>((_resolve, reject) => {
+          timer = this.timers.setTimeout(() => reject(new Error(`no answer within ${USER_QUIT_WRITE_TIMEOUT_MS} ms`)), USER_QUIT_WRITE_TIMEOUT_MS);
+        }),
+      ]);
+    } catch (error) {
+      this.say(`[E][saveUserQuit] Failed to persist userQuit=${value}: ${errorText(error)}`);
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
+  }
+
+  async saveUserQuitFromWindowClose(): Promise<void> {
+    if (this.userQuitDecided) {
+      this.say(`[saveUserQuitFromWindowClose] Quit reason already set (userQuit=${this.userQuitFlag})`);
+      return;
+    }
+    await this.saveUserQuit(1);
+  }
+
+  quit(): void {
+    this.quitting = true;
+    this.platform.app.quit();
+  }
+
+  async exitByUser(): Promise<void> {
+    await this.saveUserQuit(1);
+    this.quit();
+  }
+
+  /** Ends the process with the code once the debug log has reached its file (bounded), without the quit sequence. */
+  private endProcess(code: number): void {
+    this.quitting = true;
+    this.clearWatchdog();
+    let timer: TimerHandle | undefined;
+    void Promise.race([
+      this.options.log.flush().catch(() => undefined),
+      new Promise<void>((resolve) => {
+        timer = this.timers.setTimeout(resolve, LOG_FLUSH_TIMEOUT_MS);
+      }),
+    ]).then(() => {
+      this.timers.clearTimeout(timer);
+      this.platform.app.exit(code);
+    });
+  }
+
+  async restartApp(): Promise<void> {
+    if (this.developmentRun) {
+      this.say('[restartApp] Skipping hard restart in development mode');
+      return;
+    }
+    // The supervisor starts the program again only while login auto-start is on.
+    let supervised = this.switches.has('supervised');
+    if (supervised) {
+      try {
+        supervised = await this.options.autoLaunch.getAutoLaunch();
+      } catch (error) {
+        this.say(`[E][restartApp] Could not read auto launch state: ${errorText(error)}`);
+        supervised = false;
+      }
+    }
+    this.say(`[restartApp] Restarting app (${supervised ? 'via supervisor' : 'self relaunch'})`);
+    if (!supervised) {
+      // A supervisor that will not restart the program has stopped watching it.
+      const args = this.options.argv.slice(2);
+      const at = args.indexOf('--supervised');
+      if (at >= 0) args.splice(at, 1);
+      this.platform.app.relaunch({ args });
+    }
+    await this.saveUserQuit(supervised ? 0 : 1);
+    this.quit();
+  }
+
+  private onAllWindowsClosed(): void {
+    if (this.restarting) return;
+    this.say('[app.window-all-closed] App window all closed. Exiting');
+    this.quit();
+  }
+
+  private onWillQuit(event: WillQuitEvent): void {
+    const flag = this.userQuitFlag;
+    this.quitting = true;
+    this.clearWatchdog();
+    this.say('Removing all listeners');
+    this.commands.removeListeners();
+    this.say('Removing all handlers');
+    this.commands.removeHandlers();
+    this.say(`[app.will-quit] App will quit ${flag === 1 ? 'by user' : 'automatically'}.`);
+    // The code is decided now; the process ends once the lines above are in the file.
+    event.preventDefault();
+    this.endProcess(flag === 1 ? 0 : -1);
+  }
+
+  private onChildProcessGone(details: ChildProcessGoneDetails): void {
+    this.say(`[app.child-process-gone] Exit app.`);
+    this.options.log.write(`[E][app.child-process-gone] ${details.type} process: ${details.reason}, exitCode: ${details.exitCode}`);
+    this.endProcess(-2);
+  }
+
+  private onUncaught(error: unknown, origin: string): void {
+    this.say(`[E][process:uncaughtException] ${failureText(error)} ${origin}`);
+  }
+
+  // ---- heartbeat watchdog ----------------------------------------------------
+
+  heartbeat(): void {
+    this.lastHeartbeat = this.timers.now();
+    this.say('Received heartbeat');
+    this.armWatchdog();
+  }
+
+  private armWatchdog(): void {
+    this.clearWatchdog();
+    this.restartTimeout = this.timers.setTimeout(() => this.checkHeartbeat(), this.restartDelay);
+  }
+
+  private clearWatchdog(): void {
+    if (this.restartTimeout !== undefined) this.timers.clearTimeout(this.restartTimeout);
+    this.restartTimeout = undefined;
+  }
+
+  private checkHeartbeat(): void {
+    this.restartTimeout = undefined;
+    // Once the program is ending there is nothing to watch.
+    if (this.quitting) return;
+    if (!this.windows.isMainWindowOpen(this.mainWindowIndex)) return;
+    const now = this.timers.now();
+    const elapsed = now - this.lastHeartbeat;
+    this.say(`[checkHeartbeat] Last heartbeat received ${this.lastHeartbeat}, ${elapsed}ms ago, restart delay ${this.restartDelay}ms`);
+    if (elapsed > this.restartDelay && !this.restarting) {
+      if (this.developmentRun) {
+        this.say('[checkHeartbeat] Skipping window restart in development mode');
+        this.lastHeartbeat = now;
+      } else {
+        this.say('[checkHeartbeat] Renderer not responding, relaunching...');
+        void this.rebuildSilentWindow();
+      }
+    }
+    this.armWatchdog();
+  }
+
+  /** Replaces the watched main window; the new page has until the next check for its first heartbeat. */
+  private async rebuildSilentWindow(): Promise<void> {
+    this.restarting = true;
+    try {
+      const index = this.mainWindowIndex;
+      if (this.windows.isMainWindowOpen(index)) {
+        if (index === 0) this.firstWindowRebuilt = true;
+        const destroy = () => {
+          try {
+            this.windows.destroyMainWindow(index);
+          } catch (error) {
+            this.say(`[checkHeartbeat] Error destroying window: ${errorText(error)}`);
+          }
+        };
+        try {
+          this.windows.closeEventSocket(index, destroy);
+        } catch (error) {
+          this.say(`[checkHeartbeat] Error destroying window: ${errorText(error)}`);
+        }
+      }
+      this.say('[checkHeartbeat] Resetting user quit flag...');
+      this.userQuit(0);
+      // The flag is back at 0, so the reason is undecided again: a later user close declares a user quit.
+      this.userQuitDecided = false;
+      this.say('[checkHeartbeat] Creating new main window...');
+      await this.createMainWindow();
+    } catch (error) {
+      this.say(`[E][checkHeartbeat] Unable to create the main window: ${errorText(error)}`);
+    } finally {
+      this.restarting = false;
+    }
+  }
+
+  // ---- page process lost -----------------------------------------------------
+
+  private async onPageGone(target: PageTarget, details: PageGoneDetails): Promise<void> {
+    this.say(`[E][app.on.render-process-gone] reason: ${details.reason}, exitCode: ${details.exitCode}`);
+    if (this.developmentRun) {
+      this.say('[E][app.on.render-process-gone] Skipping window restart in development mode');
+      return;
+    }
+    if (this.quitting) return;
+    const index = mainIndexOf(target);
+    if (index === undefined) {
+      this.say(`[app.on.render-process-gone] The lost page was a ${target.kind} page; no main window is rebuilt`);
+      return;
+    }
+    if (!this.windows.isMainWindowOpen(index)) return;
+    this.restarting = true;
+    try {
+      if (index === 0) this.firstWindowRebuilt = true;
+      this.windows.destroyMainWindow(index);
+      this.say('[E][app.on.render-process-gone] Creating new main window...');
+      await this.createMainWindow();
+      // A pending watchdog check must not take the new window before its page has started.
+      this.lastHeartbeat = this.timers.now();
+    } catch (error) {
+      this.say(`[E][app.on.render-process-gone] Unable to rebuild main window ${index}: ${errorText(error)}`);
+    } finally {
+      this.restarting = false;
+    }
+  }
+
+  // ---- certificates ----------------------------------------------------------
+
+  private onCertificateError(request: CertificateRequest): boolean {
+    if (acceptsCertificate(request)) {
+      this.sslError = true;
+      return true;
+    }
+    this.options.log.write(`[E][app.on.certificate-error] ${request.fault}`);
+    return false;
+  }
+
+  getSSLError(): boolean {
+    return this.sslError;
+  }
+
+  resetSSLError(): void {
+    this.sslError = false;
+  }
+
+  // ---- second start ----------------------------------------------------------
+
+  /** Main window 0, or the oldest open main window once window 0 has been rebuilt. */
+  private firstWindow(): number {
+    if (this.windows.isMainWindowOpen(0) || !this.firstWindowRebuilt) return 0;
+    return this.windows.openMainWindows()[0] ?? 0;
+  }
+
+  private sendToFirstWindow(channel: string, ...args: unknown[]): void {
+    this.windows.sendWebContents({ index: this.firstWindow(), detached: false }, channel, ...args);
+  }
+
+  private async onSecondStart(argv: readonly string[], cwd: string): Promise<void> {
+    const switches = parseCommandLineSwithcers(argv);
+    this.say(`[app.second-instance] Second instance detected with parameters: ${JSON.stringify(switchesForLog(switches))}`);
+    const mode = switches.mode;
+    if (mode === 'alert') {
+      this.sendToFirstWindow('handleCommand', 'alert', { ...switches });
+      return;
+    }
+    if (mode === 'export') {
+      // The running instance exports alongside its windows; the export reports its own failures.
+      this.cliExport.export(argv, false);
+      return;
+    }
+    if (!('maininstance' in switches)) {
+      if (this.isOnlyCLI()) return;
+      this.say('[app.second-instance] Creating new main window...');
+      try {
+        await this.createMainWindow();
+      } catch (error) {
+        this.say(`[E][app.second-instance] Unable to create the main window: ${errorText(error)}`);
+      }
+      return;
+    }
+    const value = switches.maininstance;
+    if (value === 'config-export') {
+      this.sendToFirstWindow('handleCommand', 'cliConfigExport');
+    } else if (value === 'config-import') {
+      const outcome = await readConfiguration(switches.config, cwd, this.options.configSources ?? realConfigSources);
+      this.options.log.write(outcome.line);
+      if (outcome.text !== undefined) this.sendToFirstWindow('handleCommand', 'cliConfigImport', outcome.text);
+      else if (outcome.alert) this.sendToFirstWindow('handleCommand', 'alert', outcome.alert);
+    } else {
+      this.say(`[E][--main-instance] Unknown value "${value ?? ''}" for CLI flag --main-instance`);
+    }
+  }
+}
+
+/** The switches of a later start as log lines show them: credentials and secrets of a configuration address masked. */
+function switchesForLog(switches: SecondStartSwitches): SecondStartSwitches {
+  const shown = maskSwitchRecord(switches);
+  const config = shown.config;
+  if (typeof config === 'string' && isConfigAddress(config)) shown.config = maskUrl(config);
+  return shown;
+}
