@@ -7,7 +7,7 @@ import { randomBytes, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seedSite, type SiteObject } from './site/seed';
+import { seedProperties, seedSite, type SiteObject } from './site/seed';
 
 export interface Account {
   username: string;
@@ -93,6 +93,8 @@ export class SimState {
   accounts: Account[];
   sessions = new Map<string, Session>();
   objects: SiteObject[];
+  /** Properties of objects by id (a map's definition), read and written apart from their fields. */
+  properties: Map<string, Record<string, string>>;
   capabilities: Capabilities;
   faults: FaultRule[] = [];
   received: ReceivedCall[] = [];
@@ -107,6 +109,7 @@ export class SimState {
     this.accounts = loadAccounts(options.accountsFile);
     this.capabilities = this.defaultCapabilities();
     this.objects = seedSite(this.now());
+    this.properties = seedProperties();
   }
 
   private defaultCapabilities(): Capabilities {
@@ -127,6 +130,7 @@ export class SimState {
     this.clockOffset = 0;
     this.capabilities = this.defaultCapabilities();
     this.objects = seedSite(this.now());
+    this.properties = seedProperties();
     for (const hook of this.resetHooks) hook();
   }
 

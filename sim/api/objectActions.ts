@@ -3,7 +3,9 @@
  * each command with the right it needs. "set.conf" writes configuration
  * fields (objectWrite.ts); "pget.<property>" reads a property of an object as
  * JSON text in data[0].field and "pset.<property>" with {field: text} writes
- * it. Later work adds its commands to the table.
+ * it. A property is kept either as a field of the object ("sitebrand") or
+ * apart from its fields, in the state's properties (a map's "definition",
+ * which list rows do not carry). Later work adds its commands to the table.
  */
 import type { ApiEnvelope } from '../../protocol/api';
 import { fail, ok, type CallContext } from './context';
@@ -15,7 +17,7 @@ export interface ObjectActionSpec {
 }
 
 /** The object properties the appliance reads and writes whole. */
-const PROPERTIES: ReadonlySet<string> = new Set(['sitebrand']);
+const PROPERTIES: ReadonlySet<string> = new Set(['sitebrand', 'definition']);
 
 function propertyName(command: string): string | null {
   const name = command.slice(5);
@@ -27,7 +29,8 @@ function readProperty(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const object = ctx.state.object(id);
   if (!object) return fail('VEXLO_OBJ_NO_OBJ');
   const name = propertyName(command)!;
-  const value = object[name];
+  const kept = ctx.state.properties.get(id);
+  const value = kept && Object.hasOwn(kept, name) ? kept[name] : object[name];
   return ok([{ id, field: typeof value === 'string' ? value : '' }]);
 }
 
@@ -42,7 +45,10 @@ function writeProperty(ctx: CallContext, args: unknown[]): ApiEnvelope {
   } catch {
     return fail('VEXLO_OBJ_GENERAL_ERROR');
   }
-  object[propertyName(command)!] = field;
+  const name = propertyName(command)!;
+  const kept = ctx.state.properties.get(id);
+  if (Object.hasOwn(object, name)) object[name] = field;
+  else ctx.state.properties.set(id, { ...kept, [name]: field });
   return ok([{ id }]);
 }
 

@@ -86,7 +86,17 @@ function patrols(): SiteObject[] {
   return [{ ...common('patrol', 301, 'Night round'), definition: JSON.stringify(steps), delay: '10000' }];
 }
 
+const MAP_ID = 'newmap:401:demo';
+
 function maps(): SiteObject[] {
+  return [common('newmap', 401, 'Ground floor')];
+}
+
+/**
+ * Object properties: a map's definition is a property of the map, read with
+ * "vx_object_action" "pget.definition", not a field of its list rows.
+ */
+export function seedProperties(): Map<string, Record<string, string>> {
   const definition = {
     objects: [
       { type: 'camera', linkedobject: cameraId(1), x: 120, y: 80 },
@@ -95,7 +105,7 @@ function maps(): SiteObject[] {
       { type: 'label', text: 'Ground floor', x: 40, y: 20 },
     ],
   };
-  return [{ ...common('newmap', 401, 'Ground floor'), definition: JSON.stringify(definition) }];
+  return new Map([[MAP_ID, { definition: JSON.stringify(definition) }]]);
 }
 
 function alarmPanel(): SiteObject[] {

@@ -66,6 +66,19 @@ describe('buttons and passwords', () => {
   });
 });
 
+describe('object properties', () => {
+  test('"pget.definition" reads a map\'s definition with a session alone; "set.conf" needs the setup right', async () => {
+    const token = await login('operator', 'op3rator2027x');
+    const list = await call(base, 'vx_object_list', ['operator', token, ['newmap'], '', '', '', '', '', '', '', '', '', ['id', 'definition']]);
+    expect(list.envelope.data).toEqual([{ id: 'newmap:401:demo' }]);
+    const read = await call(base, 'vx_object_action', ['operator', token, 'newmap:401:demo', 'pget.definition', []]);
+    expect(read.envelope.data[0]).toMatchObject({ id: 'newmap:401:demo' });
+    expect(JSON.parse((read.envelope.data[0] as { field: string }).field).objects).toHaveLength(4);
+    const write = await call(base, 'vx_object_action', ['operator', token, 'camera:101:demo', 'set.conf', { name: 'x' }]);
+    expect(write.envelope.error).toBe('VEXLO_PERMISSION_DENIED');
+  });
+});
+
 describe('event images', () => {
   test('vx_event_get_as_image answers a PNG of a preview the event has, an envelope otherwise', async () => {
     const token = await login();
