@@ -47,3 +47,6 @@ export { ScriptedDialogs } from './common/scriptedDialogs';
 export type { ScriptedAnswer, ScriptedDialogCall } from './common/scriptedDialogs';
 export { bestDisplayFor } from './common/displays';
 export { formatLine, maskSecret, maskUrl } from './common/log';
+
+export { createChromiumPlatform } from './chromium/chromiumPlatform';
+export type { ChromiumPlatform, ChromiumPlatformOptions } from './chromium/chromiumPlatform';

@@ -1,0 +1,234 @@
+/**
+ * The engine end of the page channel: messages from pages arrive through a
+ * binding (one-way, calls, bridge requests) and through intercepted
+ * synchronous requests; the sender is the window or view whose frame the
+ * engine names, never what the message says. Messages of one page are
+ * handled in the order the page sent them, whichever road they took.
+ * Main→page sends are batched per frame and delivered in order.
+ */
+import type { Frame } from 'playwright-core';
+import { decodeChannelValue, encodeChannelValue } from '../../../protocol/channelCodec';
+import type { Timers } from '../../../protocol/timers';
+import type { ChannelHub } from '../common/channelHub';
+import { callLogsBridge } from '../common/logsBridge';
+import { errorText } from '../common/log';
+import type { PageSender } from '../interface/channel';
+import { PAGE_KIND_TRAITS } from '../interface/pageKinds';
+import { PAGE_ORIGIN, type PlatformLogger } from '../interface/platform';
+import { DELIVER_NAME } from './pageRuntime';
+import type { ChromiumTarget } from './targets';
+
+interface WireMessage {
+  t: 'send' | 'sync' | 'invoke' | 'logs';
+  doc: string;
+  seq: number;
+  ch: string;
+  a: unknown;
+}
+
+function parseMessage(text: unknown): WireMessage | undefined {
+  if (typeof text !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const m = value as Partial<WireMessage> | null;
+  if (!m || typeof m !== 'object' || typeof m.doc !== 'string' || typeof m.ch !== 'string' || !Number.isInteger(m.seq)) return undefined;
+  if (m.t !== 'send' && m.t !== 'sync' && m.t !== 'invoke' && m.t !== 'logs') return undefined;
+  return m as WireMessage;
+}
+
+const GAP_WAIT_MS = 2000;
+
+/** Puts the messages of one document back into the order the page sent them. */
+class Sequencer {
+  private next = 1;
+  private readonly waiting = new Map<number, () => void>();
+  private gapTimer: ReturnType<Timers['setTimeout']> | undefined;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly onGap: (missing: number) => void,
+  ) {}
+
+  run(seq: number, handle: () => void): void {
+    if (seq < this.next) return;
+    this.waiting.set(seq, handle);
+    this.drain();
+    if (this.waiting.size && this.gapTimer === undefined) {
+      this.gapTimer = this.timers.setTimeout(() => {
+        this.gapTimer = undefined;
+        if (!this.waiting.size) return;
+        // A message that never came must not stall the page's later ones.
+        this.onGap(this.next);
+        this.next = Math.min(...this.waiting.keys());
+        this.drain();
+      }, GAP_WAIT_MS);
+    }
+  }
+
+  private drain(): void {
+    for (let h = this.waiting.get(this.next); h; h = this.waiting.get(this.next)) {
+      this.waiting.delete(this.next);
+      this.next++;
+      h();
+    }
+    if (!this.waiting.size && this.gapTimer !== undefined) {
+      this.timers.clearTimeout(this.gapTimer);
+      this.gapTimer = undefined;
+    }
+  }
+}
+
+export interface BridgeContext {
+  hub: ChannelHub;
+  log: PlatformLogger;
+  timers: Timers;
+  logsFolder(): string;
+  targetOf(frame: Frame | null): { target: ChromiumTarget; exact: boolean } | undefined;
+  send(target: ChromiumTarget, channel: string, args: unknown[]): void;
+}
+
+function encodeReply(ok: boolean, value: unknown): string {
+  return JSON.stringify(ok ? { ok: true, v: encodeChannelValue(value) } : { ok: false, e: encodeChannelValue(value) });
+}
+
+export class ChannelBridge {
+  private readonly sequencers = new Map<string, Sequencer>();
+  private readonly queues = new Map<Frame, { items: [string, unknown][]; flushing: Promise<void> | undefined }>();
+
+  constructor(private readonly ctx: BridgeContext) {}
+
+  /** The page frame's own target, when the frame may use the channel and bridges. */
+  private senderTarget(frame: Frame | null): ChromiumTarget | undefined {
+    const found = this.ctx.targetOf(frame);
+    if (!found || !found.exact || found.target.isDestroyed() || !frame) return undefined;
+    const traits = PAGE_KIND_TRAITS[found.target.kind];
+    if (traits.programPage && !frame.url().startsWith(`${PAGE_ORIGIN}/`)) return undefined;
+    return found.target;
+  }
+
+  private sender(target: ChromiumTarget, frame: Frame): PageSender {
+    return {
+      ...target.pageTarget(),
+      url: frame.url(),
+      send: (channel, ...args) => this.ctx.send(target, channel, args),
+    };
+  }
+
+  private sequenced(target: ChromiumTarget, m: WireMessage, handle: () => void): void {
+    const key = `${target.id}:${m.doc}`;
+    let s = this.sequencers.get(key);
+    if (!s) {
+      s = new Sequencer(this.ctx.timers, (missing) => this.ctx.log('W', 'ChannelBridge.order', `message ${missing} of page ${target.id} never arrived; going on without it`));
+      this.sequencers.set(key, s);
+    }
+    s.run(m.seq, handle);
+  }
+
+  /** A call of the binding; answers the reply text (calls and bridge requests) or "" (one-way). */
+  onBinding(frame: Frame, payload: unknown): Promise<string> {
+    const m = parseMessage(payload);
+    const target = this.senderTarget(frame);
+    if (!m || !target || m.t === 'sync') {
+      this.ctx.log('W', 'ChannelBridge.message', `refused a message from ${target ? `page ${target.id}` : 'a page without the channel'}`);
+      return Promise.resolve(encodeReply(false, new Error('refused')));
+    }
+    const traits = PAGE_KIND_TRAITS[target.kind];
+    return new Promise<string>((resolve) => {
+      this.sequenced(target, m, () => {
+        let args: unknown[];
+        try {
+          args = decodeChannelValue(m.a) as unknown[];
+          if (!Array.isArray(args)) throw new Error('arguments are not a list');
+        } catch (e) {
+          this.ctx.log('W', 'ChannelBridge.message', `malformed message from page ${target.id}: ${errorText(e)}`);
+          resolve(encodeReply(false, new Error('malformed message')));
+          return;
+        }
+        if (m.t === 'send') {
+          if (traits.channel) this.ctx.hub.deliver(this.sender(target, frame), m.ch, args);
+          resolve('');
+        } else if (m.t === 'invoke') {
+          if (!traits.channel) return resolve(encodeReply(false, new Error('refused')));
+          this.ctx.hub.invoke(this.sender(target, frame), m.ch, args).then(
+            (v) => resolve(encodeReply(true, v)),
+            (e: unknown) => resolve(encodeReply(false, e)),
+          );
+        } else {
+          if (!traits.logsBridge) return resolve(encodeReply(false, new Error('refused')));
+          callLogsBridge(this.ctx.logsFolder(), m.ch, args).then(
+            (v) => resolve(encodeReply(true, v)),
+            (e: unknown) => resolve(encodeReply(false, e)),
+          );
+        }
+      });
+    });
+  }
+
+  /** A synchronous message; undefined when the frame may not use the channel. */
+  onSync(frame: Frame, body: string | null): Promise<string> | undefined {
+    const target = this.senderTarget(frame);
+    if (!target || !PAGE_KIND_TRAITS[target.kind].channel) return undefined;
+    const m = parseMessage(body);
+    if (!m || m.t !== 'sync') return Promise.resolve('null');
+    return new Promise<string>((resolve) => {
+      this.sequenced(target, m, () => {
+        let args: unknown[];
+        try {
+          args = decodeChannelValue(m.a) as unknown[];
+        } catch {
+          resolve('null');
+          return;
+        }
+        this.ctx.hub.deliverSync(this.sender(target, frame), m.ch, Array.isArray(args) ? args : []).then(
+          (answer) => {
+            try {
+              resolve(JSON.stringify(encodeChannelValue(answer)));
+            } catch (e) {
+              this.ctx.log('E', 'MainChannel.sendSync', `the answer to "${m.ch}" cannot be sent: ${errorText(e)}`);
+              resolve('null');
+            }
+          },
+          () => resolve('null'),
+        );
+      });
+    });
+  }
+
+  /** Queues a main→page send; sends queued in the same turn go in one delivery. */
+  deliver(frame: Frame, channel: string, args: unknown[], owner: string): void {
+    const encoded = encodeChannelValue(args);
+    let q = this.queues.get(frame);
+    if (!q) this.queues.set(frame, (q = { items: [], flushing: undefined }));
+    q.items.push([channel, encoded]);
+    if (q.items.length === 1) setImmediate(() => this.flush(frame, owner));
+  }
+
+  private flush(frame: Frame, owner: string): void {
+    const q = this.queues.get(frame);
+    if (!q || q.items.length === 0) return;
+    const previous = q.flushing ?? Promise.resolve();
+    const batch = q.items.splice(0);
+    const text = JSON.stringify(batch);
+    q.flushing = previous.then(async () => {
+      try {
+        const delivered = await frame.evaluate(([name, t]) => {
+          const fn = (window as unknown as Record<string, unknown>)[name];
+          return typeof fn === 'function' ? (fn as (t: string) => boolean)(t) : false;
+        }, [DELIVER_NAME, text] as const);
+        if (!delivered) this.ctx.log('W', `${owner}.send`, `${batch.length} message(s) ("${batch[0][0]}") dropped: the page has no channel`);
+      } catch (e) {
+        this.ctx.log('W', `${owner}.send`, `${batch.length} message(s) ("${batch[0][0]}") not delivered: ${errorText(e)}`);
+      }
+    });
+  }
+
+  /** Drops what is kept for a target that is gone. */
+  forget(target: ChromiumTarget, frame: Frame | undefined): void {
+    if (frame) this.queues.delete(frame);
+    for (const key of [...this.sequencers.keys()]) if (key.startsWith(`${target.id}:`)) this.sequencers.delete(key);
+  }
+}

@@ -1,0 +1,264 @@
+/**
+ * One running Chromium for one profile, driven over a debugging pipe. It
+ * starts with a small helper window of the layer's own (minimized), from
+ * which every program window is opened as a popup: windows opened that way
+ * carry no browser chrome (no tabs, no address bar). The helper also answers
+ * display queries and keeps the engine alive while no program window is open.
+ */
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import { randomBytes } from 'node:crypto';
+import { errorText } from '../common/log';
+import type { PlatformLogger } from '../interface/platform';
+import { launchArgs, type LaunchSettings } from './launchArgs';
+import { preparePreferences } from './profile';
+import { BINDING_NAME } from './pageRuntime';
+
+export interface EngineOptions {
+  executablePath: string;
+  settings: Omit<LaunchSettings, 'serviceUrl'>;
+  log: PlatformLogger;
+  /** A binding call from a page. */
+  onBinding(frame: Frame, payload: unknown): Promise<string>;
+  /** A target's renderer is gone. */
+  onTargetCrashed(targetId: string, type: string, url: string, status: string, errorCode: number): void;
+  /** The engine ended without being asked to. */
+  onUnexpectedExit(): void;
+  /** One of the engine's helper processes (GPU) is gone. */
+  onHelperProcessGone(type: string): void;
+}
+
+export interface OpenedPage {
+  page: Page;
+  cdp: CDPSession;
+  windowId: number;
+  targetId: string;
+}
+
+interface ProcessInfo {
+  type: string;
+  id: number;
+  cpuTime: number;
+}
+
+const SERVICE_TITLE = 'Pavonis';
+
+export class Engine {
+  private context: BrowserContext | undefined;
+  private browserCdp: CDPSession | undefined;
+  private service: Page | undefined;
+  private serviceCdp: CDPSession | undefined;
+  private starting: Promise<void> | undefined;
+  private closing = false;
+  private openQueue: Promise<unknown> = Promise.resolve();
+  private readonly expected = new Map<string, (page: Page) => void>();
+  private readonly targetInfo = new Map<string, { type: string; url: string }>();
+  private gpuPid: number | undefined;
+  private gpuWatch: NodeJS.Timeout | undefined;
+  private browserPid: number | undefined;
+
+  constructor(private readonly options: EngineOptions) {}
+
+  get running(): boolean {
+    return this.context !== undefined && !this.closing;
+  }
+
+  get pid(): number | undefined {
+    return this.browserPid;
+  }
+
+  start(): Promise<void> {
+    if (this.context) return Promise.resolve();
+    this.starting ??= this.launch().finally(() => {
+      this.starting = undefined;
+    });
+    return this.starting;
+  }
+
+  private async launch(): Promise<void> {
+    const { log } = this.options;
+    preparePreferences(this.options.settings.profileDir);
+    const serviceUrl = `data:text/html,<title>${SERVICE_TITLE}</title>`;
+    const { args, refused } = launchArgs({ ...this.options.settings, serviceUrl });
+    if (refused.length) log('W', 'Engine.start', `switches not allowed and left out: ${refused.map((r) => `--${r}`).join(' ')}`);
+    const context = await chromium.launchPersistentContext(this.options.settings.profileDir, {
+      executablePath: this.options.executablePath,
+      headless: this.options.settings.headless,
+      ignoreDefaultArgs: true,
+      args,
+      viewport: null,
+      timeout: 30000,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.context = context;
+    context.on('close', () => {
+      const unexpected = !this.closing;
+      this.context = undefined;
+      this.stopGpuWatch();
+      if (unexpected) {
+        log('E', 'Engine.exit', 'the engine ended unexpectedly');
+        this.options.onUnexpectedExit();
+      }
+    });
+    await context.exposeBinding(BINDING_NAME, (source, payload: unknown) => this.options.onBinding(source.frame, payload));
+    const service = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 15000 }));
+    this.service = service;
+    await service.waitForLoadState('domcontentloaded').catch(() => undefined);
+    this.serviceCdp = await context.newCDPSession(service);
+    const { windowId } = (await this.serviceCdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await this.serviceCdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+    context.on('page', (page) => void this.onNewPage(page));
+    service.on('close', () => {
+      if (!this.closing) log('W', 'Engine.service', 'the helper window was closed');
+      this.service = undefined;
+      this.serviceCdp = undefined;
+    });
+    this.browserCdp = await context.browser()?.newBrowserCDPSession();
+    if (this.browserCdp) {
+      const b = this.browserCdp;
+      b.on('Target.targetCreated', (e: { targetInfo: { targetId: string; type: string; url: string } }) => this.targetInfo.set(e.targetInfo.targetId, { type: e.targetInfo.type, url: e.targetInfo.url }));
+      b.on('Target.targetInfoChanged', (e: { targetInfo: { targetId: string; type: string; url: string } }) => this.targetInfo.set(e.targetInfo.targetId, { type: e.targetInfo.type, url: e.targetInfo.url }));
+      b.on('Target.targetDestroyed', (e: { targetId: string }) => setTimeout(() => this.targetInfo.delete(e.targetId), 1000));
+      b.on('Target.targetCrashed', (e: { targetId: string; status: string; errorCode: number }) => {
+        const info = this.targetInfo.get(e.targetId) ?? { type: 'page', url: '' };
+        this.options.onTargetCrashed(e.targetId, info.type, info.url, e.status, e.errorCode);
+      });
+      await b.send('Target.setDiscoverTargets', { discover: true });
+      const processes = await this.processInfo().catch(() => []);
+      this.browserPid = processes.find((p) => p.type === 'browser')?.id;
+      this.startGpuWatch();
+    }
+  }
+
+  private async onNewPage(page: Page): Promise<void> {
+    if (page === this.service) return;
+    let name = '';
+    try {
+      name = await page.evaluate(() => window.name);
+    } catch {
+      // closed already
+    }
+    const claim = this.expected.get(name);
+    if (claim) {
+      this.expected.delete(name);
+      claim(page);
+      return;
+    }
+    this.options.log('W', 'Engine.page', `closed a window a page opened on its own (${page.url() || 'about:blank'})`);
+    await page.close().catch(() => undefined);
+  }
+
+  private async opener(): Promise<Page> {
+    await this.start();
+    if (this.service && !this.service.isClosed()) return this.service;
+    const any = this.context?.pages().find((p) => !p.isClosed());
+    if (!any) throw new Error('the engine has no window to open others from');
+    return any;
+  }
+
+  /** Opens a new program window (a chromeless popup) showing about:blank. Windows are opened one at a time. */
+  openWindow(): Promise<OpenedPage> {
+    const next = this.openQueue.then(() => this.openOne());
+    this.openQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async openOne(): Promise<OpenedPage> {
+    const opener = await this.opener();
+    const context = this.context;
+    if (!context) throw new Error('the engine is not running');
+    const name = `pvn-window-${randomBytes(6).toString('hex')}`;
+    const opened = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.expected.delete(name);
+        reject(new Error('the engine did not open the window'));
+      }, 15000);
+      this.expected.set(name, (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      });
+    });
+    await opener.evaluate((n) => void window.open('about:blank', n, 'popup,noopener'), name);
+    const page = await opened;
+    const cdp = await context.newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    return { page, cdp, windowId, targetId: targetInfo.targetId };
+  }
+
+  /** A CDP session of a page of the engine (for page-level commands that need one). */
+  async anySession(): Promise<CDPSession> {
+    await this.start();
+    if (this.serviceCdp) return this.serviceCdp;
+    const page = await this.opener();
+    if (!this.context) throw new Error('the engine is not running');
+    return this.context.newCDPSession(page);
+  }
+
+  async browserSession(): Promise<CDPSession> {
+    await this.start();
+    if (!this.browserCdp) throw new Error('the engine has no browser session');
+    return this.browserCdp;
+  }
+
+  get browserContext(): BrowserContext | undefined {
+    return this.context;
+  }
+
+  async processInfo(): Promise<ProcessInfo[]> {
+    const b = this.browserCdp;
+    if (!b) return [];
+    const { processInfo } = (await b.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessInfo[] };
+    return processInfo;
+  }
+
+  private startGpuWatch(): void {
+    this.gpuWatch = setInterval(() => {
+      this.processInfo().then(
+        (list) => {
+          const gpu = list.find((p) => p.type.toLowerCase() === 'gpu')?.id;
+          if (this.gpuPid !== undefined && gpu !== this.gpuPid && !this.closing) {
+            this.options.log('E', 'Engine.gpu', `the graphics process ${this.gpuPid} is gone`);
+            this.options.onHelperProcessGone('gpu');
+          }
+          this.gpuPid = gpu;
+        },
+        () => undefined,
+      );
+    }, 5000);
+    this.gpuWatch.unref();
+  }
+
+  private stopGpuWatch(): void {
+    if (this.gpuWatch) clearInterval(this.gpuWatch);
+    this.gpuWatch = undefined;
+  }
+
+  /** Closes the engine; bounded, then the process is killed. */
+  async close(timeoutMs = 5000): Promise<void> {
+    this.closing = true;
+    this.stopGpuWatch();
+    const context = this.context;
+    if (!context) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      context.close().catch((e: unknown) => this.options.log('W', 'Engine.close', errorText(e))),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          this.options.log('W', 'Engine.close', `the engine did not close within ${timeoutMs} ms; ending it`);
+          if (this.browserPid) {
+            try {
+              process.kill(this.browserPid, 'SIGKILL');
+            } catch {
+              // gone already
+            }
+          }
+          resolve();
+        }, timeoutMs);
+      }),
+    ]);
+    clearTimeout(timer);
+    this.context = undefined;
+  }
+}

@@ -1,0 +1,214 @@
+/**
+ * What the layer puts into pages before their own code: the channel object
+ * (`pvnChannel`), the Log Viewer's bridge, the guard that lets the main side
+ * hold a window's close back, and the script bundles of the page's kind.
+ *
+ * `pageRuntime` runs inside the page: it is injected as source text, so it
+ * refers to nothing outside its own body (the channel encoding is passed in).
+ */
+import { decodeChannelValue, encodeChannelValue } from '../../../protocol/channelCodec';
+import { PAGE_CHANNEL_GLOBAL } from '../../../protocol/channel';
+import { LOGS_BRIDGE_GLOBAL } from '../../../protocol/logsBridge';
+import type { ScriptBundle } from '../interface/pageKinds';
+
+/** Path of synchronous channel messages; the layer answers it before any network. */
+export const SYNC_PATH = '/__pvn/sync';
+/** Binding that carries one-way messages, calls and bridge requests to the main process. */
+export const BINDING_NAME = '__pvnPost';
+/** Function through which the main process delivers its sends into the page. */
+export const DELIVER_NAME = '__pvnDeliver';
+
+export interface PageRuntimeConfig {
+  /** null: the window's own document; else the name of the view's frame. */
+  frame: string | null;
+  /** Origin the document must have for the channel, the bridges and the bundles; null: any. */
+  origin: string | null;
+  channel: boolean;
+  logs: boolean;
+  /** Let the main side decide on a close of the window (top documents of windows). */
+  guardClose: boolean;
+  binding: string;
+  deliver: string;
+  syncPath: string;
+  channelGlobal: string;
+  logsGlobal: string;
+}
+
+type Encode = (value: unknown) => unknown;
+type Listener = (...args: unknown[]) => void;
+
+/** Runs in the page. Answers whether this document is one the bundles are for. */
+export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode): boolean {
+  const g = window as unknown as Record<string, unknown>;
+  const mine = c.frame === null ? window === window.top : window.name === c.frame && window.parent === window.top;
+  if (!mine) return false;
+
+  if (c.guardClose) {
+    // A navigation announces itself first (navigate event); a close does not, and is held for the main side.
+    let navigating = false;
+    const nav = (g as { navigation?: EventTarget }).navigation;
+    nav?.addEventListener('navigate', () => {
+      navigating = true;
+      setTimeout(() => {
+        navigating = false;
+      }, 0);
+    });
+    addEventListener('beforeunload', (event) => {
+      if (navigating) return;
+      event.preventDefault();
+      event.returnValue = '';
+    });
+  }
+
+  const post = g[c.binding] as ((payload: string) => Promise<string>) | undefined;
+  try {
+    delete g[c.binding];
+  } catch {
+    // not removable: it still answers only the pages the layer knows
+  }
+  if (c.origin !== null && location.origin !== c.origin) return false;
+  if (typeof post !== 'function') return true;
+
+  const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  let seq = 0;
+  const message = (t: string, ch: unknown, args: unknown[]) => JSON.stringify({ t, doc, seq: ++seq, ch: String(ch), a: encode(args) });
+  const call = async (t: string, ch: unknown, args: unknown[]) => {
+    const reply = JSON.parse(await post(message(t, ch, args))) as { ok: boolean; v?: unknown; e?: unknown };
+    if (reply.ok) return decode(reply.v);
+    throw decode(reply.e);
+  };
+  const define = (name: string, value: unknown, enumerable: boolean) =>
+    Object.defineProperty(window, name, { value, writable: false, configurable: false, enumerable });
+
+  if (c.channel) {
+    const listeners = new Map<string, Listener[]>();
+    const onceWrappers = new WeakMap<Listener, Listener>();
+    const channel = {
+      send(ch: string, ...args: unknown[]): void {
+        post(message('send', ch, args)).catch(() => undefined);
+      },
+      sendSync(ch: string, ...args: unknown[]): unknown {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', c.syncPath, false);
+        xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+        xhr.send(message('sync', ch, args));
+        if (xhr.status !== 200) throw new Error(`the main process did not answer "${ch}" (${xhr.status})`);
+        return decode(JSON.parse(xhr.responseText));
+      },
+      invoke(ch: string, ...args: unknown[]): Promise<unknown> {
+        return call('invoke', ch, args);
+      },
+      on(ch: string, listener: Listener): () => void {
+        const list = listeners.get(ch) ?? [];
+        list.push(listener);
+        listeners.set(ch, list);
+        return () => channel.removeListener(ch, listener);
+      },
+      once(ch: string, listener: Listener): () => void {
+        const wrapper: Listener = (...args) => {
+          channel.removeListener(ch, wrapper);
+          listener(...args);
+        };
+        onceWrappers.set(listener, wrapper);
+        return channel.on(ch, wrapper);
+      },
+      removeListener(ch: string, listener: Listener): void {
+        const list = listeners.get(ch);
+        if (!list) return;
+        for (const l of [listener, onceWrappers.get(listener)]) {
+          const i = l ? list.indexOf(l) : -1;
+          if (i >= 0) list.splice(i, 1);
+        }
+      },
+    };
+    define(
+      c.deliver,
+      (text: string) => {
+        for (const [ch, encoded] of JSON.parse(text) as [string, unknown][]) {
+          const args = decode(encoded) as unknown[];
+          for (const l of [...(listeners.get(ch) ?? [])]) {
+            try {
+              l(...args);
+            } catch (e) {
+              queueMicrotask(() => {
+                throw e;
+              });
+            }
+          }
+        }
+        return true;
+      },
+      false,
+    );
+    define(c.channelGlobal, Object.freeze(channel), true);
+  }
+
+  if (c.logs) {
+    define(
+      c.logsGlobal,
+      Object.freeze({
+        list: () => call('logs', 'list', []),
+        stat: (name: string) => call('logs', 'stat', [name]),
+        read: (name: string, position?: number, length?: number) => call('logs', 'read', [name, position, length]),
+      }),
+      true,
+    );
+  }
+  return true;
+}
+
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+
+function checkIdentifier(name: string, bundle: ScriptBundle): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`bundle "${bundle.name}": "${name}" is not a plain global name`);
+  return name;
+}
+
+/** The code that runs one bundle and defines its globals read-only. */
+export function bundleCode(bundle: ScriptBundle): string {
+  const globals = (bundle.globals ?? []).map((n) => checkIdentifier(n, bundle));
+  const from = bundle.exportsFrom === undefined ? undefined : checkIdentifier(bundle.exportsFrom, bundle);
+  const members = globals
+    .map((n) => (from ? `${JSON.stringify(n)}: (typeof ${from} === 'undefined' || ${from} === null ? undefined : ${from}[${JSON.stringify(n)}])` : `${JSON.stringify(n)}: (typeof ${n} !== 'undefined' ? ${n} : globalThis[${JSON.stringify(n)}])`))
+    .join(', ');
+  const label = JSON.stringify(bundle.name);
+  return `try {
+  const exported = (function () {
+${bundle.source}
+;return { ${members} };
+  })();
+  for (const [name, value] of Object.entries(exported)) {
+    if (value === undefined) console.error('[E][bootstrap] ' + ${label} + ' does not provide ' + name);
+    else Object.defineProperty(globalThis, name, { value, writable: false, configurable: false, enumerable: true });
+  }
+} catch (e) {
+  console.error('[E][bootstrap] ' + ${label} + ' failed: ' + (e && e.message));
+}`;
+}
+
+/** Source of the init script of one window or view. */
+export function pageScript(config: PageRuntimeConfig, bundles: readonly ScriptBundle[]): string {
+  // Some TypeScript runners wrap functions with a naming helper; the page has none, so it is a no-op here.
+  return `const __name = (f) => f;
+if ((${pageRuntime.toString()})(${JSON.stringify(config)}, (${encodeChannelValue.toString()}), (${decodeChannelValue.toString()}))) {
+${bundles.map(bundleCode).join('\n')}
+}`;
+}
+
+/** Source of bundles that run in an isolated world of a window's top document. */
+export function isolatedScript(bundles: readonly ScriptBundle[]): string {
+  return `if (window === window.top) {
+${bundles.map(bundleCode).join('\n')}
+}`;
+}
+
+export function runtimeConfig(options: Pick<PageRuntimeConfig, 'frame' | 'origin' | 'channel' | 'logs' | 'guardClose'>): PageRuntimeConfig {
+  return {
+    ...options,
+    binding: BINDING_NAME,
+    deliver: DELIVER_NAME,
+    syncPath: SYNC_PATH,
+    channelGlobal: PAGE_CHANNEL_GLOBAL,
+    logsGlobal: LOGS_BRIDGE_GLOBAL,
+  };
+}

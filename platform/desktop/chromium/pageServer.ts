@@ -1,0 +1,104 @@
+/**
+ * The program's pages, served by the main process from a loopback HTTP
+ * server on a free port. Chromium reaches it under the stable origin
+ * http://pavonis.localhost (mapped onto the port), so page storage survives
+ * restarts. It serves files of the pages folder and nothing else: only GET
+ * and HEAD, only for that host name (no DNS rebinding), and never to other
+ * sites' pages.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import type { PlatformLogger } from '../interface/platform';
+import { PAGE_ORIGIN } from '../interface/platform';
+import { errorText } from '../common/log';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export const PAGE_HOST = new URL(PAGE_ORIGIN).hostname;
+
+export interface PageServer {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+function refuse(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+  res.end(text);
+}
+
+export async function startPageServer(pagesDir: string, log: PlatformLogger): Promise<PageServer> {
+  const root = await realpath(pagesDir);
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method Not Allowed');
+    const host = (req.headers.host ?? '').replace(/:80$/, '');
+    if (host !== PAGE_HOST) return refuse(res, 421, 'Misdirected Request');
+    if (req.headers['sec-fetch-site'] === 'cross-site') return refuse(res, 403, 'Forbidden');
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', PAGE_ORIGIN).pathname);
+    } catch {
+      return refuse(res, 400, 'Bad Request');
+    }
+    if (path.includes('\0')) return refuse(res, 400, 'Bad Request');
+    let file = join(root, normalize(path));
+    try {
+      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+      file = await realpath(file);
+    } catch {
+      return refuse(res, 404, 'Not Found');
+    }
+    if (!file.startsWith(root + sep)) return refuse(res, 404, 'Not Found');
+    let body: Buffer;
+    try {
+      body = await readFile(file);
+    } catch {
+      return refuse(res, 404, 'Not Found');
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      log('E', 'PageServer.request', errorText(e));
+      if (!res.headersSent) refuse(res, 500, 'Internal Server Error');
+      else res.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  server.unref();
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
