@@ -8,6 +8,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { handleControl } from './control';
+import { LAYER_TEST_PREFIX, LAYER_TEST_SOCKET, layerTestPage, layerTestSocket } from './desktop/layerTestPages';
 import { handleVxapi } from './api/vxapi';
 import { SimState, type SimStateOptions } from './state';
 import { makeCertificate } from './tls';
@@ -41,8 +42,10 @@ export type UpgradeRoute = (ctx: { state: SimState; req: IncomingMessage; socket
 export const HTTP_ROUTES = new Map<string, HttpRoute>([
   ['/vxapi', ({ state, req, res, secure }) => handleVxapi(state, req, res, secure)],
   ['/__sim/', ({ state, req, res }) => handleControl(state, req, res)],
+  [LAYER_TEST_PREFIX, ({ req, res, url }) => layerTestPage(req, res, url)],
 ]);
 export const UPGRADE_ROUTES = new Map<string, UpgradeRoute>([
+  [LAYER_TEST_SOCKET, ({ req, socket, head }) => layerTestSocket(req, socket, head)],
   [
     VIDEO_STREAM_PATH,
     ({ state, req, socket, head, listener }) => {

@@ -151,6 +151,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     this.host.registerFrame(page.mainFrame(), this);
     page.on('close', () => this.gone());
     page.on('dialog', (d) => void this.onDialog(d));
+    page.on('domcontentloaded', () => void this.grantGesture());
     page.on('load', () => this.onLoad());
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
@@ -422,9 +423,9 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     this.navigating = true;
     this.pendingRefusal = undefined;
     try {
-      const response = await this.page.goto(url, { waitUntil: 'load', timeout: 120000 });
+      await this.page.goto(url, { waitUntil: 'load', timeout: 120000 });
       this.crashed = false;
-      void response;
+      await this.grantGesture();
     } catch (e) {
       const refusal = this.takeRefusal();
       const failure: LoadFailure = { url, ...netError(refusal ? refusal.fault : errorText(e)) };
@@ -442,10 +443,17 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     return url === 'about:blank' && !this.loadedOnce ? '' : url;
   }
 
+  /** The engine asks before an unload only after a user gesture in the document; every document gets one. */
+  private grantGesture(): Promise<void> {
+    return this.page.evaluate('0').then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private onLoad(): void {
     if (this.destroyed) return;
-    // The engine asks before an unload only after a user gesture; grant one on every document.
-    this.page.evaluate('0').catch(() => undefined);
+    void this.grantGesture();
     this.emit('did-finish-load', this.page.url());
     if (!this.loadedOnce) {
       this.loadedOnce = true;

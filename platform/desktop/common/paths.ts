@@ -57,12 +57,12 @@ export function launcherPath(given: string | undefined): string {
   return resolve(given ?? process.argv[1] ?? process.execPath);
 }
 
-/** How to start the launcher: directly when it is executable, else through this runtime. */
+/** How to start the launcher: directly when it is executable, else through this runtime with its own options (loaders). */
 export function launchCommand(path: string): { command: string; prefix: string[] } {
   try {
     accessSync(path, constants.X_OK);
     return { command: path, prefix: [] };
   } catch {
-    return { command: process.execPath, prefix: [path] };
+    return { command: process.execPath, prefix: [...process.execArgv, path] };
   }
 }

@@ -153,7 +153,7 @@ interface PageHost {
   getURL(): string;
   /** Sends on a channel to the page; throws when the window or view is destroyed. */
   send(channel: string, ...args: unknown[]): void;
-  /** Runs a script (an expression or a function body's text) in an isolated world of the page and answers its JSON value. */
+  /** Evaluates an expression in an isolated world of the page (a promise it yields is awaited) and answers its JSON value. */
   runScript<T = unknown>(source: string): Promise<T>;
   sendInputEvent(event: InputEvent): Promise<void>;
   /** User agent of later loads. */

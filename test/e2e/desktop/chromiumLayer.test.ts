@@ -1,0 +1,295 @@
+/**
+ * The Chromium layer's own behaviour, beyond the shared contract: chromeless
+ * windows, the close guard, unresponsive and lost pages, request routing to
+ * the simulated appliance with cookies and the certificate rule, embedded
+ * views over real frames, bundles and the Log Viewer bridge.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startSimulator, type Simulator } from '../../../sim/server';
+import { DEMO } from '../../../sim/test/client';
+import type { CertificateRequest } from '../../../platform/desktop/interface/certificates';
+import type { PageGoneDetails } from '../../../platform/desktop/interface/windows';
+import { TEST_BUNDLE, waitFor } from '../../../platform/desktop/contract/harness';
+import { drivePage, pageUrl, startTestPlatform, type TestPlatform } from '../support/desktopHarness';
+
+let sim: Simulator;
+let t: TestPlatform;
+const httpBase = () => sim.listeners[0].url;
+const https = (n: number) => sim.listeners[n].url;
+const decisions: CertificateRequest[] = [];
+
+beforeAll(async () => {
+  sim = await startSimulator({
+    listeners: [
+      { host: '127.0.0.2', port: 0, tls: false },
+      ...[3, 4, 5, 6, 7, 8].map((n) => ({ host: `127.0.0.${n}`, port: 0, tls: true })),
+    ],
+    capabilities: { cookie_auth: true },
+  });
+  t = await startTestPlatform({ bootstraps: { main: [TEST_BUNDLE] } });
+  const allowed = new Set([https(1), https(3), https(5)].map((u) => new URL(u).host));
+  t.platform.certificates.setHandler((request) => {
+    decisions.push(request);
+    return request.target?.kind === 'main' && request.fault === 'net::ERR_CERT_AUTHORITY_INVALID' && allowed.has(new URL(request.url).host);
+  });
+});
+
+afterAll(async () => {
+  await t?.dispose();
+  await sim?.stop();
+});
+
+describe('windows', () => {
+  test('a window carries no browser chrome', async () => {
+    const w = await t.platform.windows.create({ kind: 'main', bounds: { x: 0, y: 0, width: 800, height: 600 } });
+    await w.load(pageUrl());
+    const frame = t.platform.debugFrame(w);
+    expect(await frame?.evaluate(() => ({ h: window.outerHeight - window.innerHeight, w: window.outerWidth - window.innerWidth, inner: [innerWidth, innerHeight] }))).toEqual({ h: 0, w: 0, inner: [800, 600] });
+    w.destroy();
+  });
+
+  test('a close is held back on a window nobody clicked, through the page\'s own close path', async () => {
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl());
+    let asked = 0;
+    const hold = (e: { preventDefault(): void }) => {
+      asked++;
+      e.preventDefault();
+    };
+    w.on('close', hold);
+    let closed = 0;
+    w.on('closed', () => closed++);
+    const page = t.platform.debugFrame(w)?.page();
+    // As when the user closes the window: the engine runs the page's unload step first.
+    await page?.close({ runBeforeUnload: true });
+    await waitFor(() => asked, (n) => n === 1, 5000, 'the close question');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(w.isDestroyed()).toBe(false);
+    expect(page?.isClosed()).toBe(false);
+    w.off('close', hold);
+    await page?.close({ runBeforeUnload: true });
+    await waitFor(() => closed, (n) => n === 1, 5000, 'closed');
+    expect(w.isDestroyed()).toBe(true);
+  });
+
+  test('a page cannot open windows of its own', async () => {
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl());
+    const before = t.platform.windows.getAll().length;
+    await t.platform.debugFrame(w)?.evaluate(() => void window.open('http://pavonis.localhost/blank.html', '_blank'));
+    await waitFor(() => t.logs.some((l) => l.includes('a page opened on its own')), (ok) => ok, 5000, 'the refusal');
+    expect(t.platform.windows.getAll().length).toBe(before);
+    const pages = t.platform.debugFrame(w)?.page().context().pages() ?? [];
+    expect(pages.filter((p) => p.url().endsWith('/blank.html')).length).toBe(1);
+    w.destroy();
+  });
+});
+
+describe('page loss and silence', () => {
+  test('an unresponsive page is reported, then its answer again', async () => {
+    const own = await startTestPlatform({ pingIntervalMs: 200, unresponsiveAfterMs: 800 });
+    try {
+      const w = await own.platform.windows.create({ kind: 'main' });
+      await w.load(pageUrl());
+      const seen: string[] = [];
+      w.on('unresponsive', () => seen.push('unresponsive'));
+      w.on('responsive', () => seen.push('responsive'));
+      await own.platform.debugFrame(w)?.evaluate(() => {
+        setTimeout(() => {
+          const end = Date.now() + 2500;
+          while (Date.now() < end) {
+            // busy
+          }
+        }, 0);
+      });
+      await waitFor(() => seen.length, (n) => n === 2, 8000, 'unresponsive and responsive');
+      expect(seen).toEqual(['unresponsive', 'responsive']);
+    } finally {
+      await own.dispose();
+    }
+  });
+
+  test('killing a page\'s renderer process raises page-gone for that window', async () => {
+    const own = await startTestPlatform();
+    try {
+      const w = await own.platform.windows.create({ kind: 'main', creationData: { index: 7, detached: false } });
+      await w.load(pageUrl());
+      const onWindow: PageGoneDetails[] = [];
+      const onApp: number[] = [];
+      w.on('page-gone', (d) => onWindow.push(d));
+      own.platform.app.on('render-process-gone', (target) => onApp.push(target.creationData?.index ?? -1));
+      const renderers = (await own.platform.app.getProcessMetrics()).filter((m) => m.type === 'renderer');
+      expect(renderers.length).toBeGreaterThan(0);
+      for (const r of renderers) process.kill(r.pid, 'SIGKILL');
+      await waitFor(() => onWindow.length, (n) => n === 1, 10000, 'page-gone');
+      expect(onWindow[0].reason).toBe('killed');
+      expect(onApp).toEqual([7]);
+      expect(w.isCrashed()).toBe(true);
+    } finally {
+      await own.dispose();
+    }
+  });
+});
+
+describe('the appliance from program pages', () => {
+  test('a page fetches the appliance API with web security on, and the login cookie comes back on the next call', async () => {
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl());
+    const frame = t.platform.debugFrame(w);
+    const result = await frame?.evaluate(
+      async ([base, user, password]) => {
+        const login = await fetch(`${base}/vxapi`, {
+          method: 'POST',
+          credentials: 'include',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `method=vx_login3&args=${encodeURIComponent(JSON.stringify([user, password]))}`,
+        }).then((r) => r.json());
+        const list = await fetch(`${base}/vxapi?method=vx_object_list&args=${encodeURIComponent(JSON.stringify([['camera']]))}`, { credentials: 'include' }).then((r) => r.json());
+        return { login: login.success, list: list.success, cameras: list.data?.length ?? 0 };
+      },
+      [httpBase(), DEMO.username, DEMO.password] as const,
+    );
+    expect(result).toMatchObject({ login: true, list: true });
+    expect(result?.cameras).toBeGreaterThan(0);
+    const cookies = await t.platform.sessions.default.getCookies({ url: `${httpBase()}/vxapi` });
+    const session = cookies.find((c) => c.name === 'VXSESSID');
+    expect(session).toMatchObject({ httpOnly: true, domain: '127.0.0.2' });
+    const calls = sim.state.received.filter((c) => c.method === 'vx_object_list');
+    expect(calls.at(-1)?.cookie).toContain(`VXSESSID=${session?.value}`);
+
+    // An outside page gets no such help: the engine's own cross-origin rule refuses it.
+    const outside = await t.platform.windows.create({ kind: 'web' });
+    await outside.load(pageUrl());
+    const refused = await t.platform.debugFrame(outside)?.evaluate((base) => fetch(`${base}/vxapi?method=vx_info`).then(() => 'read', () => 'refused'), httpBase());
+    expect(refused).toBe('refused');
+    outside.destroy();
+    w.destroy();
+  });
+
+  test('an HTTPS appliance with a self-signed certificate loads, fetches and connects only where the handler allows it', async () => {
+    decisions.length = 0;
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl());
+    const frame = () => t.platform.debugFrame(w);
+    const fetchText = (url: string) => frame()?.evaluate((u) => fetch(u).then((r) => r.text(), () => 'refused'), url);
+    const socket = (url: string) =>
+      frame()?.evaluate(
+        (u) =>
+          new Promise<string>((resolve) => {
+            const ws = new WebSocket(u);
+            ws.onopen = () => ws.send('ping');
+            ws.onmessage = (e) => resolve(String(e.data));
+            ws.onerror = () => resolve('refused');
+          }),
+        url,
+      );
+    // Each case on a host of its own: once allowed, the engine keeps a host allowed.
+    expect(await fetchText(`${https(3)}/desktop-test/echo`)).toContain('"method":"GET"');
+    expect(await fetchText(`${https(4)}/desktop-test/echo`)).toBe('refused');
+    expect(await socket(`${https(5).replace('https', 'wss')}/desktop-test/ws`)).toBe('ping');
+    expect(await socket(`${https(6).replace('https', 'wss')}/desktop-test/ws`)).toBe('refused');
+    await w.load(`${https(1)}/desktop-test/page.html`);
+    expect(await frame()?.textContent('#text')).toBe('appliance page');
+    await expect(w.load(`${https(2)}/desktop-test/page.html`)).rejects.toThrow(/ERR_CERT_AUTHORITY_INVALID/);
+    const asked = (n: number) => decisions.filter((d) => new URL(d.url).host === new URL(https(n)).host);
+    for (const n of [1, 2, 3, 4, 5, 6]) {
+      expect(asked(n).length).toBeGreaterThan(0);
+      expect(asked(n)[0]).toMatchObject({ fault: 'net::ERR_CERT_AUTHORITY_INVALID', target: { id: w.id, kind: 'main' } });
+    }
+    // Where the layer made the connection itself it also read the certificate.
+    expect(asked(3)[0].certificate?.fingerprint256).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    w.destroy();
+  });
+});
+
+describe('embedded views', () => {
+  test('a setup view is placed, hidden and shown over its window, with the appliance\'s cookie and inner frame', async () => {
+    const w = await t.platform.windows.create({ kind: 'main', bounds: { x: 0, y: 0, width: 900, height: 600 } });
+    await w.load(pageUrl());
+    await t.platform.debugFrame(w)?.evaluate(
+      async ([base, user, password]) =>
+        fetch(`${base}/vxapi`, {
+          method: 'POST',
+          credentials: 'include',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `method=vx_login3&args=${encodeURIComponent(JSON.stringify([user, password]))}`,
+        }).then((r) => r.json()),
+      [httpBase(), DEMO.username, DEMO.password] as const,
+    );
+    const cookie = (await t.platform.sessions.default.getCookies({ url: httpBase(), name: 'VXSESSID' }))[0];
+    const view = await w.createView({ kind: 'setup', creationData: { index: 0, detached: false } });
+    const frames: string[] = [];
+    view.on('did-frame-finish-load', (f) => frames.push(f.isMainFrame ? 'main' : f.name));
+    await view.load(`${httpBase()}/desktop-test/setup.html`);
+    await view.setBounds({ x: 100, y: 50, width: 500, height: 300 });
+    const vf = () => t.platform.debugFrame(view);
+    // The page refuses framing (X-Frame-Options, frame-ancestors); the layer lets its setup view show it.
+    expect(await vf()?.textContent('#title')).toBe('Setup');
+    expect(await vf()?.textContent('#cookies')).toContain(`VXSESSID=${cookie.value}`);
+    await waitFor(() => frames, (f) => f.includes('vexloFrame') && f.includes('main'), 5000, 'frame loads');
+    expect(await vf()?.evaluate(() => typeof (window as unknown as { pvnChannel?: unknown }).pvnChannel)).toBe('object');
+
+    const place = () =>
+      t.platform.debugFrame(w)?.evaluate(() => {
+        const f = document.querySelector('iframe') as HTMLIFrameElement;
+        const r = f.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height, visible: getComputedStyle(f).visibility };
+      });
+    expect(await place()).toEqual({ x: 100, y: 50, width: 500, height: 300, visible: 'visible' });
+    await view.setBounds({ x: 0, y: 0, width: 0, height: 0 });
+    expect(await place()).toMatchObject({ width: 0, height: 0, visible: 'hidden' });
+    // Hidden, its page keeps running.
+    expect(await vf()?.evaluate(() => new Promise((r) => setTimeout(() => r('ran'), 50)))).toBe('ran');
+    await view.setBounds({ x: 100, y: 50, width: 500, height: 300 });
+    expect(await place()).toMatchObject({ width: 500, visible: 'visible' });
+    view.destroy();
+    expect(await t.platform.debugFrame(w)?.evaluate(() => document.querySelectorAll('iframe').length)).toBe(0);
+    w.destroy();
+  });
+
+  test('a view loads with a POST form body and extra headers, as given', async () => {
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl());
+    const view = await w.createView({ kind: 'setup', bounds: { x: 0, y: 0, width: 400, height: 300 }, userAgent: 'TestAgent VxClient/9' });
+    const body = 'target_page=vexlo_setup.php&sessionid=a%26b%3Dc';
+    await view.load(`${httpBase()}/desktop-test/echo`, { method: 'POST', postData: body, extraHeaders: { 'X-Pvn-Test': 'yes' } });
+    const echo = JSON.parse((await t.platform.debugFrame(view)?.textContent('body')) ?? '{}') as Record<string, string>;
+    expect(echo).toMatchObject({ method: 'POST', body, contentType: 'application/x-www-form-urlencoded', custom: 'yes', userAgent: 'TestAgent VxClient/9' });
+    w.destroy();
+  });
+});
+
+describe('what pages find', () => {
+  test('bundle globals and the channel are in place before the page\'s first script, and cannot be replaced', async () => {
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl('early.html'));
+    const frame = t.platform.debugFrame(w);
+    expect(await frame?.evaluate(() => (window as unknown as { early: unknown }).early)).toEqual({ channel: 'object', greet: 'function', binding: 'undefined', replaced: 'function' });
+    expect(await frame?.evaluate(() => (window as unknown as { greet(n: string): string }).greet('x'))).toBe('hello x');
+    // The same page under another origin is not the program's: no channel, no bundles.
+    await w.load(`${httpBase()}/desktop-test/page.html`);
+    expect(await t.platform.debugFrame(w)?.evaluate(() => [typeof (window as unknown as { pvnChannel?: unknown }).pvnChannel, typeof (window as unknown as { greet?: unknown }).greet])).toEqual(['undefined', 'undefined']);
+    w.destroy();
+  });
+
+  test('the Log Viewer page reads the logs folder and nothing outside it', async () => {
+    const logs = join(t.userData, 'logs');
+    mkdirSync(logs, { recursive: true });
+    writeFileSync(join(logs, 'pvn-debug.log'), 'first line\nsecond line\n');
+    const w = await t.platform.windows.create({ kind: 'logViewer' });
+    await w.load(pageUrl());
+    const frame = t.platform.debugFrame(w);
+    const read = await frame?.evaluate(async () => {
+      const bridge = (window as unknown as { pvnLogs: { list(): Promise<string[]>; read(n: string, p?: number, l?: number): Promise<Uint8Array>; stat(n: string): Promise<{ size: number }> } }).pvnLogs;
+      const names = await bridge.list();
+      const text = new TextDecoder().decode(await bridge.read('pvn-debug.log', 6, 4));
+      const size = (await bridge.stat('pvn-debug.log')).size;
+      const outside = await bridge.read('../sock').then(() => 'read', (e: Error) => e.message);
+      return { names, text, size, outside, channel: typeof (window as unknown as { pvnChannel?: unknown }).pvnChannel };
+    });
+    expect(read).toEqual({ names: ['pvn-debug.log'], text: 'line', size: 23, outside: expect.stringContaining('not a file name'), channel: 'undefined' });
+    w.destroy();
+  });
+});
