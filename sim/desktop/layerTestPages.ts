@@ -21,9 +21,21 @@ function html(res: ServerResponse, body: string, extra: Record<string, string> =
   res.end(`<!doctype html><html><head><meta charset="utf-8"><title>sim</title></head><body style="margin:0;background:#fff;color:#000;font:14px sans-serif">${body}</body></html>`);
 }
 
+/** Requests the test pages received (method and page), for tests to check what reached the appliance. */
+export const layerTestHits: string[] = [];
+
 export async function layerTestPage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const page = url.pathname.slice(LAYER_TEST_PREFIX.length);
   const cookie = req.headers.cookie ?? '';
+  layerTestHits.push(`${req.method} ${page}`);
+  if (page === 'cors') {
+    // Lets pages of any origin read it and send the header x-pvn-test.
+    const origin = String(req.headers.origin ?? '*');
+    const headers = { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Headers': 'x-pvn-test', 'Access-Control-Allow-Methods': 'GET, POST' };
+    res.writeHead(req.method === 'OPTIONS' ? 204 : 200, { 'Content-Type': 'text/plain', ...headers });
+    res.end(req.method === 'OPTIONS' ? undefined : 'cors ok');
+    return;
+  }
   if (page === 'setup.html') {
     // Appliances forbid framing; the layer drops these headers for its setup view.
     return html(res, `<h1 id="title">Setup</h1><pre id="cookies">${escapeHtml(cookie)}</pre><iframe name="vexloFrame" src="${LAYER_TEST_PREFIX}inner.html" style="width:200px;height:60px"></iframe>`, {

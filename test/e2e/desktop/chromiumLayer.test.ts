@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSimulator, type Simulator } from '../../../sim/server';
 import { DEMO } from '../../../sim/test/client';
+import { layerTestHits } from '../../../sim/desktop/layerTestPages';
 import type { CertificateRequest } from '../../../platform/desktop/interface/certificates';
 import type { PageGoneDetails } from '../../../platform/desktop/interface/windows';
 import { TEST_BUNDLE, waitFor } from '../../../platform/desktop/contract/harness';
@@ -25,6 +26,7 @@ beforeAll(async () => {
     listeners: [
       { host: '127.0.0.2', port: 0, tls: false },
       ...[3, 4, 5, 6, 7, 8].map((n) => ({ host: `127.0.0.${n}`, port: 0, tls: true })),
+      { host: '127.0.0.9', port: 0, tls: false },
     ],
     capabilities: { cookie_auth: true },
   });
@@ -246,6 +248,22 @@ describe('embedded views', () => {
     expect(await place()).toMatchObject({ width: 500, visible: 'visible' });
     view.destroy();
     expect(await t.platform.debugFrame(w)?.evaluate(() => document.querySelectorAll('iframe').length)).toBe(0);
+    w.destroy();
+  });
+
+  test('a setup page\'s cross-origin request waits for the other server\'s real consent', async () => {
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl());
+    const view = await w.createView({ kind: 'setup', bounds: { x: 0, y: 0, width: 300, height: 200 } });
+    await view.load(`${httpBase()}/desktop-test/page.html`);
+    const other = sim.listeners[7].url;
+    const ask = (path: string) =>
+      t.platform.debugFrame(view)?.evaluate((u) => fetch(u, { headers: { 'x-pvn-test': '1' } }).then((r) => r.text(), () => 'refused'), `${other}${path}`);
+    layerTestHits.length = 0;
+    expect(await ask('/desktop-test/cors')).toBe('cors ok');
+    expect(await ask('/desktop-test/echo')).toBe('refused');
+    // The refused request itself never reached the server; only its preflight did.
+    expect(layerTestHits).toEqual(['OPTIONS cors', 'GET cors', 'OPTIONS echo']);
     w.destroy();
   });
 

@@ -1,0 +1,101 @@
+import type { Frame } from 'playwright-core';
+import { describe, expect, test, vi } from 'vitest';
+import { encodeChannelValue } from '../../../protocol/channelCodec';
+import { realTimers } from '../../../protocol/timers';
+import { ChannelHub } from '../common/channelHub';
+import { ChannelBridge } from './channelBridge';
+import type { ChromiumTarget } from './targets';
+
+const quiet = () => undefined;
+
+function fakeFrame(url: string): Frame {
+  return { url: () => url, parentFrame: () => null } as unknown as Frame;
+}
+
+function fakeTarget(kind: ChromiumTarget['kind'], id = 1): ChromiumTarget {
+  const t = {
+    id,
+    kind,
+    creationData: { index: id, detached: false },
+    frame: undefined,
+    isDestroyed: () => false,
+    pageTarget: () => ({ id, kind, window: t as never, view: undefined, creationData: { index: id, detached: false } }),
+  };
+  return t as unknown as ChromiumTarget;
+}
+
+function wire(t: string, seq: number, ch: string, args: unknown[], doc = 'd1'): string {
+  return JSON.stringify({ t, doc, seq, ch, a: encodeChannelValue(args) });
+}
+
+function setup(kind: ChromiumTarget['kind'], url: string, timers = realTimers) {
+  const hub = new ChannelHub(quiet, timers, 1000);
+  const frame = fakeFrame(url);
+  const target = fakeTarget(kind);
+  const log: string[] = [];
+  const bridge = new ChannelBridge({
+    hub,
+    log: (level, tag, message) => void log.push(`[${level}][${tag}] ${message}`),
+    timers,
+    logsFolder: () => '/nonexistent',
+    targetOf: (f) => (f === frame ? { target, exact: true } : undefined),
+    send: () => undefined,
+  });
+  return { hub, frame, target, bridge, log };
+}
+
+describe('channel bridge', () => {
+  test('messages of one page are handled in the order it sent them, whichever road each took', async () => {
+    const { hub, frame, bridge } = setup('main', 'http://pavonis.localhost/client/index.html');
+    const order: string[] = [];
+    hub.on('a', (_e, n) => void order.push(`a${String(n)}`));
+    hub.on('s', (e) => {
+      order.push('s');
+      e.reply('answer');
+    });
+    // The synchronous message (3) and a later one (4) arrive before 1 and 2.
+    const sync = bridge.onSync(frame, wire('sync', 3, 's', []));
+    void bridge.onBinding(frame, wire('send', 4, 'a', [4]));
+    void bridge.onBinding(frame, wire('send', 2, 'a', [2]));
+    expect(order).toEqual([]);
+    void bridge.onBinding(frame, wire('send', 1, 'a', [1]));
+    expect(order).toEqual(['a1', 'a2', 's', 'a4']);
+    expect(await sync).toBe('"answer"');
+    // A new document starts its own count.
+    void bridge.onBinding(frame, wire('send', 1, 'a', [9], 'd2'));
+    expect(order.at(-1)).toBe('a9');
+  });
+
+  test('a message that never arrives holds the later ones only for a while', async () => {
+    vi.useFakeTimers();
+    try {
+      const timers = { ...realTimers, now: () => Date.now() };
+      const { hub, frame, bridge, log } = setup('main', 'http://pavonis.localhost/x', timers);
+      const got: unknown[] = [];
+      hub.on('a', (_e, n) => void got.push(n));
+      void bridge.onBinding(frame, wire('send', 2, 'a', [2]));
+      expect(got).toEqual([]);
+      await vi.advanceTimersByTimeAsync(2100);
+      expect(got).toEqual([2]);
+      expect(log.some((l) => l.startsWith('[W][ChannelBridge.order]'))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('pages without the channel, or a program kind under another origin, are refused', async () => {
+    const outside = setup('main', 'https://elsewhere.example/');
+    let heard = 0;
+    outside.hub.on('a', () => void heard++);
+    expect(JSON.parse(await outside.bridge.onBinding(outside.frame, wire('send', 1, 'a', [])))).toMatchObject({ ok: false });
+    expect(outside.bridge.onSync(outside.frame, wire('sync', 2, 'a', []))).toBeUndefined();
+    const testPage = setup('testPage', 'http://pavonis.localhost/testcl/index.html');
+    testPage.hub.on('a', () => void heard++);
+    testPage.hub.handle('h', () => 'x');
+    expect(JSON.parse(await testPage.bridge.onBinding(testPage.frame, wire('invoke', 1, 'h', [])))).toMatchObject({ ok: false });
+    expect(testPage.bridge.onSync(testPage.frame, wire('sync', 2, 'a', []))).toBeUndefined();
+    const stranger = fakeFrame('http://pavonis.localhost/x');
+    expect(JSON.parse(await outside.bridge.onBinding(stranger, wire('send', 1, 'a', [])))).toMatchObject({ ok: false });
+    expect(heard).toBe(0);
+  });
+});

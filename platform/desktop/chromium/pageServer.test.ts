@@ -1,0 +1,56 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startPageServer, type PageServer } from './pageServer';
+
+function get(port: number, path: string, headers: Record<string, string> = { host: 'pavonis.localhost' }, method = 'GET'): Promise<{ status: number; body: string; type: string }> {
+  return new Promise((resolve, reject) => {
+    const r = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? '') }));
+    });
+    r.on('error', reject);
+    r.end();
+  });
+}
+
+describe('page server', () => {
+  let server: PageServer;
+  let root: string;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'pvn-pages-'));
+    const pages = join(root, 'pages');
+    mkdirSync(join(pages, 'client'), { recursive: true });
+    writeFileSync(join(pages, 'client', 'index.html'), '<p>main</p>');
+    writeFileSync(join(pages, 'app.js'), 'export {}');
+    writeFileSync(join(root, 'secret.txt'), 'not a page');
+    symlinkSync(join(root, 'secret.txt'), join(pages, 'link.txt'));
+    server = await startPageServer(pages, () => undefined);
+  });
+
+  afterAll(() => server.close());
+
+  test('serves the pages folder under the page origin', async () => {
+    expect(await get(server.port, '/client/index.html')).toMatchObject({ status: 200, body: '<p>main</p>', type: 'text/html; charset=utf-8' });
+    expect(await get(server.port, '/client/')).toMatchObject({ status: 200, body: '<p>main</p>' });
+    expect(await get(server.port, '/app.js?x=1', { host: 'pavonis.localhost:80' })).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8' });
+  });
+
+  test.each([
+    ['another host name (rebinding)', '/client/index.html', { host: 'evil.example' }, 'GET', 421],
+    ['the bare address', '/client/index.html', { host: `127.0.0.1` }, 'GET', 421],
+    ['a request from another site\'s page', '/client/index.html', { host: 'pavonis.localhost', 'sec-fetch-site': 'cross-site' }, 'GET', 403],
+    ['a write', '/client/index.html', { host: 'pavonis.localhost' }, 'POST', 405],
+    ['a way out of the folder', '/../secret.txt', { host: 'pavonis.localhost' }, 'GET', 404],
+    ['an encoded way out', '/%2e%2e/secret.txt', { host: 'pavonis.localhost' }, 'GET', 404],
+    ['a link leading out', '/link.txt', { host: 'pavonis.localhost' }, 'GET', 404],
+    ['a missing file', '/nothing.html', { host: 'pavonis.localhost' }, 'GET', 404],
+  ] as [string, string, Record<string, string>, string, number][])('refuses %s', async (_name, path, headers, method, status) => {
+    expect((await get(server.port, path, headers, method)).status).toBe(status);
+  });
+});
