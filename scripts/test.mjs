@@ -30,6 +30,9 @@ try {
 if (nodeEnv === undefined) delete process.env.NODE_ENV;
 else process.env.NODE_ENV = nodeEnv;
 
+// The tests check the program's real rebuilds and restarts, never a development run's logging in their place.
+delete process.env.PVN_DEVELOPMENT;
+
 const outDir = resolve(root, '.vitest-results');
 const outFile = resolve(outDir, 'results.json');
 rmSync(outFile, { force: true });

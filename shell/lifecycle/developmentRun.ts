@@ -1,17 +1,12 @@
 /**
- * A development run: the program started from its sources with its pages
- * served by a development server, named by the setting PVN_DEV_SERVER (the
- * server's address). In such a run the watchdog, the page-loss rebuild and
- * the restart only log, so that a paused debugger or a reloading page does
- * not cost the window.
+ * A development run: a developer runs the program from its sources and marks
+ * the run with the setting PVN_DEVELOPMENT=1. In such a run the watchdog, the
+ * page-loss rebuild and the restart only log, so that a page paused in a
+ * debugger or reloaded by hand does not cost its window, and the program
+ * does not restart under the developer's hands.
  */
-export const DEV_SERVER_SETTING = 'PVN_DEV_SERVER';
-
-export function developmentServer(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const value = env[DEV_SERVER_SETTING]?.trim();
-  return value ? value : undefined;
-}
+export const DEVELOPMENT_SETTING = 'PVN_DEVELOPMENT';
 
 export function isDevelopmentRun(env: NodeJS.ProcessEnv = process.env): boolean {
-  return developmentServer(env) !== undefined;
+  return env[DEVELOPMENT_SETTING] === '1';
 }
