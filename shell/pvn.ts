@@ -1,7 +1,32 @@
 /**
- * The `pvn` launcher. The main process is built on top of this entry; for now
- * it tells which program and version it is.
+ * The `pvn` launcher: the main process of the program on the system's
+ * Chromium. It names itself "pvn" (the name its statistics lines look for),
+ * makes the desktop layer over the built pages and hands it to the
+ * lifecycle, which decides what this start becomes: a duplicate that hands
+ * its switches to the running instance, a command-line run without any
+ * window, or the program with its main windows.
  */
+import { basename, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pkg from '../package.json';
+import { createChromiumPlatform } from '../platform/desktop';
+import { DebugLogger } from './debug/DebugLogger';
+import { createMainProcess, platformLogger } from './mainProcess';
 
-console.log(`Pavonis ${pkg.version}`);
+process.title = 'pvn';
+
+const here = dirname(fileURLToPath(import.meta.url));
+/** The program folder: the built launcher lives in dist/shell, the source one in shell. */
+const root = basename(dirname(here)) === 'dist' ? resolve(here, '../..') : resolve(here, '..');
+
+const platform = createChromiumPlatform({
+  appName: 'Pavonis',
+  appVersion: pkg.version,
+  appPath: root,
+  pagesDir: join(root, 'dist', 'pages'),
+  // The Log Viewer reads the folder the debug log writes to.
+  logsPath: DebugLogger.getLogsDir(),
+  log: platformLogger,
+});
+
+await createMainProcess(platform).load();

@@ -1,0 +1,156 @@
+/**
+ * The built `pvn` launcher at the command line: its command-line modes, which
+ * never start the browser, and the hand-over of a later start to a running
+ * instance (headless Chromium), each with its output and exit code.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+const PVN = resolve(import.meta.dirname, '../../dist/shell/pvn.js');
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  ms: number;
+}
+
+let home: string;
+let env: NodeJS.ProcessEnv;
+const running: ChildProcess[] = [];
+
+/** A profile of its own per test: settings, logs folder and single-instance socket. */
+function freshHome(extra: NodeJS.ProcessEnv = {}): void {
+  home = mkdtempSync(join(tmpdir(), 'pvn-start-'));
+  env = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, 'config'),
+    XDG_DATA_HOME: join(home, 'data'),
+    XDG_RUNTIME_DIR: join(home, 'run'),
+    PVN_HEADLESS: '1',
+    LANG: 'en_US.UTF-8',
+    LC_ALL: '',
+    LC_MESSAGES: '',
+    ...extra,
+  };
+  delete env.PVN_DEVELOPMENT;
+}
+
+function logsFolder(): string {
+  return join(home, 'data', 'vxclient', 'logs');
+}
+
+function pvn(args: string[]): { child: ChildProcess; done: Promise<Run> } {
+  const started = Date.now();
+  const child = spawn(process.execPath, [PVN, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (d: Buffer) => (stdout += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
+  const done = new Promise<Run>((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr, ms: Date.now() - started })));
+  return { child, done };
+}
+
+const run = (args: string[]) => pvn(args).done;
+
+async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function logText(): string {
+  const dir = logsFolder();
+  return readdirSync(dir)
+    .filter((n) => n.startsWith('vx_client_log_'))
+    .map((n) => readFileSync(join(dir, n), 'utf8'))
+    .join('');
+}
+
+afterEach(async () => {
+  for (const child of running.splice(0)) {
+    if (child.exitCode !== null) continue;
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await gone;
+  }
+  // The browser of a killed instance may still be closing its profile.
+  rmSync(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+});
+
+describe('command-line modes', () => {
+  let marker: string;
+  beforeEach(() => {
+    // A browser that only leaves a mark: none of these runs may start it.
+    const bin = mkdtempSync(join(tmpdir(), 'pvn-nobrowser-'));
+    marker = join(bin, 'started');
+    const fake = join(bin, 'chromium');
+    writeFileSync(fake, `#!/bin/sh\ntouch '${marker}'\nexit 1\n`);
+    chmodSync(fake, 0o755);
+    freshHome({ PVN_CHROMIUM: fake });
+  });
+
+  const EXPORT = ['--mode=export', '--host=10.0.0.5', '--username=admin', '--password=secret', '--ts=20250317101523', '--te=20250317102023', '--out=/tmp/a.y4m', '--quality=high', '--camera=camera:1'];
+
+  it('--mode=export --help prints the export switches in their order and ends with 0', async () => {
+    const { code, stdout } = await run(['--mode=export', '--help']);
+    expect(code).toBe(0);
+    const order = ['mode', 'host', 'username', 'password', 'ts', 'te', 'out', 'quality', 'camera', 'port', 'protocol', 'fullscreen', 'address', 'resourceid', 'layout', 'help'];
+    const positions = order.map((name) => stdout.indexOf(`--${name} `));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(existsSync(marker)).toBe(false);
+  });
+
+  it.each([
+    ['a missing switch', EXPORT.filter((a) => !a.startsWith('--out')), '--out <out>'],
+    ['a malformed time stamp', EXPORT.map((a) => (a.startsWith('--te') ? '--te=2025031710202' : a)), ' Error: Invalid timestamps format. Please use YYYYMMDDHHmmss format.'],
+  ])('an export start with %s prints why on the error output and ends with 1', async (_case, args, message) => {
+    const { code, stderr } = await run(args);
+    expect(code).toBe(1);
+    expect(stderr).toContain(message);
+    expect(existsSync(marker)).toBe(false);
+  });
+
+  it('--main-instance with no instance running prints that none is present and ends with 1', async () => {
+    const { code, stdout } = await run(['--main-instance=config-import', '--config=/nope']);
+    expect(code).toBe(1);
+    expect(stdout).toContain('Error: No active client instance is present to execute command "config-import"');
+    expect(existsSync(marker)).toBe(false);
+  });
+});
+
+describe('a later start while an instance runs', () => {
+  beforeEach(() => {
+    freshHome();
+    mkdirSync(logsFolder(), { recursive: true });
+    writeFileSync(join(logsFolder(), 'debug_logging_enabled'), '');
+  });
+
+  it('hands its whole command line over and ends with 0 within a few seconds', async () => {
+    const first = pvn([]);
+    running.push(first.child);
+    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+
+    const alert = await run(['--mode=alert', '--title=Door open', '--config=http://h/c?a=1&b=2', '--password=supersecret']);
+    expect(alert.code).toBe(0);
+    expect(alert.ms).toBeLessThan(5000);
+    const line = await until('the hand-over line', () => logText().split('\r\n').find((l) => l.includes('Second instance detected with parameters: ')));
+    const handed = JSON.parse(line.slice(line.indexOf('parameters: ') + 'parameters: '.length)) as Record<string, string | null>;
+    expect(handed).toMatchObject({ mode: 'alert', title: 'Door open', config: 'http://h/c?a=1&b=2', password: 'supe****cret' });
+    expect(Object.keys(handed)).toContain(PVN);
+
+    const missing = await run(['--main-instance=config-import', '--config=/nope/cfg.json']);
+    expect(missing.code).toBe(0);
+    await until('the import failure', () => (logText().includes('[E][config-import] Selected configuration file "/nope/cfg.json" is not found.') ? true : undefined));
+    expect(first.child.exitCode).toBeNull();
+  });
+});
