@@ -44,7 +44,7 @@ export async function layerTestPage(req: IncomingMessage, res: ServerResponse, u
     });
   }
   if (page === 'inner.html') return html(res, '<p id="inner">inner frame</p>');
-  if (page === 'page.html') return html(res, `<p id="text">appliance page</p><pre id="cookies">${escapeHtml(cookie)}</pre>`);
+  if (page === 'page.html') return html(res, `<p id="text">appliance page</p><pre id="cookies">${escapeHtml(cookie)}</pre><input id="field">`);
   if (page === 'echo') {
     const body = req.method === 'GET' ? '' : (await readBody(req)).toString('utf8');
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });

@@ -25,7 +25,7 @@ import type { PageTarget } from '../interface/channel';
 import type { Display, FileDialogs } from '../interface/desktop';
 import type { DesktopPlatform, PlatformOptions } from '../interface/platform';
 import type { PartitionOptions, PlatformSession } from '../interface/sessions';
-import type { PageGoneDetails, PlatformWindow, WindowOptions } from '../interface/windows';
+import type { PageGoneDetails, PlatformView, PlatformWindow, WindowOptions } from '../interface/windows';
 import { findChromium, chromiumSandbox } from '../findChromium';
 import { ChannelBridge } from './channelBridge';
 import { ChromiumSession } from './chromiumSession';
@@ -49,6 +49,8 @@ export interface ChromiumPlatformOptions extends PlatformOptions {
   dialogs?: FileDialogs;
   /** Program (and leading arguments) that opens addresses and folders; default: the desktop's opener. */
   openerCommand?: string[];
+  /** Use the graphics card; off by default, so pages render (WebGL included) in software alike everywhere. */
+  hardwareAcceleration?: boolean;
   /** Open the engine's developer tools with every window. */
   devTools?: boolean;
   /** Screen size of a headless engine (default 1920×1080 with a 40-pixel panel). */
@@ -67,8 +69,8 @@ export interface ChromiumPlatformOptions extends PlatformOptions {
 }
 
 export interface ChromiumPlatform extends DesktopPlatform {
-  /** The engine page of a window or view, for tools and end-to-end tests. */
-  debugFrame(target: PlatformWindow | ChromiumView | PageTarget['view']): Frame | undefined;
+  /** The engine frame of a window or view, for tools and end-to-end tests. */
+  debugFrame(target: PlatformWindow | PlatformView): Frame | undefined;
   /** The port of the page server once it runs. */
   readonly pagePort: number | undefined;
 }
@@ -144,6 +146,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     timers,
   );
 
+  if (options.hardwareAcceleration !== true) app.hardwareAcceleration = false;
+
   process.once('exit', () => {
     lock?.releaseNow();
     const relaunch = app.pendingRelaunch;
@@ -218,7 +222,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     pageGone: (target, details) => app.emit('render-process-gone', target, details),
     windowGone(id) {
       const i = windows.findIndex((w) => w.id === id);
-      if (i >= 0) windows.splice(i, 1);
+      // A window whose making failed was never counted.
+      if (i < 0) return;
+      const gone = windows.splice(i, 1)[0];
+      // A partition's engine (an external login) ends with its last window; it starts again when needed.
+      const s = gone.session;
+      if (s.name !== 'default' && !windows.some((w) => w.session === s) && !app.hasEnded) {
+        s.saveNow();
+        void s.engine.close().catch((e: unknown) => log('W', 'ChromiumSession.close', errorText(e)));
+      }
       if (windows.length === 0) app.allWindowsClosed();
     },
     pingIntervalMs: options.pingIntervalMs ?? 2000,

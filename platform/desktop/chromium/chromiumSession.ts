@@ -129,9 +129,10 @@ export class ChromiumSession implements PlatformSession {
     }
     const context = this.engine.browserContext;
     await context?.clearCookies();
-    const browser = await this.engine.browserSession();
+    // Storage commands answer on a page's session, not the browser's.
+    const cdp = await this.engine.anySession();
     for (const origin of [PAGE_ORIGIN, ...this.seenOrigins]) {
-      await browser.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch((e: unknown) => this.log('W', 'ChromiumSession.clearStorageData', `${origin}: ${errorText(e)}`));
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch((e: unknown) => this.log('W', 'ChromiumSession.clearStorageData', `${origin}: ${errorText(e)}`));
     }
   }
 }

@@ -273,7 +273,11 @@ export class ChromiumView extends Emitter<ViewEvents> implements PlatformView, C
 
   async focus(): Promise<void> {
     this.check('focus');
-    await this.window.page.evaluate((name) => (document.querySelector(`iframe[name="${name}"]`) as HTMLIFrameElement | null)?.focus(), this.frameName);
+    // Focusing the frame again would move its focus back to its document, away from the field that has it.
+    await this.window.page.evaluate((name) => {
+      const frame = document.querySelector(`iframe[name="${name}"]`) as HTMLIFrameElement | null;
+      if (frame && document.activeElement !== frame) frame.focus();
+    }, this.frameName);
   }
 
   send(channel: string, ...args: unknown[]): void {
@@ -298,7 +302,7 @@ export class ChromiumView extends Emitter<ViewEvents> implements PlatformView, C
         await own.detach().catch(() => undefined);
       }
     } catch (e) {
-      if (!/out-of-process|OOPIF|not.*process/i.test(errorText(e))) throw e;
+      if (!/separate CDP session|out-of-process|OOPIF/i.test(errorText(e))) throw e;
     }
     type Tree = { frame: { id: string; name?: string }; childFrames?: Tree[] };
     const { frameTree } = (await this.window.cdp.send('Page.getFrameTree')) as { frameTree: Tree };

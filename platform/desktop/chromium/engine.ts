@@ -49,6 +49,8 @@ export class Engine {
   private serviceCdp: CDPSession | undefined;
   private starting: Promise<void> | undefined;
   private closing = false;
+  /** Settles when a close under way is done; a start waits for it. */
+  private closed: Promise<void> | undefined;
   private openQueue: Promise<unknown> = Promise.resolve();
   private readonly expected = new Map<string, (page: Page) => void>();
   private readonly targetInfo = new Map<string, { type: string; url: string }>();
@@ -67,15 +69,18 @@ export class Engine {
   }
 
   start(): Promise<void> {
-    if (this.context) return Promise.resolve();
-    this.starting ??= this.launch().finally(() => {
-      this.starting = undefined;
-    });
+    if (this.context && !this.closing) return Promise.resolve();
+    this.starting ??= (this.closed ?? Promise.resolve())
+      .then(() => (this.context ? undefined : this.launch()))
+      .finally(() => {
+        this.starting = undefined;
+      });
     return this.starting;
   }
 
   private async launch(): Promise<void> {
     const { log } = this.options;
+    this.closing = false;
     preparePreferences(this.options.settings.profileDir);
     const serviceUrl = `data:text/html,<title>${SERVICE_TITLE}</title>`;
     const { args, refused } = launchArgs({ ...this.options.settings, serviceUrl });
@@ -149,12 +154,23 @@ export class Engine {
     await page.close().catch(() => undefined);
   }
 
-  private async opener(): Promise<Page> {
+  /** Opens a popup named `name` from the helper window, or (when the user closed it) from an isolated world of any window. */
+  private async openFrom(name: string): Promise<void> {
     await this.start();
-    if (this.service && !this.service.isClosed()) return this.service;
+    if (this.service && !this.service.isClosed()) {
+      await this.service.evaluate((n) => void window.open('about:blank', n, 'popup,noopener'), name);
+      return;
+    }
     const any = this.context?.pages().find((p) => !p.isClosed());
-    if (!any) throw new Error('the engine has no window to open others from');
-    return any;
+    if (!any || !this.context) throw new Error('the engine has no window to open others from');
+    const cdp = await this.context.newCDPSession(any);
+    try {
+      const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'pvn-opener' })) as { executionContextId: number };
+      await cdp.send('Runtime.evaluate', { expression: `void window.open('about:blank', ${JSON.stringify(name)}, 'popup,noopener')`, contextId: executionContextId, userGesture: true });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
   }
 
   /** Opens a new program window (a chromeless popup) showing about:blank. Windows are opened one at a time. */
@@ -165,9 +181,7 @@ export class Engine {
   }
 
   private async openOne(): Promise<OpenedPage> {
-    const opener = await this.opener();
-    const context = this.context;
-    if (!context) throw new Error('the engine is not running');
+    await this.start();
     const name = `pvn-window-${randomBytes(6).toString('hex')}`;
     const opened = new Promise<Page>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -179,8 +193,10 @@ export class Engine {
         resolve(page);
       });
     });
-    await opener.evaluate((n) => void window.open('about:blank', n, 'popup,noopener'), name);
+    await this.openFrom(name);
     const page = await opened;
+    const context = this.context;
+    if (!context) throw new Error('the engine is not running');
     const cdp = await context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
@@ -191,8 +207,8 @@ export class Engine {
   async anySession(): Promise<CDPSession> {
     await this.start();
     if (this.serviceCdp) return this.serviceCdp;
-    const page = await this.opener();
-    if (!this.context) throw new Error('the engine is not running');
+    const page = this.context?.pages().find((p) => !p.isClosed());
+    if (!page || !this.context) throw new Error('the engine has no page');
     return this.context.newCDPSession(page);
   }
 
@@ -236,7 +252,14 @@ export class Engine {
   }
 
   /** Closes the engine; bounded, then the process is killed. */
-  async close(timeoutMs = 5000): Promise<void> {
+  close(timeoutMs = 5000): Promise<void> {
+    this.closed = this.closeNow(timeoutMs).finally(() => {
+      this.closed = undefined;
+    });
+    return this.closed;
+  }
+
+  private async closeNow(timeoutMs: number): Promise<void> {
     this.closing = true;
     this.stopGpuWatch();
     const context = this.context;

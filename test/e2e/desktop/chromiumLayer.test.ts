@@ -311,3 +311,76 @@ describe('what pages find', () => {
     w.destroy();
   });
 });
+
+describe('scripts, input and sessions', () => {
+  test('scripts run in an isolated world; input events reach the window\'s page and a view\'s', async () => {
+    const w = await t.platform.windows.create({ kind: 'main', bounds: { x: 0, y: 0, width: 800, height: 600 }, userAgent: 'PvnTest/1 VxClient/0.0.0' });
+    await w.load(pageUrl('input.html'));
+    // Isolated: the script sees the page's elements, not its globals, and leaves none behind.
+    expect(await w.runScript('[document.title, typeof window.pageSecret, (window.isolatedMark = 1)]')).toEqual(['Input', 'undefined', 1]);
+    expect(await t.platform.debugFrame(w)?.evaluate(() => [typeof (window as unknown as { isolatedMark?: unknown }).isolatedMark, navigator.userAgent])).toEqual(['undefined', 'PvnTest/1 VxClient/0.0.0']);
+    expect(await w.runScript('Promise.resolve(6 * 7)')).toBe(42);
+    await expect(w.runScript('missingFunction()')).rejects.toThrow(/missingFunction/);
+
+    await w.runScript('document.getElementById("field").focus()');
+    for (const key of ['a', 'b']) {
+      await w.sendInputEvent({ type: 'keyDown', keyCode: key });
+      await w.sendInputEvent({ type: 'char', keyCode: key });
+      await w.sendInputEvent({ type: 'keyUp', keyCode: key });
+    }
+    await w.sendInputEvent({ type: 'keyDown', keyCode: 'Backspace' });
+    await w.sendInputEvent({ type: 'keyUp', keyCode: 'Backspace' });
+    expect(await w.runScript('document.getElementById("field").value')).toBe('a');
+    await w.sendInputEvent({ type: 'mouseDown', x: 300, y: 200 });
+    await w.sendInputEvent({ type: 'mouseUp', x: 300, y: 200 });
+    expect(await t.platform.debugFrame(w)?.evaluate(() => (window as unknown as { clicks: number[][] }).clicks)).toEqual([[300, 200]]);
+
+    const view = await w.createView({ kind: 'keyboard', bounds: { x: 0, y: 300, width: 800, height: 300 } });
+    await view.load(pageUrl('input.html'));
+    await view.focus();
+    await view.runScript('document.getElementById("field").focus()');
+    await view.sendInputEvent({ type: 'char', keyCode: 'z' });
+    expect(await view.runScript('document.getElementById("field").value')).toBe('z');
+    expect(await w.runScript('document.getElementById("field").value')).toBe('a');
+    view.destroy();
+
+    // A view of another site has a process of its own; scripts and keys reach it all the same.
+    const setup = await w.createView({ kind: 'setup', bounds: { x: 0, y: 300, width: 800, height: 300 } });
+    await setup.load(`${httpBase()}/desktop-test/page.html`);
+    await setup.focus();
+    expect(await setup.runScript('document.getElementById("text").textContent')).toBe('appliance page');
+    await setup.runScript('document.getElementById("field").focus()');
+    await setup.sendInputEvent({ type: 'char', keyCode: 'k' });
+    expect(await setup.runScript('document.getElementById("field").value')).toBe('k');
+    w.destroy();
+  });
+
+  test('a partition session runs apart from the default one; clearing storage clears cookies and page storage', async () => {
+    await t.platform.sessions.default.setCookie(`${httpBase()}/`, { name: 'shared', value: '1', path: '/' });
+    const partition = t.platform.sessions.fromPartition(`login-${Date.now()}`, { persistent: false });
+    expect(t.platform.sessions.fromPartition(partition.name)).toBe(partition);
+    const login = await t.platform.windows.create({ kind: 'externalLogin', session: partition });
+    await login.load(`${httpBase()}/desktop-test/page.html`);
+    expect(await t.platform.debugFrame(login)?.textContent('#cookies')).toBe('');
+    expect(await partition.getCookies({ url: httpBase() })).toEqual([]);
+    // The provider's page finds nothing of the layer.
+    expect(await t.platform.debugFrame(login)?.evaluate(() => ['pvnChannel', '__pvnPost', 'pvnLogs'].filter((n) => n in window))).toEqual([]);
+    login.destroy();
+    // Its engine ends with its last window, and starts again for the next one.
+    const again = await t.platform.windows.create({ kind: 'externalLogin', session: partition });
+    await again.load(`${httpBase()}/desktop-test/page.html`);
+    expect(await t.platform.debugFrame(again)?.textContent('#text')).toBe('appliance page');
+    again.destroy();
+
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl());
+    await t.platform.debugFrame(w)?.evaluate(() => localStorage.setItem('kept', 'yes'));
+    expect((await t.platform.sessions.default.getCookies({ url: httpBase(), name: 'shared' })).length).toBe(1);
+    await t.platform.sessions.default.clearCache();
+    await t.platform.sessions.default.clearStorageData();
+    expect(await t.platform.sessions.default.getCookies({ url: httpBase() })).toEqual([]);
+    await w.load(pageUrl());
+    expect(await t.platform.debugFrame(w)?.evaluate(() => localStorage.getItem('kept'))).toBeNull();
+    w.destroy();
+  });
+});
