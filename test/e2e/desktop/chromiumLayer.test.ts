@@ -83,8 +83,8 @@ describe('windows', () => {
     await t.platform.debugFrame(w)?.evaluate(() => void window.open('http://pavonis.localhost/blank.html', '_blank'));
     await waitFor(() => t.logs.some((l) => l.includes('a page opened on its own')), (ok) => ok, 5000, 'the refusal');
     expect(t.platform.windows.getAll().length).toBe(before);
-    const pages = t.platform.debugFrame(w)?.page().context().pages() ?? [];
-    expect(pages.filter((p) => p.url().endsWith('/blank.html')).length).toBe(1);
+    const context = t.platform.debugFrame(w)?.page().context();
+    await waitFor(() => context?.pages().filter((p) => !p.isClosed() && p.url().endsWith('/blank.html')).length, (n) => n === 1, 5000, 'the page\'s own window to close');
     w.destroy();
   });
 });
