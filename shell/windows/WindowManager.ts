@@ -216,6 +216,38 @@ export class WindowManager {
     return index;
   }
 
+  /** Whether the main window of that index is open. */
+  isMainWindowOpen(index: number): boolean {
+    const record = this.mainRecord(index);
+    return record !== undefined && !record.window.isDestroyed();
+  }
+
+  /** Indexes of the open main windows, oldest first. */
+  openMainWindows(): number[] {
+    return this.records.filter((r) => !r.window.isDestroyed()).map((r) => r.index);
+  }
+
+  /**
+   * Closes a main window's event socket and cancels its pending reconnect,
+   * then calls back: at once when it has no socket (or no window), else once
+   * the socket has closed.
+   */
+  closeEventSocket(index: number, onClosed: () => void): void {
+    const record = this.mainRecord(index);
+    if (!record?.wsocket) {
+      if (record) void this.events.unwatch(index);
+      onClosed();
+      return;
+    }
+    void this.events.unwatch(index).then(onClosed);
+  }
+
+  /** Destroys a main window without its close sequence (a rebuild); its own windows and views go with it. */
+  destroyMainWindow(index: number): void {
+    const window = this.mainRecord(index)?.window;
+    if (window && !window.isDestroyed()) window.destroy();
+  }
+
   private registerMainWindow(record: WindowRecord): void {
     const { window, index } = record;
     let closing = false;

@@ -389,4 +389,22 @@ describe('closing a main window', () => {
     expect([w.declarations, w.page(main).messages('closewindow'), detached.isDestroyed(), w.manager.windows.length]).toEqual([[], [], true, 0]);
     expect(w.lines).toContain('Destroyed');
   });
+
+  it('answers the lifecycle which windows are open, closes a socket for a rebuild and destroys a window', async () => {
+    const w = makeWindowWorld();
+    for (let i = 0; i < 3; i++) await w.manager.createNewMainWindow();
+    w.manager.destroyMainWindow(1);
+    w.manager.destroyMainWindow(9);
+    expect([w.manager.openMainWindows(), w.manager.isMainWindowOpen(1), w.manager.isMainWindowOpen(2)]).toEqual([[0, 2], false, true]);
+    const order: string[] = [];
+    w.manager.closeEventSocket(0, () => order.push('no socket: at once'));
+    w.manager.closeEventSocket(1, () => order.push('no window: at once'));
+    let closeSocket!: () => void;
+    w.manager.windows[1].wsocket = { close: (done: () => void) => (closeSocket = done) } as unknown as WSEmitter;
+    w.manager.closeEventSocket(2, () => order.push('after the close'));
+    expect(order).toEqual(['no socket: at once', 'no window: at once']);
+    closeSocket();
+    await settle();
+    expect(order.at(-1)).toBe('after the close');
+  });
 });
