@@ -1,37 +1,79 @@
 /**
  * The main process put together on a desktop layer: the debug log, the
- * persisted flags and login auto-start, the system information, and the
- * lifecycle with the window handling, the page command channel and the
- * command-line export it drives.
+ * persisted flags and login auto-start, the system information, the secret
+ * stores, the helpdesk tunnels and the brand settings, and the lifecycle
+ * with the window manager, the page command dispatcher and the command-line
+ * export it drives.
  */
 import type { DesktopPlatform, PlatformLogger } from '../platform/desktop';
 import { formatLine } from '../platform/desktop';
 import { createPersistedFlags } from './autolaunch/persistedFlags';
+import { loadBrandSettings } from './brand/brandSettings';
+import type { Bootstraps } from './bridges/bootstraps';
 import { DebugLogger } from './debug/DebugLogger';
+import { createCallDispatcher } from './dispatcher';
+import { HelpdeskConnection } from './helpdesk/helpdeskConnection';
 import { AppLifecycle } from './lifecycle/AppLifecycle';
-import { BasicCommandChannel } from './lifecycle/basic/commandChannel';
 import { UnavailableCommandLineExport } from './lifecycle/basic/commandLineExport';
-import { BasicMainWindows } from './lifecycle/basic/mainWindows';
 import { isDevelopmentRun } from './lifecycle/developmentRun';
+import { CredentialStore, SecretStore } from './secrets';
+import { ProcessSwitches } from './switches/processSwitches';
 import { SystemInfo } from './system/SystemInfo';
+import { WindowManager } from './windows/WindowManager';
 
 /** The desktop layer's own lines go to the debug log; its errors also to the console. */
 export const platformLogger: PlatformLogger = (level, tag, message) => DebugLogger.write(formatLine(level, tag, message), level === 'E');
 
-export function createMainProcess(platform: DesktopPlatform, argv: readonly string[] = process.argv, env: NodeJS.ProcessEnv = process.env): AppLifecycle {
+export interface MainProcessOptions {
+  /** The bootstraps the layer was made with; the test page's window takes its start password from them. */
+  bootstraps?: Bootstraps;
+}
+
+export function createMainProcess(platform: DesktopPlatform, argv: readonly string[] = process.argv, env: NodeJS.ProcessEnv = process.env, options: MainProcessOptions = {}): AppLifecycle {
   const flags = createPersistedFlags(platform.app, DebugLogger);
-  let windows: BasicMainWindows | undefined;
-  return new AppLifecycle({
+  const brand = loadBrandSettings(platform.app.getAppPath(), env);
+  const switches = new ProcessSwitches(argv);
+  const development = isDevelopmentRun(env);
+  const debugLine = (line: string) => DebugLogger.write(line);
+  let windows: WindowManager | undefined;
+  const helpdesk = new HelpdeskConnection({
+    send: (window, channel, status) => windows?.sendWebContents(window.params ?? { index: 0, detached: false }, channel, status),
+    log: debugLine,
+  });
+  const lifecycle: AppLifecycle = new AppLifecycle({
     platform,
     argv,
     log: DebugLogger,
     flags: flags.registry,
     autoLaunch: flags.autoLaunch,
     systemInfo: SystemInfo,
-    windows: (lifecycle, p) => (windows = new BasicMainWindows(lifecycle, p, { log: DebugLogger })),
-    commands: (lifecycle, _windows, p) =>
-      new BasicCommandChannel(lifecycle, windows as BasicMainWindows, p, { log: DebugLogger, setDebugLevel: (level) => DebugLogger.setLevel(level) }),
-    cliExport: (lifecycle) => new UnavailableCommandLineExport(lifecycle),
-    developmentRun: isDevelopmentRun(env),
+    windows: (life, p) =>
+      (windows = new WindowManager({
+        platform: p,
+        log: DebugLogger,
+        switches,
+        lifecycle: life,
+        development,
+        bootstraps: options.bootstraps,
+        acceptedFingerprint: (host) => lifecycle.acceptedFingerprint(host),
+      })),
+    commands: (life, _windows, p) =>
+      createCallDispatcher({
+        platform: p,
+        windows: windows as WindowManager,
+        lifecycle: life,
+        log: DebugLogger,
+        brand,
+        argv,
+        switches,
+        helpdesk,
+        autoLaunch: flags.autoLaunch,
+        systemInfo: SystemInfo,
+        secrets: SecretStore.inFolder(p.app.getPath('userData'), debugLine),
+        credentials: new CredentialStore({ log: debugLine }),
+      }),
+    cliExport: (life) => new UnavailableCommandLineExport(life),
+    developmentRun: development,
   });
+  return lifecycle;
 }

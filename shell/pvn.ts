@@ -10,6 +10,8 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pkg from '../package.json';
 import { createChromiumPlatform } from '../platform/desktop';
+import { Bootstraps } from './bridges/bootstraps';
+import { bridgesFolder, readBridgeSources } from './bridges/bundleFiles';
 import { DebugLogger } from './debug/DebugLogger';
 import { createMainProcess, platformLogger } from './mainProcess';
 
@@ -19,6 +21,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** The program folder: the built launcher lives in dist/shell, the source one in shell. */
 const root = basename(dirname(here)) === 'dist' ? resolve(here, '../..') : resolve(here, '..');
 
+// What each kind of page finds before its own code runs (built with the pages).
+const bootstraps = new Bootstraps(readBridgeSources(bridgesFolder(root)));
+
 const platform = createChromiumPlatform({
   appName: 'Pavonis',
   appVersion: pkg.version,
@@ -27,6 +32,7 @@ const platform = createChromiumPlatform({
   // The Log Viewer reads the folder the debug log writes to.
   logsPath: DebugLogger.getLogsDir(),
   log: platformLogger,
+  bootstraps: bootstraps.table(),
 });
 
-await createMainProcess(platform).load();
+await createMainProcess(platform, process.argv, process.env, { bootstraps }).load();

@@ -1,6 +1,7 @@
 import { StrictMode, version } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { startWindowPage } from './windowStart';
 
 declare global {
   interface Window {
@@ -16,3 +17,5 @@ createRoot(root).render(
     <App onRendered={() => (window.pvnBoot = { rendered: true, react: version })} />
   </StrictMode>,
 );
+
+startWindowPage(window.location.search);

@@ -14,6 +14,7 @@
 import type { ChannelEvent, DesktopPlatform, PageSender } from '../../platform/desktop';
 import type { WindowParams } from '../../protocol/windows';
 import { LazyLoader } from '../lazy/LazyLoader';
+import type { LifecycleCommandChannel } from '../lifecycle/ports';
 import { errorText, type LogSink } from '../logSink';
 import { maskUrl } from '../../platform/desktop';
 import { getWindowParams } from '../windows/windowParams';
@@ -39,7 +40,7 @@ function contextOf(sender: PageSender): CommandContext {
   return { sender, own, main: own.index, address: getWindowParams(sender.url) };
 }
 
-export class CallDispatcher {
+export class CallDispatcher implements LifecycleCommandChannel {
   private readonly commands = new Map<string, Command>();
   private readonly handlers = new Map<string, RequestHandler>();
   private registered = false;

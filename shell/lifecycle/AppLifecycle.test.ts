@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_ORIGIN } from '../../platform/desktop';
 import { RegistryManager } from '../registry/RegistryManager';
 import { exitOf, settle, startHarness, PROGRAM, type Harness } from './testing/lifecycleHarness';
-import type { BasicMainWindows } from './basic/mainWindows';
+import type { WindowManager } from '../windows/WindowManager';
+import type { CertificateRequest } from '../../platform/desktop';
 import { acceptsCertificate } from './certificateRule';
 import type { LifecycleWindows } from './ports';
 
@@ -265,8 +266,8 @@ describe('heartbeat watchdog', () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let creations = 0;
-    const wrap = (basic: BasicMainWindows): LifecycleWindows =>
-      Object.assign(Object.create(basic) as BasicMainWindows, {
+    const wrap = (basic: WindowManager): LifecycleWindows =>
+      Object.assign(Object.create(basic) as WindowManager, {
         createNewMainWindow: async () => {
           if (creations++ > 0) await held;
           return basic.createNewMainWindow();
@@ -520,6 +521,17 @@ describe('certificates of pages', () => {
     expect(await h.page(0).sendSync('call', 'getSSLError')).toBe(true);
     h.lifecycle.resetSSLError();
     expect(await h.page(0).sendSync('call', 'getSSLError')).toBe(false);
+  });
+
+  it('remembers the certificate accepted for a host, which the event socket then accepts alone', async () => {
+    const h = await started();
+    const decide = (h.lifecycle as unknown as { onCertificateError(request: CertificateRequest): boolean }).onCertificateError.bind(h.lifecycle);
+    const certificate = { fingerprint256: 'AB:CD', subject: 'CN=nvr', issuer: 'CN=nvr', validFrom: '2024-01-01', validTo: '2034-01-01' };
+    const page = { id: 1, kind: 'main' as const, window: h.window(0), view: undefined, creationData: undefined };
+    const AUTHORITY = 'net::ERR_CERT_AUTHORITY_INVALID';
+    expect(decide({ url: 'https://10.0.0.5:8443/vxapi', fault: AUTHORITY, faults: [AUTHORITY], target: page, certificate })).toBe(true);
+    expect(decide({ url: 'https://10.0.0.6/vxapi', fault: AUTHORITY, faults: [AUTHORITY], target: { ...page, kind: 'web' }, certificate: { ...certificate, fingerprint256: 'EF' } })).toBe(false);
+    expect([h.lifecycle.acceptedFingerprint('10.0.0.5'), h.lifecycle.acceptedFingerprint('10.0.0.6')]).toEqual(['AB:CD', undefined]);
   });
 
   it('refuses an untrusted issuer that comes with another fault, and a request of no known page', async () => {

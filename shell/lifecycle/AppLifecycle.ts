@@ -95,6 +95,8 @@ export class AppLifecycle implements Lifecycle {
   readonly cliExport: CommandLineExport;
 
   private restartTimeout: TimerHandle | undefined;
+  /** Fingerprints of the certificates accepted for pages, by host. */
+  private readonly acceptedCertificates = new Map<string, string>();
   private quitting = false;
   /** Main window 0 has been replaced by a rebuild: messages for it go to the oldest open main window. */
   private firstWindowRebuilt = false;
@@ -475,10 +477,26 @@ export class AppLifecycle implements Lifecycle {
   private onCertificateError(request: CertificateRequest): boolean {
     if (acceptsCertificate(request)) {
       this.sslError = true;
+      this.rememberAccepted(request);
       return true;
     }
     this.options.log.write(`[E][app.on.certificate-error] ${request.fault}`);
     return false;
+  }
+
+  /** The appliance's own connections (the event socket) accept only the very certificate a page of that host was let through with. */
+  private rememberAccepted(request: CertificateRequest): void {
+    if (!request.certificate) return;
+    try {
+      this.acceptedCertificates.set(new URL(request.url).hostname, request.certificate.fingerprint256);
+    } catch {
+      // an address that names no host accepts nothing further
+    }
+  }
+
+  /** The SHA-256 fingerprint of the certificate last accepted for a host's pages. */
+  acceptedFingerprint(host: string): string | undefined {
+    return this.acceptedCertificates.get(host);
   }
 
   getSSLError(): boolean {

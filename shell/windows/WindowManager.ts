@@ -14,8 +14,10 @@ import type { DesktopPlatform, Display, PlatformView, PlatformWindow, Rectangle 
 import { PAGE_ORIGIN } from '../../platform/desktop';
 import { realTimers, type TimerHandle, type Timers } from '../../protocol/timers';
 import { CLOSE_WINDOW_CHANNEL, HANDLE_COMMAND_CHANNEL, type WindowParams, type WindowPosition } from '../../protocol/windows';
+import type { Bootstraps } from '../bridges/bootstraps';
 import { editMenuScript } from '../bridges/editMenu';
 import { EventSockets } from '../events/EventSockets';
+import type { LifecycleWindows } from '../lifecycle/ports';
 import { errorText, type LogSink } from '../logSink';
 import type { ProcessSwitches } from '../switches/processSwitches';
 import { UnavailableAuxiliaryWindows, UnavailableSetupViews, type AuxiliaryWindows, type SetupViews } from './auxiliary';
@@ -52,6 +54,8 @@ export interface WindowManagerDeps {
   mainPageUrl?: string;
   /** The SHA-256 fingerprint of the certificate the desktop layer accepted for a host (the event socket's rule). */
   acceptedFingerprint?: (host: string) => string | undefined;
+  /** The bootstraps the desktop layer was made with (the test page's start password is set through them). */
+  bootstraps?: Bootstraps;
   /** The setup view and the auxiliary windows; stand-ins that answer as a failure when absent. */
   setupViews?: (manager: WindowManager) => SetupViews;
   auxiliaryWindows?: (manager: WindowManager) => AuxiliaryWindows;
@@ -69,7 +73,7 @@ function isView(host: Host): host is PlatformView {
   return 'window' in host;
 }
 
-export class WindowManager {
+export class WindowManager implements LifecycleWindows {
   /** Index of the next main window; never given twice in one run. */
   private counter = 0;
   /** Open main windows in creation order; lookups go by key. */
@@ -102,6 +106,10 @@ export class WindowManager {
     });
     this.setupViews = deps.setupViews?.(this) ?? new UnavailableSetupViews((host, channel, ...args) => this.sendWebContents(host, channel, ...args));
     this.auxiliaryWindows = deps.auxiliaryWindows?.(this) ?? new UnavailableAuxiliaryWindows(this.print);
+  }
+
+  get bootstraps(): Bootstraps | undefined {
+    return this.deps.bootstraps;
   }
 
   private get log(): LogSink {

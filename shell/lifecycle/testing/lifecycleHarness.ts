@@ -1,15 +1,19 @@
 /**
  * A main process for the lifecycle's tests: the in-memory desktop layer, the
- * basic window and command stand-ins, and recorders for the debug log, the
- * console, the persisted flags and the command-line export.
+ * window manager and the command dispatcher, and recorders for the debug
+ * log, the console, the persisted flags and the command-line export.
  */
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions, type PlatformWindow, type ScriptedPage, type WindowOptions } from '../../../platform/desktop';
 import { MainTexts } from '../../locales/mainLocales';
 import type { ProcessOutput } from '../../switches/exportCheck';
 import type { SystemInfoList } from '../../system/SystemInfo';
 import { AppLifecycle, type AppLifecycleOptions } from '../AppLifecycle';
-import { BasicCommandChannel } from '../basic/commandChannel';
-import { BasicMainWindows } from '../basic/mainWindows';
+import { resolve } from 'node:path';
+import { loadBrandSettings } from '../../brand/brandSettings';
+import type { DebugLevel } from '../../debug/DebugLog';
+import { createCallDispatcher } from '../../dispatcher';
+import { ProcessSwitches } from '../../switches/processSwitches';
+import { WindowManager } from '../../windows/WindowManager';
 import type { ConfigSources } from '../configImport';
 import type { LifecycleFlags, LifecycleWindows } from '../ports';
 
@@ -33,14 +37,14 @@ export interface HarnessOptions {
   configSources?: ConfigSources;
   exportCheck?: AppLifecycleOptions['exportCheck'];
   /** Wraps the window stand-in, for tests that hold a window's creation back. */
-  wrapWindows?: (windows: BasicMainWindows) => LifecycleWindows;
+  wrapWindows?: (windows: WindowManager) => LifecycleWindows;
   texts?: MainTexts;
 }
 
 export interface Harness {
   platform: MemoryPlatform;
   lifecycle: AppLifecycle;
-  windows: BasicMainWindows;
+  windows: WindowManager;
   /** Debug-log texts, in order. */
   lines: string[];
   /** Console lines printed directly. */
@@ -75,33 +79,53 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     created.push(windowOptions);
     return create(windowOptions);
   };
-  const log = { init: () => undefined, write: (text: string) => void lines.push(text), flush: async () => undefined };
-  let basic: BasicMainWindows | undefined;
+  const log = {
+    level: 'none' as DebugLevel,
+    init: () => undefined,
+    write: (text: string) => void lines.push(text),
+    flush: async () => undefined,
+    setLevel: async (level: string) => void debugLevels.push(level),
+    getLogsDir: () => '/nonexistent/logs',
+    hasFlag: () => false,
+  };
+  const argv = [...PROGRAM, ...(options.args ?? [])];
+  const autoLaunch = {
+    init: async () => undefined,
+    getAutoLaunch: async () => {
+      if (options.autoLaunch instanceof Error) throw options.autoLaunch;
+      return options.autoLaunch ?? false;
+    },
+    setAutoLaunch: async () => true,
+  };
+  let manager: WindowManager | undefined;
   const lifecycle = new AppLifecycle({
     platform,
-    argv: [...PROGRAM, ...(options.args ?? [])],
+    argv,
     log,
     flags: options.flags ?? {
       writeValue: async (name, value) => {
         if (name === 'userQuit') persisted.push(value);
       },
     },
-    autoLaunch: {
-      init: async () => undefined,
-      getAutoLaunch: async () => {
-        if (options.autoLaunch instanceof Error) throw options.autoLaunch;
-        return options.autoLaunch ?? false;
-      },
-    },
+    autoLaunch,
     systemInfo: { getSystemInfo: async () => SYSTEM_INFO },
     windows: (life, p) => {
-      basic = new BasicMainWindows(life, p, { log, print: (l) => printed.push(l) });
-      return options.wrapWindows ? options.wrapWindows(basic) : basic;
+      manager = new WindowManager({ platform: p, log, switches: new ProcessSwitches(argv), lifecycle: life, development: options.developmentRun, print: (l) => printed.push(l) });
+      return options.wrapWindows ? options.wrapWindows(manager) : manager;
     },
     commands: (life, _windows, p) =>
-      new BasicCommandChannel(life, basic as BasicMainWindows, p, {
+      createCallDispatcher({
+        platform: p,
+        windows: manager as WindowManager,
+        lifecycle: life,
         log,
-        setDebugLevel: async (level) => void debugLevels.push(level),
+        brand: loadBrandSettings(resolve(import.meta.dirname, '../../..'), {}),
+        argv,
+        switches: new ProcessSwitches(argv),
+        helpdesk: { start: () => undefined, stop: () => undefined, stopAll: async () => undefined },
+        autoLaunch,
+        systemInfo: { getSystemInfoRecord: async () => ({}), getSytemStatsRecord: async () => ({}) },
+        print: (l) => printed.push(l),
       }),
     cliExport: () => ({
       export: (argv, isOnlyCLI) => void exports.push({ argv, isOnlyCLI }),
@@ -116,9 +140,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     osPlatform: 'linux',
   });
   await lifecycle.load();
-  const windows = basic as BasicMainWindows;
+  const windows = manager as WindowManager;
   const window = (index: number) => {
-    const w = windows.window(index);
+    const w = windows.isMainWindowOpen(index) ? windows.getWindow(index)?.window : undefined;
     if (!w) throw new Error(`main window ${index} is not open`);
     return w;
   };
