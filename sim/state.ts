@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedProperties, seedSite, type SiteObject } from './site/seed';
+import { userObjects } from './site/users';
 
 export interface Account {
   username: string;
@@ -15,6 +16,8 @@ export interface Account {
   group: string;
   lang: string;
   rights: string[];
+  /** What the appliance reports to the client for its screens (the user objects' "permissions"). */
+  permissions?: string[];
 }
 
 export interface Session {
@@ -32,6 +35,8 @@ export interface Capabilities {
   login3: boolean;
   cookie_auth: boolean;
   stream_token: boolean;
+  /** Identity providers the appliance offers for its logins ({name, url}); none by default. */
+  auth_providers?: { name: string; url: string }[];
 }
 
 /**
@@ -108,7 +113,7 @@ export class SimState {
     this.options = options;
     this.accounts = loadAccounts(options.accountsFile);
     this.capabilities = this.defaultCapabilities();
-    this.objects = seedSite(this.now());
+    this.objects = [...seedSite(this.now()), ...userObjects(this.accounts)];
     this.properties = seedProperties();
   }
 
@@ -129,7 +134,7 @@ export class SimState {
     this.received = [];
     this.clockOffset = 0;
     this.capabilities = this.defaultCapabilities();
-    this.objects = seedSite(this.now());
+    this.objects = [...seedSite(this.now()), ...userObjects(this.accounts)];
     this.properties = seedProperties();
     for (const hook of this.resetHooks) hook();
   }

@@ -1,7 +1,7 @@
 import { StrictMode, version } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { startWindowPage } from './windowStart';
+import { PageShell } from './page/PageShell';
 
 declare global {
   interface Window {
@@ -12,10 +12,13 @@ declare global {
 
 const root = document.getElementById('root');
 if (!root) throw new Error('the page has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <App onRendered={() => (window.pvnBoot = { rendered: true, react: version })} />
-  </StrictMode>,
-);
-
-startWindowPage(window.location.search);
+// The on-screen keyboard view loads this page with "?keyboard": it is no operator page and runs no shell.
+const keyboard = new URLSearchParams(location.search).has('keyboard');
+if (!keyboard) {
+  const shell = new PageShell();
+  createRoot(root).render(
+    <StrictMode>
+      <App shell={shell} onRendered={() => (window.pvnBoot = { rendered: true, react: version })} />
+    </StrictMode>,
+  );
+}

@@ -6,16 +6,17 @@
  * strip is a view, so neither asks for anything.
  */
 import type { PageChannel } from '../../protocol/channel';
+import { realTimers, type Timers } from '../../protocol/timers';
 import { pageChannel } from '../core/channel';
 
 export const HEARTBEAT_INTERVAL_MS = 10_000;
 
-export function startWindowPage(search: string, channel: PageChannel | null = pageChannel()): () => void {
+export function startWindowPage(search: string, channel: PageChannel | null = pageChannel(), timers: Timers = realTimers): () => void {
   const query = new URLSearchParams(search);
   if (!channel || query.has('keyboard') || query.has('win') || !query.has('main')) return () => undefined;
   if (channel.sendSync('call', 'getClientMode') === 'network-monitor') channel.send('call', 'resizeWindow', { fullscreen: true });
   else channel.send('call', 'maximizeWindow');
   channel.send('call', 'heartbeat');
-  const timer = setInterval(() => channel.send('call', 'heartbeat'), HEARTBEAT_INTERVAL_MS);
-  return () => clearInterval(timer);
+  const timer = timers.setInterval(() => channel.send('call', 'heartbeat'), HEARTBEAT_INTERVAL_MS);
+  return () => timers.clearInterval(timer);
 }

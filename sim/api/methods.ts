@@ -30,7 +30,9 @@ export const METHODS: Record<string, MethodSpec> = {
     auth: 'none',
     handler: (ctx) => {
       const c = ctx.state.capabilities;
-      return ok([{ version: c.version, login3: c.login3, cookie_auth: c.cookie_auth, stream_token: c.stream_token }]);
+      const info: Record<string, unknown> = { version: c.version, login3: c.login3, cookie_auth: c.cookie_auth, stream_token: c.stream_token };
+      if (c.auth_providers?.length) info.auth_providers = c.auth_providers;
+      return ok([info]);
     },
   },
 

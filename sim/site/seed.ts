@@ -240,7 +240,7 @@ function appliances(): SiteObject[] {
     raidstatusnotok: '0',
   });
   return [
-    { ...unit(APPLIANCE.dbId, APPLIANCE.name, 'master', 'master', 2), sitebrand: siteBrand() },
+    { ...unit(APPLIANCE.dbId, APPLIANCE.name, 'master', 'master', 2), sitebrand: siteBrand(), modules: 'VXARMDISARM,VXMAP,VXPANEL', experimental: '' },
     unit(2, 'Demo NVR Annex', 'slave', 'master', 3),
     unit(3, 'Other Site NVR', 'master', 'slave', 4),
   ];
