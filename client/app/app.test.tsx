@@ -1,0 +1,322 @@
+/**
+ * The page's application shell under jsdom, against the simulator in this
+ * process, with a stand-in for the page command channel: logins from the
+ * screen, the switches and a rebuilt page's record; the user record, the
+ * zone and the page context's state; watch, heartbeat and the main-process
+ * channels; the token session of an external login; detached pages.
+ */
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { SessionTokens, UserRecord } from '../../protocol/session';
+import { call, control, DEMO } from '../../sim/test/client';
+import { fakeChannel, type FakeChannel } from '../../test/support/fakeChannel';
+import { ManualTimers } from '../../test/support/manualTimers';
+import { startPageSim, type PageSim } from '../../test/support/pageSim';
+import type { PopupOperations } from '../core/context/AppContext';
+import { createSessionWorker } from '../core/session/sessionWorkerHandler';
+import { RendererLocales } from '../core/strings/RendererLocales';
+import { it as italian } from '../core/strings/tables/it';
+import { Util } from '../core/Util';
+import { registerWorker, resetWorkerRegistry, type WorkerLike } from '../core/workers/registry';
+import { App } from './App';
+import { providePopups } from './context/pageDialogs';
+import { showAlertRequest } from './page/mainChannels';
+import { PageShell } from './page/PageShell';
+
+let ps: PageSim;
+let channel: FakeChannel;
+let timers: ManualTimers;
+let shell: PageShell | undefined;
+
+beforeAll(async () => {
+  ps = await startPageSim();
+});
+afterAll(() => ps.stop());
+
+beforeEach(async () => {
+  await ps.reset({ login: false });
+  resetWorkerRegistry();
+  RendererLocales.setLanguage('en');
+  channel = fakeChannel();
+  channel.syncAnswers.getAllSwitches = () => ({});
+  channel.syncAnswers.getNMInfo = () => null;
+  channel.syncAnswers.getDefaultServer = () => ({ address: ps.address, username: DEMO.username, password: DEMO.password });
+  // The main process's secret store, as the page reaches it.
+  const secrets = new Map<string, string>();
+  channel.syncAnswers.secretGet = (keys) => Object.fromEntries((keys as string[]).map((k) => [k, secrets.get(k) ?? null]));
+  channel.syncAnswers.secretSet = (entries) => {
+    for (const [k, v] of Object.entries(entries as Record<string, string | null>)) v === null ? secrets.delete(k) : secrets.set(k, v);
+    return { success: true };
+  };
+  (globalThis as Record<string, unknown>).pvnChannel = channel;
+  timers = new ManualTimers();
+});
+afterEach(() => {
+  cleanup();
+  shell?.dispose();
+  shell = undefined;
+  delete (globalThis as Record<string, unknown>).pvnChannel;
+});
+
+/** A session worker running in this thread on the test's timers. */
+function sessionWorker() {
+  const listeners = new Set<(e: Event) => void>();
+  const posted: unknown[] = [];
+  const handler = createSessionWorker((r) => queueMicrotask(() => listeners.forEach((l) => l(new MessageEvent('message', { data: structuredClone(r) })))), timers);
+  const worker: WorkerLike & { posted: unknown[] } = {
+    posted,
+    postMessage: (m) => (posted.push(m), handler.handle(structuredClone(m))),
+    addEventListener: (type, l) => type === 'message' && listeners.add(l),
+    removeEventListener: (type, l) => type === 'message' && listeners.delete(l),
+  };
+  return worker;
+}
+
+function start(search = '?main=0') {
+  const worker = sessionWorker();
+  shell = new PageShell({ channel, timers, search, startWorkers: () => registerWorker('sessionWorker', worker) });
+  render(<App shell={shell} onRendered={() => {}} />);
+  return worker;
+}
+
+const sent = (command: string) => channel.sent.filter(([name, c]) => name === 'call' && c === command).map(([, , ...args]) => args);
+const stored = () => Util.getClientConfig('user') as UserRecord;
+
+async function fillLogin(address: string, username: string, password: string, https = false) {
+  fireEvent.change(await screen.findByLabelText(/Address/), { target: { value: address } });
+  if (!https) {
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: 'HTTP' }));
+  }
+  fireEvent.change(screen.getByLabelText(/Username/), { target: { value: username } });
+  fireEvent.change(screen.getByLabelText(/Password/), { target: { value: password } });
+  fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+}
+
+async function dashboard() {
+  return screen.findByTestId('resources', undefined, { timeout: 5000 });
+}
+
+describe('logging in', () => {
+  test('from the login screen: the whole user record and the zone are stored, the store\'s resources shown, the socket watched, the window shown, heartbeats every 10 s', async () => {
+    start();
+    expect(sent('heartbeat')).toHaveLength(1);
+    expect(sent('maximizeWindow')).toEqual([[]]);
+    await fillLogin(ps.address, DEMO.username, DEMO.password);
+    const list = await dashboard();
+    expect(list.textContent).toContain('Entrance');
+    expect(list.textContent).toContain('Night round');
+
+    const user = stored();
+    expect(user).toEqual({
+      address: ps.address,
+      https: false,
+      protocol: 'http',
+      username: 'demo',
+      name: 'demo',
+      hash: expect.stringMatching(/^[0-9a-f]{32}$/),
+      password: DEMO.password,
+      cookie_auth: false,
+      stream_token: true,
+      'vexlo.version': '9.1.20',
+      vexlo_obj_id: 'vexlo:1:demo',
+      lang: 'en',
+      legacy_auth: false,
+      group: 'Amministratore',
+    });
+    expect(ps.sim.state.session(user.hash)?.username).toBe('demo');
+    expect(Util.getClientConfig('tz')).toBe('Europe/Rome');
+    expect(ps.calls('vx_login3')).toEqual([{ method: 'vx_login3', args: ['demo', DEMO.password], httpMethod: 'POST' }]);
+    expect(sent('watch')).toEqual([[{ name: 'demo', address: ps.address, https: false, hash: user.hash }]]);
+    expect(Util.getCookie('servers')).toEqual([{ address: ps.address, https: false, username: 'demo' }]);
+    expect(screen.getByTestId('appliance').textContent).toBe('Demo NVR · 9.1.20');
+    expect(screen.getByTestId('screen-area').textContent).toBe('Empty display');
+
+    act(() => timers.advance(10_000));
+    expect(sent('heartbeat')).toHaveLength(2);
+    act(() => timers.advance(20_000));
+    expect(sent('heartbeat')).toHaveLength(4);
+  });
+
+  test('on an appliance without the token login: "vx_login2" with the MD5 credential, which later calls carry', async () => {
+    await control(ps.sim.url, 'capabilities', { login3: false });
+    start();
+    await fillLogin(ps.address, DEMO.username, DEMO.password);
+    await dashboard();
+    const md5 = ps.sim.state.legacyCredential(ps.sim.state.account('demo')!);
+    expect(ps.calls('vx_login2')[0].args).toEqual(['demo', md5]);
+    expect(stored()).toMatchObject({ hash: md5, legacy_auth: true });
+  });
+
+  test('a refused login, an appliance that does not answer and an address that is none say so on the screen and keep the form', async () => {
+    start();
+    const cases: [string, string, string][] = [
+      [ps.address, 'wrong-password', 'Authentication failed'],
+      ['127.0.0.2:9', DEMO.password, 'No connection to host'],
+      ['not an address!', DEMO.password, 'Invalid address format'],
+    ];
+    for (const [address, password, text] of cases) {
+      await fillLogin(address, 'demo', password);
+      expect((await screen.findByRole('alert', undefined, { timeout: 5000 })).textContent).toBe(text);
+      expect((screen.getByLabelText(/Address/) as HTMLInputElement).value).toBe(address);
+    }
+    expect(sent('watch')).toEqual([]);
+    expect(Util.getClientConfig('user')).toBeUndefined();
+  });
+
+  test('with the window\'s login switches, over the scheme that answers; the user\'s language and a missing permission', async () => {
+    channel.syncAnswers.getAllSwitches = () => ({ address: ps.address, username: 'operator', password: 'op3rator2027x' });
+    start();
+    await dashboard();
+    expect(stored()).toMatchObject({ username: 'operator', https: false, lang: 'it', group: 'Operatore' });
+    expect(RendererLocales.getLanguage()).toBe('it');
+    expect(screen.getByRole('status').textContent).toBe(`${italian.error.permission} (LIVE)`);
+  });
+
+  test('a rebuilt page logs in again with the record and password it finds; after a disconnect it does not', async () => {
+    Util.setClientConfig('user', { address: ps.address, https: false, username: 'demo', password: DEMO.password, hash: 'stale' }, 'global');
+    start();
+    await dashboard();
+    expect(stored().hash).not.toBe('stale');
+    fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
+    await screen.findByRole('button', { name: 'Login' });
+    expect(sent('disconnect')).toHaveLength(1);
+    expect(sent('closeDetachedWindows')).toHaveLength(1);
+    expect(stored()).toMatchObject({ address: ps.address, username: 'demo' });
+    expect(stored().hash).toBeUndefined();
+    expect(stored().password).toBeUndefined();
+    expect((screen.getByLabelText(/Address/) as HTMLInputElement).value).toBe(ps.address);
+  });
+});
+
+describe('the logged-in page', () => {
+  test('the resources panel follows the appliance\'s object events', async () => {
+    start();
+    await fillLogin(ps.address, DEMO.username, DEMO.password);
+    await dashboard();
+    act(() => channel.emit('ws', 'event', 'OBJECT-CHANGED', '', { id: 'camera:101:demo', _changed_fields: 'name', name: 'Lobby' }, 'ws:0:00001'));
+    expect(await screen.findByText('Lobby')).toBeTruthy();
+    expect(screen.queryByText('Entrance')).toBeNull();
+    act(() => channel.emit('ws', 'event', 'OBJECT-DELETED', 'camera', { id: 'camera:102:demo' }));
+    await waitFor(() => expect(screen.queryByText('Parking North')).toBeNull());
+  });
+
+  test('the main process\'s channels: alerts, a broken page setting, the window\'s bounds, relayed commands, the main window closing', async () => {
+    const shown: unknown[][] = [];
+    const popups: PopupOperations = {
+      showPopupAlert: (...a) => (shown.push(['alert', ...a]), 'a1'),
+      hidePopupAlert: (...a) => void shown.push(['hide', ...a]),
+      showPopupConfirm: () => {},
+      showPopupPrompt: () => {},
+    };
+    const unprovide = providePopups(popups);
+    start();
+    await screen.findByRole('button', { name: 'Login' });
+    const imported: unknown[] = [];
+    shell!.actions.register('cliConfigImport', (text) => imported.push(text));
+
+    channel.emit('handleCommand', 'alert', { title: 'Warning', message: 'Selected configuration file "x" is not found.', delay: 5000 });
+    channel.emit('handleCommand', 'localStorageError', { key: 'servers', error: 'Configuration "servers" parsing error: bad' });
+    channel.emit('handleCommand', 'cliConfigImport', '{"a":1}');
+    const bounds = { x: 10, y: 20, width: 900, height: 700, fullscreen: false, maximized: false, displayId: 1 };
+    channel.emit('handleCommand', 'position', { index: 0, detached: false }, bounds);
+    expect(shown).toEqual([
+      ['alert', 'Warning', 'Selected configuration file "x" is not found.', 'warning', undefined],
+      ['alert', 'Error', 'Configuration "servers" parsing error: bad', 'error', undefined],
+    ]);
+    expect(imported).toEqual(['{"a":1}']);
+    expect(Util.getClientConfig('windowPosition')).toEqual(bounds);
+
+    channel.emit('closewindow', 'main');
+    expect(channel.listenerCount('handleCommand')).toBe(0);
+    const beats = sent('heartbeat').length;
+    timers.advance(60_000);
+    expect(sent('heartbeat')).toHaveLength(beats);
+    unprovide();
+
+    // The next page of this window shows it where it was.
+    cleanup();
+    shell!.dispose();
+    channel.sent = [];
+    start();
+    expect(sent('resizeWindow')).toEqual([[bounds]]);
+  });
+
+  test('an alert with a delay closes after it', () => {
+    const calls: string[] = [];
+    let later: () => void = () => {};
+    showAlertRequest(
+      { showPopupAlert: () => (calls.push('show'), 'id7'), hidePopupAlert: (id) => void calls.push(`hide ${id}`), showPopupConfirm() {}, showPopupPrompt() {} },
+      { message: 'm', delay: 5000, type: 'error' },
+      (fn, ms) => ((later = fn), expect(ms).toBe(5000)),
+    );
+    later();
+    expect(calls).toEqual(['show', 'hide id7']);
+  });
+
+  test('a detached window\'s page follows the stored record: no login, no socket of its own, no session keeper', async () => {
+    const { envelope } = await call(ps.sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
+    const hash = (envelope.data[0] as { token: string }).token;
+    Util.setClientConfig('user', { address: ps.address, https: false, username: 'demo', name: 'demo', hash, lang: 'en' }, 'global');
+    ps.clearCalls();
+    start('?main=0&win=2&serverkey=k1');
+    expect((await dashboard()).textContent).toContain('Entrance');
+    expect(ps.calls().map((c) => c.method)).toEqual(['batch', 'vx_object_list']);
+    expect(sent('watch')).toEqual([]);
+    expect(sent('maximizeWindow')).toEqual([]);
+    expect(sent('heartbeat')).toHaveLength(1);
+  });
+});
+
+describe('a login through an identity provider', () => {
+  const PROVIDER = 'https://id.example.test/authorize';
+
+  async function tokenSession(expiresIn = 3600): Promise<SessionTokens> {
+    return (await control(ps.sim.url, 'sessions', { username: 'demo', expiresIn })) as SessionTokens;
+  }
+
+  /** The callback page's values, as texts. */
+  const asTexts = (t: SessionTokens) => ({ id_token: t.id_token, refresh_token: t.refresh_token, expires_in: String(t.expires_in), created_at: String(t.created_at), username: 'demo' });
+
+  async function providerLogin() {
+    await control(ps.sim.url, 'capabilities', { auth_providers: [{ name: 'Example ID', url: PROVIDER }] });
+    const first = await tokenSession();
+    const scopes: unknown[] = [];
+    channel.invokeAnswers.openExternalAuthWindow = (url, _title, scope) => (scopes.push([url, scope]), { data: { ...asTexts(first), authorize_url: url }, scope });
+    const worker = start();
+    fireEvent.change(await screen.findByLabelText(/Address/), { target: { value: ps.address } });
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: 'HTTP' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign in with Example ID' }, { timeout: 3000 }));
+    await dashboard();
+    return { first, scopes, worker };
+  }
+
+  test('starts a token session with the tokens read as numbers; a failed refresh is renewed through the provider', async () => {
+    const { first, scopes, worker } = await providerLogin();
+    expect(scopes).toEqual([[PROVIDER, 'login']]);
+    expect(stored()).toMatchObject({ username: 'demo', hash: first.id_token, 'vexlo.version': '9.1.20', group: 'Amministratore' });
+    expect(worker.posted).toEqual([{ action: 'setSession', payload: first }]);
+
+    // The appliance forgets the session: the keeper's refresh fails, and the provider renews it.
+    await control(ps.sim.url, 'sessions', undefined, 'DELETE');
+    const second = await tokenSession();
+    channel.invokeAnswers.openExternalAuthWindow = (url, _title, scope) => (scopes.push([url, scope]), { data: { ...asTexts(second), authorize_url: url }, scope });
+    act(() => timers.advance(3_000_000));
+    await waitFor(() => expect(stored().hash).toBe(second.id_token));
+    expect(scopes.at(-1)).toEqual([PROVIDER, 'refreshToken']);
+    expect(worker.posted.at(-1)).toEqual({ action: 'setSession', payload: second });
+    expect(screen.getByTestId('resources')).toBeTruthy();
+  });
+
+  test('a session that cannot be renewed ends at the login screen', async () => {
+    await providerLogin();
+    await control(ps.sim.url, 'sessions', undefined, 'DELETE');
+    channel.invokeAnswers.openExternalAuthWindow = () => {
+      throw { data: null, scope: 'refreshToken', error: 'the login window was closed' };
+    };
+    act(() => timers.advance(3_000_000));
+    expect((await screen.findByRole('alert', undefined, { timeout: 5000 })).textContent).toBe('Session expired');
+    expect(sent('disconnect')).toHaveLength(1);
+  });
+});
