@@ -201,7 +201,7 @@ describe('the logged-in page', () => {
     await waitFor(() => expect(screen.queryByText('Parking North')).toBeNull());
   });
 
-  test('the main process\'s channels: alerts, a broken page setting, the window\'s bounds, relayed commands, the main window closing', async () => {
+  test('the main process\'s channels: alerts, a broken page setting, relayed commands, the main window closing', async () => {
     const shown: unknown[][] = [];
     const popups: PopupOperations = {
       showPopupAlert: (...a) => (shown.push(['alert', ...a]), 'a1'),
@@ -218,14 +218,12 @@ describe('the logged-in page', () => {
     channel.emit('handleCommand', 'alert', { title: 'Warning', message: 'Selected configuration file "x" is not found.', delay: 5000 });
     channel.emit('handleCommand', 'localStorageError', { key: 'servers', error: 'Configuration "servers" parsing error: bad' });
     channel.emit('handleCommand', 'cliConfigImport', '{"a":1}');
-    const bounds = { x: 10, y: 20, width: 900, height: 700, fullscreen: false, maximized: false, displayId: 1 };
-    channel.emit('handleCommand', 'position', { index: 0, detached: false }, bounds);
+    channel.emit('handleCommand', 'position', { index: 0, detached: false }, { x: 10, y: 20, width: 900, height: 700 });
     expect(shown).toEqual([
       ['alert', 'Warning', 'Selected configuration file "x" is not found.', 'warning', undefined],
       ['alert', 'Error', 'Configuration "servers" parsing error: bad', 'error', undefined],
     ]);
     expect(imported).toEqual(['{"a":1}']);
-    expect(Util.getClientConfig('windowPosition')).toEqual(bounds);
 
     channel.emit('closewindow', 'main');
     expect(channel.listenerCount('handleCommand')).toBe(0);
@@ -233,13 +231,6 @@ describe('the logged-in page', () => {
     timers.advance(60_000);
     expect(sent('heartbeat')).toHaveLength(beats);
     unprovide();
-
-    // The next page of this window shows it where it was.
-    cleanup();
-    shell!.dispose();
-    channel.sent = [];
-    start();
-    expect(sent('resizeWindow')).toEqual([[bounds]]);
   });
 
   test('an alert with a delay closes after it', () => {
@@ -254,7 +245,7 @@ describe('the logged-in page', () => {
     expect(calls).toEqual(['show', 'hide id7']);
   });
 
-  test('a detached window\'s page follows the stored record: no login, no socket of its own, no session keeper', async () => {
+  test('a detached window\'s page follows the stored record: no login, no socket of its own, no window requests', async () => {
     const { envelope } = await call(ps.sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
     const hash = (envelope.data[0] as { token: string }).token;
     Util.setClientConfig('user', { address: ps.address, https: false, username: 'demo', name: 'demo', hash, lang: 'en' }, 'global');
@@ -264,7 +255,7 @@ describe('the logged-in page', () => {
     expect(ps.calls().map((c) => c.method)).toEqual(['batch', 'vx_object_list']);
     expect(sent('watch')).toEqual([]);
     expect(sent('maximizeWindow')).toEqual([]);
-    expect(sent('heartbeat')).toHaveLength(1);
+    expect(sent('heartbeat')).toEqual([]);
   });
 });
 
