@@ -41,7 +41,15 @@ const RESIZE_TAG = '[SingleVideoPlayer:resizeCanvas]';
 const DEV_RATES: Record<string, number> = { devVideo1: 1, devVideo2: 4, devVideo3: 16 };
 
 function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null) {
+    try {
+      return JSON.stringify(e);
+    } catch {
+      return String(e);
+    }
+  }
+  return String(e);
 }
 
 export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
