@@ -33,6 +33,7 @@ const platform = createChromiumPlatform({
   logsPath: DebugLogger.getLogsDir(),
   log: platformLogger,
   bootstraps: bootstraps.table(),
+  devTools: process.argv.includes('--devtools'),
 });
 
 await createMainProcess(platform, process.argv, process.env, { bootstraps }).load();
