@@ -6,15 +6,16 @@
  * window's page follows the record its main window stored.
  */
 import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createRef, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserRecord } from '../../protocol/session';
 import { keepPassword } from '../core/config/keptPassword';
 import { AppContext, type AppState } from '../core/context/AppContext';
+import { PagePopups, popupFunctions } from '../core/popups/PagePopups';
 import { RendererLocales } from '../core/strings/RendererLocales';
 import { Util } from '../core/Util';
 import { buildAppContext } from './context/buildAppContext';
 import { ModalDialog, type ModalState } from './context/ModalDialog';
-import { pagePopups } from './context/pageDialogs';
+import { pagePopups, providePopups } from './context/pageDialogs';
 import { Dashboard } from './dashboard/Dashboard';
 import { LoginScreen } from './login/LoginScreen';
 import { LoginError, login, loginWithTokens, readApplianceFacts, type ApplianceFacts, type AuthProvider, type LoginInput, type LoginResult } from './login/loginFlow';
@@ -57,8 +58,11 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
   const afterApply = useRef<(() => void)[]>([]);
   const begun = useRef(false);
   const logins = useRef(0);
+  const popups = useMemo(() => createRef<PagePopups>(), []);
 
   useEffect(onRendered, [onRendered]);
+  // The shared popups are mounted for the page's whole life, login screen included.
+  useEffect(() => providePopups(popupFunctions(popups)), [popups]);
 
   useEffect(() => {
     const callbacks = afterApply.current.splice(0);
@@ -225,6 +229,7 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {body}
+      <PagePopups ref={popups} />
     </ThemeProvider>
   );
 }

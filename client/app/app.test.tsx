@@ -12,14 +12,12 @@ import { call, control, DEMO } from '../../sim/test/client';
 import { fakeChannel, type FakeChannel } from '../../test/support/fakeChannel';
 import { ManualTimers } from '../../test/support/manualTimers';
 import { startPageSim, type PageSim } from '../../test/support/pageSim';
-import type { PopupOperations } from '../core/context/AppContext';
 import { createSessionWorker } from '../core/session/sessionWorkerHandler';
 import { RendererLocales } from '../core/strings/RendererLocales';
 import { it as italian } from '../core/strings/tables/it';
 import { Util } from '../core/Util';
 import { registerWorker, resetWorkerRegistry, type WorkerLike } from '../core/workers/registry';
 import { App } from './App';
-import { providePopups } from './context/pageDialogs';
 import { showAlertRequest } from './page/mainChannels';
 import { PageShell } from './page/PageShell';
 
@@ -202,27 +200,19 @@ describe('the logged-in page', () => {
   });
 
   test('the main process\'s channels: alerts, a broken page setting, relayed commands, the main window closing', async () => {
-    const shown: unknown[][] = [];
-    const popups: PopupOperations = {
-      showPopupAlert: (...a) => (shown.push(['alert', ...a]), 'a1'),
-      hidePopupAlert: (...a) => void shown.push(['hide', ...a]),
-      showPopupConfirm: () => {},
-      showPopupPrompt: () => {},
-    };
-    const unprovide = providePopups(popups);
     start();
     await screen.findByRole('button', { name: 'Login' });
     const imported: unknown[] = [];
     shell!.actions.register('cliConfigImport', (text) => imported.push(text));
 
-    channel.emit('handleCommand', 'alert', { title: 'Warning', message: 'Selected configuration file "x" is not found.', delay: 5000 });
-    channel.emit('handleCommand', 'localStorageError', { key: 'servers', error: 'Configuration "servers" parsing error: bad' });
-    channel.emit('handleCommand', 'cliConfigImport', '{"a":1}');
-    channel.emit('handleCommand', 'position', { index: 0, detached: false }, { x: 10, y: 20, width: 900, height: 700 });
-    expect(shown).toEqual([
-      ['alert', 'Warning', 'Selected configuration file "x" is not found.', 'warning', undefined],
-      ['alert', 'Error', 'Configuration "servers" parsing error: bad', 'error', undefined],
-    ]);
+    act(() => {
+      channel.emit('handleCommand', 'alert', { title: 'Warning', message: 'Selected configuration file "x" is not found.', delay: 5000 });
+      channel.emit('handleCommand', 'localStorageError', { key: 'servers', error: 'Configuration "servers" parsing error: bad' });
+      channel.emit('handleCommand', 'cliConfigImport', '{"a":1}');
+      channel.emit('handleCommand', 'position', { index: 0, detached: false }, { x: 10, y: 20, width: 900, height: 700 });
+    });
+    expect(await screen.findByText('Selected configuration file "x" is not found.')).toBeTruthy();
+    expect(await screen.findByText('Configuration "servers" parsing error: bad')).toBeTruthy();
     expect(imported).toEqual(['{"a":1}']);
 
     channel.emit('closewindow', 'main');
@@ -230,7 +220,6 @@ describe('the logged-in page', () => {
     const beats = sent('heartbeat').length;
     timers.advance(60_000);
     expect(sent('heartbeat')).toHaveLength(beats);
-    unprovide();
   });
 
   test('an alert with a delay closes after it', () => {
@@ -307,7 +296,9 @@ describe('a login through an identity provider', () => {
       throw { data: null, scope: 'refreshToken', error: 'the login window was closed' };
     };
     act(() => timers.advance(3_000_000));
-    expect((await screen.findByRole('alert', undefined, { timeout: 5000 })).textContent).toBe('Session expired');
+    // On the login screen, and in an alert over it.
+    await waitFor(() => expect(screen.getAllByText('Session expired')).toHaveLength(2), { timeout: 3000 });
+    expect(screen.getByRole('button', { name: 'Login', hidden: true })).toBeTruthy();
     expect(sent('disconnect')).toHaveLength(1);
   });
 });

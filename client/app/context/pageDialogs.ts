@@ -4,7 +4,6 @@
  * own that hand their operations over here when they are mounted in the
  * page; until one is, its operations write a warning and show nothing.
  */
-import type { ReactNode } from 'react';
 import type { DialogOperations, PopupOperations } from '../../core/context/AppContext';
 import { Util } from '../../core/Util';
 
@@ -34,7 +33,7 @@ export function provideExportDialog(open: ExportDialog): () => void {
   return provide((v) => (exportDialog = v), () => exportDialog, open);
 }
 
-function plain(node: ReactNode): string {
+function plain(node: unknown): string {
   return typeof node === 'string' || typeof node === 'number' ? String(node) : '(element)';
 }
 

@@ -5,9 +5,10 @@
  * shell builds one value per page and hands it to every screen; screens read
  * it and never replace it.
  */
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, type ReactElement } from 'react';
 import type { UserRecord } from '../../../protocol/session';
 import type { NMinfo } from '../../../protocol/switches';
+import type { PopupFunctions } from '../popups/PagePopups';
 import type { Store } from '../stores/Store';
 
 /** Permission names screens test for; an appliance may report others. */
@@ -39,23 +40,8 @@ export interface AppState {
   [field: string]: unknown;
 }
 
-/** Icon names callers pass to an alert; false for none. */
-export type AlertIcon = 'error' | 'loading' | 'success' | 'warn' | 'warning' | 'notification' | 'none' | false;
-
-/** The fourth argument of an alert: a callback run with the alert's id when it closes, or "notification". */
-export type AlertClose = ((id: string) => void) | 'notification';
-
-export interface PopupOperations {
-  showPopupAlert(title: ReactNode, message: ReactNode, icon?: AlertIcon | string, onClose?: AlertClose): string;
-  hidePopupAlert(id?: string): void;
-  showPopupConfirm(
-    options: { title?: ReactNode; message?: ReactNode; icon?: AlertIcon | string },
-    onConfirm?: () => void,
-    onReject?: () => void,
-    cancellable?: boolean,
-  ): void;
-  showPopupPrompt(options: { title?: ReactNode; message?: ReactNode; value?: string }, onConfirm?: (text: string) => void, onReject?: () => void): void;
-}
+/** The page's shared popups: alert (a stack), confirmation and prompt. */
+export type PopupOperations = PopupFunctions;
 
 export interface DialogOperations {
   /** Opens the page's modal dialog with that content; the content gets an `onClose` input that closes it. */
