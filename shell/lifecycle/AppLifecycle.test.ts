@@ -29,6 +29,8 @@ async function started(options: Parameters<typeof startHarness>[0] = {}): Promis
   return h;
 }
 
+const EXPORT = ['--mode=export', '--host=10.0.0.5', '--username=admin', '--password=secret', '--ts=20250317101523', '--te=20250317102023', '--out=/tmp/a.y4m', '--quality=high', '--camera=camera:1'];
+
 describe('start', () => {
   it('a start that finds another instance ends with 0 at once, writes no userQuit and opens nothing', async () => {
     const h = await started({ platform: { anotherInstanceRunning: true } });
@@ -82,8 +84,6 @@ describe('start', () => {
 });
 
 describe('command-line runs', () => {
-  const EXPORT = ['--mode=export', '--host=10.0.0.5', '--username=admin', '--password=secret', '--ts=20250317101523', '--te=20250317102023', '--out=/tmp/a.y4m', '--quality=high', '--camera=camera:1'];
-
   it.each([
     ['--main-instance without a running instance', ['--main-instance=config-import', '--config=/nope'], 1, 'printed', 'Error: No active client instance is present to execute command "config-import"'],
     ['--main-instance together with an export', [...EXPORT, '--main-instance=config-export'], 1, 'printed', 'Error: No active client instance is present to execute command "config-export"'],
@@ -186,13 +186,28 @@ describe('quit contract', () => {
     expect(h.persisted).toEqual([0, 1]);
   });
 
-  it('the loss of the browser process ends with -2, without the quit sequence', async () => {
+  it.each([
+    ['with its windows open', false],
+    ['reported just after its windows closed', true],
+  ])('the loss of the browser process %s ends with -2, without the quit sequence', async (_case, windowsFirst) => {
     const h = await started();
+    if (windowsFirst) h.window(0).destroy();
     h.platform.control.childProcessGone({ type: 'browser', reason: 'crashed', exitCode: 139 });
     expect(await exitCode(h)).toBe(-2);
     expect(h.lines).toContain('[app.child-process-gone] Exit app.');
     expect(h.lines).not.toContain('Removing all listeners');
     expect(h.persisted).toEqual([0]);
+  });
+
+  it('a loss of the browser reported while an automatic end waits for the log still ends the program with -2', async () => {
+    let written: () => void = () => undefined;
+    const h = await started({ args: EXPORT, logFlush: () => new Promise<void>((resolve) => (written = resolve)) });
+    h.lifecycle.quit();
+    await settle();
+    expect(h.lines).toContain('[app.will-quit] App will quit automatically.');
+    h.platform.control.childProcessGone({ type: 'gpu', reason: 'crashed', exitCode: 1 });
+    written();
+    expect(await exitCode(h)).toBe(-2);
   });
 
   it('a userQuit write that never answers holds a window close back 3000 ms at most', async () => {

@@ -41,6 +41,8 @@ export const USER_QUIT_WRITE_TIMEOUT_MS = 3000;
 /** Longest wait for the debug log to reach its file before the process ends. */
 export const LOG_FLUSH_TIMEOUT_MS = 1000;
 export const USER_QUIT_VALUE = 'userQuit';
+/** How long the quit after the last window's close waits for news of a lost browser. */
+export const ALL_CLOSED_QUIT_DELAY_MS = 50;
 
 export interface AppLifecycleOptions {
   platform: DesktopPlatform;
@@ -98,6 +100,8 @@ export class AppLifecycle implements Lifecycle {
   /** Fingerprints of the certificates accepted for pages, by host. */
   private readonly acceptedCertificates = new Map<string, string>();
   private quitting = false;
+  /** The code the process ends with, once decided. */
+  private exitCode: number | undefined;
   /** Main window 0 has been replaced by a rebuild: messages for it go to the oldest open main window. */
   private firstWindowRebuilt = false;
   private launched: Promise<void> = Promise.resolve();
@@ -298,10 +302,19 @@ export class AppLifecycle implements Lifecycle {
     this.quit();
   }
 
-  /** Ends the process with the code once the debug log has reached its file (bounded), without the quit sequence. */
+  /**
+   * Ends the process with the code once the debug log has reached its file
+   * (bounded), without the quit sequence. While an automatic end (-1) waits
+   * for the log, the loss of the browser's own process (-2) takes its place.
+   */
   private endProcess(code: number): void {
     this.quitting = true;
     this.clearWatchdog();
+    if (this.exitCode !== undefined) {
+      if (code === -2 && this.exitCode === -1) this.exitCode = code;
+      return;
+    }
+    this.exitCode = code;
     let timer: TimerHandle | undefined;
     void Promise.race([
       this.options.log.flush().catch(() => undefined),
@@ -310,7 +323,7 @@ export class AppLifecycle implements Lifecycle {
       }),
     ]).then(() => {
       this.timers.clearTimeout(timer);
-      this.platform.app.exit(code);
+      this.platform.app.exit(this.exitCode);
     });
   }
 
@@ -344,7 +357,12 @@ export class AppLifecycle implements Lifecycle {
   private onAllWindowsClosed(): void {
     if (this.restarting) return;
     this.say('[app.window-all-closed] App window all closed. Exiting');
-    this.quit();
+    // When the browser itself dies, its windows close a moment before its
+    // loss is reported; the quit waits that moment so that the loss (-2)
+    // is what ends the program.
+    this.timers.setTimeout(() => {
+      if (!this.restarting && !this.quitting && this.platform.windows.getAll().length === 0) this.quit();
+    }, ALL_CLOSED_QUIT_DELAY_MS);
   }
 
   private onWillQuit(event: WillQuitEvent): void {

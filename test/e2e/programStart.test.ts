@@ -67,6 +67,34 @@ async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 30
   }
 }
 
+/** The browser the launcher `pid` drives: its child on a debugging pipe. */
+function browserOf(pid: number): number | undefined {
+  return childrenOf(pid).find((child) => {
+    try {
+      return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--remote-debugging-pipe');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  const out: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // pid (comm) state ppid ...: the command name may hold blanks and parentheses.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid) out.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
 function logText(): string {
   const dir = logsFolder();
   return readdirSync(dir)
@@ -75,12 +103,27 @@ function logText(): string {
     .join('');
 }
 
+/** Whether a process still runs (a zombie does not). */
+function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
 afterEach(async () => {
   for (const child of running.splice(0)) {
     if (child.exitCode !== null) continue;
+    const browser = browserOf(child.pid as number);
     const gone = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await gone;
+    // A killed launcher's browser ends once it notices its pipe is gone; it must not outlive the test.
+    if (browser !== undefined) {
+      await until('the browser to end', () => (alive(browser) ? undefined : true), 10_000).catch(() => process.kill(browser, 'SIGKILL'));
+    }
   }
   // The browser of a killed instance may still be closing its profile.
   rmSync(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
@@ -152,5 +195,20 @@ describe('a later start while an instance runs', () => {
     expect(missing.code).toBe(0);
     await until('the import failure', () => (logText().includes('[E][config-import] Selected configuration file "/nope/cfg.json" is not found.') ? true : undefined));
     expect(first.child.exitCode).toBeNull();
+  });
+});
+
+describe('the loss of the browser', () => {
+  beforeEach(() => freshHome());
+
+  it('ends the program with -2 (status 254)', async () => {
+    const first = pvn([]);
+    running.push(first.child);
+    const browser = await until('the browser process', () => browserOf(first.child.pid as number));
+    // Let the first main window come up before the browser goes.
+    await new Promise((r) => setTimeout(r, 2000));
+    process.kill(browser, 'SIGKILL');
+    const { code } = await first.done;
+    expect(code).toBe(254);
   });
 });

@@ -39,6 +39,8 @@ export interface HarnessOptions {
   /** Wraps the window stand-in, for tests that hold a window's creation back. */
   wrapWindows?: (windows: WindowManager) => LifecycleWindows;
   texts?: MainTexts;
+  /** How the debug log reaches its file; at once by default. */
+  logFlush?: () => Promise<void>;
 }
 
 export interface Harness {
@@ -83,7 +85,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     level: 'none' as DebugLevel,
     init: () => undefined,
     write: (text: string) => void lines.push(text),
-    flush: async () => undefined,
+    flush: options.logFlush ?? (async () => undefined),
     setLevel: async (level: string) => void debugLevels.push(level),
     getLogsDir: () => '/nonexistent/logs',
     hasFlag: () => false,
