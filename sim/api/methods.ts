@@ -14,6 +14,7 @@ import { buttonClick } from './buttons';
 import { eventImage } from './eventImage';
 import { setPassword } from './password';
 import { refreshTokens } from './tokens';
+import { STORE_METHODS } from './storeMethods';
 
 function sessionCookie(ctx: CallContext, token: string): void {
   const attributes = ['Path=/', 'HttpOnly', ctx.secure ? 'SameSite=None; Secure' : 'SameSite=Lax'];
@@ -112,4 +113,6 @@ export const METHODS: Record<string, MethodSpec> = {
     auth: 'session',
     handler: (ctx, args) => eventImage(ctx, args),
   },
+
+  ...STORE_METHODS,
 };

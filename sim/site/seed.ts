@@ -6,6 +6,7 @@
  */
 import type { ApplianceObject } from '../../protocol/api';
 import { copyLayoutCells } from '../../protocol/layouts';
+import { devices } from './devices';
 import { solidPng } from './png';
 import { zoneCompactText, zoneDateText } from './zoneTime';
 
@@ -56,6 +57,8 @@ function cameras(): SiteObject[] {
     camera_model: i % 2 === 0 ? 'SC-2000' : 'SC-4000 PTZ',
     camera_ptz: i % 2 === 0 ? '0' : '1',
     camera_status: 'REC',
+    // The advanced partition the camera belongs to, if any.
+    linkedpartition: i < 2 ? 'Perimeter' : '',
     profile_high_desc: '1280x720 25fps',
     profile_low_desc: '320x180 10fps',
     profile_max_desc: '1920x1080 25fps',
@@ -247,5 +250,5 @@ function appliances(): SiteObject[] {
 }
 
 export function seedSite(now: number): SiteObject[] {
-  return [...appliances(), ...cameras(), ...groups(), ...patrols(), ...maps(), ...alarmPanel(), ...events(now)];
+  return [...appliances(), ...cameras(), ...groups(), ...patrols(), ...maps(), ...alarmPanel(), ...devices(common), ...events(now)];
 }

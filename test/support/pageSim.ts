@@ -12,14 +12,38 @@ import { DEMO } from '../../sim/test/client';
 import { resetPageSecretsMemory } from '../../client/core/config/pageSecrets';
 import { RendererLogger, type LogLevel } from '../../client/core/log/RendererLogger';
 import { Util } from '../../client/core/Util';
+import { handleRequestWorkerMessage } from '../../client/core/workers/requestWorkerHandler';
+import { registerWorker, resetWorkerRegistry, type WorkerLike } from '../../client/core/workers/registry';
 import { cookieJarFetch } from './cookieJarFetch';
+
+/** The page's request worker run in this process: messages go to its handler, replies come back as message events. */
+function inProcessRequestWorker(): WorkerLike {
+  const listeners = new Set<(e: Event) => void>();
+  return {
+    postMessage(message) {
+      void handleRequestWorkerMessage(structuredClone(message)).then((reply) => {
+        for (const l of listeners) l(new MessageEvent('message', { data: structuredClone(reply) }));
+      });
+    },
+    addEventListener(type, listener) {
+      if (type === 'message') listeners.add(listener);
+    },
+    removeEventListener(type, listener) {
+      if (type === 'message') listeners.delete(listener);
+    },
+  };
+}
 
 export interface PageSim {
   sim: Simulator;
   address: string;
   /** Log lines of the page since the last reset, with their level. */
   lines: [LogLevel, string][];
-  /** Resets simulator, page storage, secrets and log; logs the demo user in and stores it as the configuration's user. */
+  /**
+   * Resets simulator, page storage, secrets, log and the page's request
+   * worker (one running in this process); logs the demo user in and stores
+   * it as the configuration's user.
+   */
   reset(options?: { login?: boolean }): Promise<UserRecord>;
   /** The API calls received since the last reset or clear, without the identity prefix. */
   calls(method?: string): { method: string; args: unknown[]; httpMethod: string }[];
@@ -64,6 +88,8 @@ export async function startPageSim(): Promise<PageSim> {
       const sink = (level: LogLevel) => (t: string) => lines.push([level, t]);
       RendererLogger.console = { log: sink('log'), info: sink('info'), warn: sink('warn'), error: sink('error') };
       Util.transport = { fetch: cookieJarFetch().fetch, timers: realTimers };
+      resetWorkerRegistry();
+      registerWorker('requestWorker', inProcessRequestWorker());
       const user: UserRecord = { address, https: false, username: DEMO.username, hash: '', vexlo_obj_id: 'vexlo:1:demo', 'vexlo.version': sim.state.capabilities.version };
       if (!login) return user;
       const reply = await Util.request<{ token: string }>('vx_login3', [DEMO.username, DEMO.password], 'POST', user);

@@ -47,7 +47,8 @@ describe('the registry', () => {
     const made: string[] = [];
     const table = STORE_TABLE.map((slot) => ({ key: slot.key, create: slot.create && (() => (made.push(slot.key), slot.create!())) }));
     const store = new Store({ channel: null, table });
-    expect(made).toEqual(['ResourcesList', 'AlarmPanel']);
+    // Every store but the analytics-provider client, which joins with its own screens.
+    expect(made).toEqual(STORE_TABLE.map((s) => s.key).filter((k) => k !== 'VideoAnalysis'));
     expect(STORE_TABLE.map((s) => s.key)).toEqual([
       'AccessControl', 'ResourcesList', 'ButtonsConsole', 'EventTags', 'AlarmPanel', 'Variables', 'Diagnostics', 'IO', 'Netups',
       'VideoAnalysis', 'UpgradeDevice', 'UpdatePvnVersionStore', 'CachedEventsPreviews', 'LogisticsStore', 'AuthProviders',
