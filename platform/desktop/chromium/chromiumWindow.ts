@@ -623,7 +623,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   }
 
   getUserAgent(): string {
-    return this.userAgent ?? '';
+    return this.userAgent ?? this.session.engine.userAgent;
   }
 
   openDevTools(): void {

@@ -57,6 +57,8 @@ export class Engine {
   private gpuPid: number | undefined;
   private gpuWatch: NodeJS.Timeout | undefined;
   private browserPid: number | undefined;
+  /** The engine's own user agent, known once it runs. */
+  userAgent = '';
 
   constructor(private readonly options: EngineOptions) {}
 
@@ -130,6 +132,8 @@ export class Engine {
         this.options.onTargetCrashed(e.targetId, info.type, info.url, e.status, e.errorCode);
       });
       await b.send('Target.setDiscoverTargets', { discover: true });
+      const version = (await b.send('Browser.getVersion').catch(() => ({ userAgent: '' }))) as { userAgent: string };
+      this.userAgent = version.userAgent;
       const processes = await this.processInfo().catch(() => []);
       this.browserPid = processes.find((p) => p.type === 'browser')?.id;
       this.startGpuWatch();

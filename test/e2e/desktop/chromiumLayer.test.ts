@@ -320,6 +320,11 @@ describe('scripts, input and sessions', () => {
     expect(await w.runScript('[document.title, typeof window.pageSecret, (window.isolatedMark = 1)]')).toEqual(['Input', 'undefined', 1]);
     expect(await t.platform.debugFrame(w)?.evaluate(() => [typeof (window as unknown as { isolatedMark?: unknown }).isolatedMark, navigator.userAgent])).toEqual(['undefined', 'PvnTest/1 VxClient/0.0.0']);
     expect(await w.runScript('Promise.resolve(6 * 7)')).toBe(42);
+    expect(w.getUserAgent()).toBe('PvnTest/1 VxClient/0.0.0');
+    const plain = await t.platform.windows.create({ kind: 'web', show: false });
+    expect(plain.getUserAgent()).toBe(await t.platform.app.getDefaultUserAgent());
+    expect(plain.getUserAgent()).toMatch(/Chrome\//);
+    plain.destroy();
     await expect(w.runScript('missingFunction()')).rejects.toThrow(/missingFunction/);
 
     await w.runScript('document.getElementById("field").focus()');
