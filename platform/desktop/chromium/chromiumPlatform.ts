@@ -66,6 +66,8 @@ export interface ChromiumPlatformOptions extends PlatformOptions {
   onExit?: (code: number) => void;
   /** Report uncaught errors of the process as "uncaught-exception" instead of ending it (default true). */
   catchUncaught?: boolean;
+  /** Quit in order on SIGINT, SIGTERM and SIGHUP, closing the engine before the process ends (default true). */
+  handleSignals?: boolean;
 }
 
 export interface ChromiumPlatform extends DesktopPlatform {
@@ -164,6 +166,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     process.on('unhandledRejection', (reason) => {
       if (!app.emit('uncaught-exception', reason, 'unhandledRejection')) log('E', 'process:unhandledRejection', errorText(reason));
     });
+  }
+
+  if (options.handleSignals !== false) {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+      process.on(signal, () => {
+        // A first signal quits in order (the engine closes before the process ends); a second one ends at once.
+        log('I', 'App.signal', `${signal}: ${app.isQuitting ? 'ending now' : 'quitting'}`);
+        if (app.isQuitting) app.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGTERM' ? 15 : 1));
+        else app.quit();
+      });
+    }
   }
 
   function startServer(): Promise<PageServer> {

@@ -3,7 +3,7 @@
  * is a small program on the desktop layer (fixtures/desktopInstance.ts).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -57,6 +57,20 @@ function start(dir: string, args: string[]): Instance {
   return instance;
 }
 
+/** Processes whose command line names the profile folder (the engine of an instance). */
+function enginesOf(profile: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(`--user-data-dir=${profile}`)) pids.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
 const line = (i: Instance, prefix: string) => waitFor(() => i.lines.find((l) => l.startsWith(prefix)), (l) => l !== undefined, 30000, prefix) as Promise<string>;
 
 describe('single-instance lock', () => {
@@ -94,6 +108,19 @@ describe('single-instance lock', () => {
     await first.exit;
     const next = start(dir, []);
     expect(await line(next, 'LOCKED')).toBe('LOCKED');
+  });
+});
+
+describe('signals', () => {
+  test('SIGTERM quits in order: the engine is closed before the process ends', async () => {
+    const dir = mkdtempSync(join(base, 'term-'));
+    const instance = start(dir, ['--window']);
+    await line(instance, 'PROFILE ');
+    const profile = join(dir, 'userData', 'chromium', 'default');
+    expect(enginesOf(profile).length).toBeGreaterThan(0);
+    instance.child.kill('SIGTERM');
+    expect(await instance.exit).toBe(0);
+    expect(enginesOf(profile)).toEqual([]);
   });
 });
 

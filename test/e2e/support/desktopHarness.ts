@@ -38,6 +38,7 @@ export async function startTestPlatform(extra: Partial<ChromiumPlatformOptions> 
     log: (level, tag, message) => void logs.push(`[${level}][${tag}] ${message}`),
     onExit: (code) => ended(code),
     catchUncaught: false,
+    handleSignals: false,
     ...extra,
   });
   await platform.app.whenReady();
