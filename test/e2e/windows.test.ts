@@ -209,7 +209,13 @@ describe('the program’s windows on the desktop layer', () => {
     const detached = manager.getWindow(0, true, 1)!.window;
     const frame = frameOf(detached);
     await frame.evaluate(() => {
-      document.body.insertAdjacentHTML('beforeend', '<input id="pvn-e2e-field" value="camera one" style="position:fixed;left:40px;top:40px;width:300px;font-size:18px">');
+      // Above whatever the page shows: a field and a plain box.
+      const above = 'position:fixed;z-index:2147483646;';
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        `<input id="pvn-e2e-field" value="camera one" style="${above}left:40px;top:40px;width:300px;font-size:18px">` +
+          `<div id="pvn-e2e-plain" style="${above}left:500px;top:300px;width:200px;height:100px;background:#ccc">text</div>`,
+      );
     });
     const page = frame.page();
     await page.mouse.click(60, 50, { button: 'right' });
@@ -224,7 +230,7 @@ describe('the program’s windows on the desktop layer', () => {
         return [document.querySelector('pvn-edit-menu') !== null, document.activeElement === field, field.selectionStart, field.selectionEnd];
       }),
     ).toEqual([false, true, 0, 'camera one'.length]);
-    await page.mouse.click(300, 300, { button: 'right' });
+    await page.mouse.click(600, 350, { button: 'right' });
     expect(await frame.evaluate(() => document.querySelector('pvn-edit-menu') !== null)).toBe(false);
   });
 
