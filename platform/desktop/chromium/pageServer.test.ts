@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +33,10 @@ describe('page server', () => {
     server = await startPageServer(pages, () => undefined);
   });
 
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
 
   test('serves the pages folder under the page origin', async () => {
     expect(await get(server.port, '/client/index.html')).toMatchObject({ status: 200, body: '<p>main</p>', type: 'text/html; charset=utf-8' });

@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import { chooseProfile, preparePreferences } from './profile';
 
 function lockProfile(dir: string, pid: number): void {
@@ -11,8 +11,11 @@ function lockProfile(dir: string, pid: number): void {
 }
 
 describe('engine profiles', () => {
+  const root = mkdtempSync(join(tmpdir(), 'pvn-profiles-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
   test('a profile held by a running engine is skipped; a stale lock or one claimed here is not reused', () => {
-    const base = mkdtempSync(join(tmpdir(), 'pvn-profiles-'));
+    const base = mkdtempSync(join(root, 'choose-'));
     expect(chooseProfile(base)).toBe(join(base, 'default'));
     lockProfile(join(base, 'default'), process.pid);
     expect(chooseProfile(base)).toBe(join(base, 'instance-2'));
@@ -23,7 +26,7 @@ describe('engine profiles', () => {
   });
 
   test('password saving is switched off and other preferences are kept', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pvn-prefs-'));
+    const dir = mkdtempSync(join(root, 'prefs-'));
     mkdirSync(join(dir, 'Default'));
     writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl: { accept_languages: 'it' }, profile: { name: 'x' } }));
     preparePreferences(dir);

@@ -1,12 +1,15 @@
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import { ZenityDialogs } from './zenityDialogs';
+
+const base = mkdtempSync(join(tmpdir(), 'pvn-zenity-'));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 /** A stand-in for the dialog tool: records its arguments and answers as told. */
 function fakeZenity(answer: { code: number; out?: string; err?: string }): { program: string; args: () => string[] } {
-  const dir = mkdtempSync(join(tmpdir(), 'pvn-zenity-'));
+  const dir = mkdtempSync(join(base, 'tool-'));
   const log = join(dir, 'args.json');
   const program = join(dir, 'zenity');
   writeFileSync(
@@ -26,7 +29,7 @@ describe('zenity file dialogs', () => {
   });
 
   test('an open dialog starts inside a folder; cancelling answers canceled; a failure rejects', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'pvn-open-'));
+    const folder = mkdtempSync(join(base, 'open-'));
     const cancel = fakeZenity({ code: 1 });
     expect(await new ZenityDialogs(cancel.program).showOpenDialog({ title: 'Open', defaultPath: folder })).toEqual({ canceled: true, filePaths: [] });
     expect(cancel.args()).toEqual(['--file-selection', '--title=Open', `--filename=${folder}/`]);

@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { callLogsBridge } from './logsBridge';
 
 describe('logs bridge', () => {
@@ -18,6 +18,8 @@ describe('logs bridge', () => {
     writeFileSync(join(root, 'secret.txt'), 'not for pages');
     symlinkSync(join(root, 'secret.txt'), join(logs, 'link.log'));
   });
+
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   test('lists, stats and reads ranges inside the folder', async () => {
     expect(await callLogsBridge(logs, 'list', [])).toEqual(['a.log', 'archive', 'b.log', 'link.log']);

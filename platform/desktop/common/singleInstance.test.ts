@@ -1,14 +1,16 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { SingleInstanceLock, type SecondStart } from './singleInstance';
 
 const quiet = () => undefined;
 
 describe('single-instance lock', () => {
   const locks: SingleInstanceLock[] = [];
+  const base = mkdtempSync(join(tmpdir(), 'pvn-lock-'));
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
   afterEach(async () => {
     for (const l of locks.splice(0)) await l.release();
   });
@@ -20,7 +22,7 @@ describe('single-instance lock', () => {
   }
 
   test('the first takes it; a second hands over its whole command line as data and is refused', async () => {
-    const dir = join(mkdtempSync(join(tmpdir(), 'pvn-lock-')), 'sock');
+    const dir = join(mkdtempSync(join(base, 'a-')), 'sock');
     const received: SecondStart[] = [];
     const first = lock(dir, 'profile-a', received);
     expect(await first.request({ argv: ['node', 'pvn'], cwd: '/' })).toBe(true);
@@ -33,7 +35,7 @@ describe('single-instance lock', () => {
   });
 
   test('after release the next start takes the lock', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pvn-lock-'));
+    const dir = mkdtempSync(join(base, 'b-'));
     const first = lock(dir);
     expect(await first.request({ argv: [], cwd: '/' })).toBe(true);
     await first.release();
@@ -42,7 +44,7 @@ describe('single-instance lock', () => {
   });
 
   test('a socket left by a killed instance is removed and the lock taken', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pvn-lock-'));
+    const dir = mkdtempSync(join(base, 'c-'));
     const path = lock(dir).path;
     locks.pop();
     const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(path)}, () => console.log('up'))`], { stdio: ['ignore', 'pipe', 'inherit'] });

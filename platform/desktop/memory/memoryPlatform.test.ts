@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { PAGE_ORIGIN } from '../interface/platform';
 import type { PageGoneDetails } from '../interface/windows';
 import { createMemoryPlatform } from './memoryPlatform';
@@ -74,6 +74,7 @@ describe('in-memory double', () => {
     mkdirSync(join(root, 'logs'));
     writeFileSync(join(root, 'logs', 'app.log'), 'line\n');
     const p = make({ userDataPath: root });
+    onTestFinished(() => rmSync(root, { recursive: true, force: true }));
     const w = await p.windows.create({ kind: 'logViewer' });
     await w.load(`${PAGE_ORIGIN}/log-viewer/index.html`);
     const logs = p.control.pageOf(w)?.logs;
