@@ -227,7 +227,7 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       {body}
       <PagePopups ref={popups} />
     </ThemeProvider>

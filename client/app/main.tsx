@@ -1,12 +1,13 @@
 import { StrictMode, version } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import type { Store } from '../core/stores/Store';
 import { PageShell } from './page/PageShell';
 
 declare global {
   interface Window {
-    /** Set once the page has rendered; end-to-end tests wait for it. */
-    pvnBoot?: { rendered: boolean; react: string };
+    /** Set once the page has rendered; end-to-end tests and benchmarks wait for it and read the page's stores through it. */
+    pvnBoot?: { rendered: boolean; react: string; store?: Store };
   }
 }
 
@@ -18,7 +19,7 @@ if (!keyboard) {
   const shell = new PageShell();
   createRoot(root).render(
     <StrictMode>
-      <App shell={shell} onRendered={() => (window.pvnBoot = { rendered: true, react: version })} />
+      <App shell={shell} onRendered={() => (window.pvnBoot = { rendered: true, react: version, store: shell.store })} />
     </StrictMode>,
   );
 }

@@ -1,21 +1,31 @@
 /**
  * The frame's list of the resources the "ResourcesList" store holds, by
  * kind. It follows the appliance's object events on a listener of its own:
- * after the store's listener has patched the cache it reads the cache again,
- * and once more a moment after the last event, when a reload's reply has
- * replaced it.
+ * after the store's listener has patched the cache it reads the cache again
+ * (once per frame, however many events came), and once more a moment after
+ * the last event, when a reload's reply has replaced it.
  */
 import { Box, CircularProgress, List, ListItem, ListItemText, ListSubheader, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { EVENT_CHANNEL } from '../../../protocol/events';
 import { pageChannel } from '../../core/channel';
 import { useAppContext } from '../../core/context/AppContext';
+import { effectiveObjectType, isResourceType } from '../../core/stores/storeEvents';
 import type { ResourceRecord } from '../../core/stores/ResourcesStore';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 
 const KINDS = ['camera', 'cameragroup', 'patrol', 'newmap'] as const;
 /** Time a reload's reply takes, in the worst case the panel waits for before reading the cache again. */
 export const RELOAD_SETTLE_MS = 1500;
+
+/** One row; drawn again only when its own texts change. */
+const ResourceRow = memo(function ResourceRow({ id, name, status }: { id: string; name: string; status?: string }) {
+  return (
+    <ListItem data-id={id} sx={{ pl: 3 }}>
+      <ListItemText primary={name} secondary={status} />
+    </ListItem>
+  );
+});
 
 export function ResourcesPanel() {
   const { store } = useAppContext();
@@ -28,10 +38,20 @@ export function ResourcesPanel() {
     const channel = pageChannel();
     if (!channel) return () => void (alive = false);
     let settle: ReturnType<typeof setTimeout> | undefined;
+    let frame = false;
     const reread = () => alive && setRows([...resources.data]);
-    const off = channel.on(EVENT_CHANNEL, (_type, name) => {
+    const nextFrame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16);
+    const off = channel.on(EVENT_CHANNEL, (_type, name, objtype, params) => {
       if (name !== 'OBJECT-CHANGED' && name !== 'OBJECT-DELETED') return;
-      queueMicrotask(reread);
+      const p = typeof params === 'object' && params !== null ? (params as Record<string, unknown>) : {};
+      if (!isResourceType(effectiveObjectType(objtype, p))) return;
+      if (!frame) {
+        frame = true;
+        nextFrame(() => {
+          frame = false;
+          reread();
+        });
+      }
       clearTimeout(settle);
       settle = setTimeout(reread, RELOAD_SETTLE_MS);
     });
@@ -58,9 +78,7 @@ export function ResourcesPanel() {
             <ul style={{ padding: 0 }}>
               <ListSubheader>{`${RendererLocales.valueText('objtype', kind)} (${items.length})`}</ListSubheader>
               {items.map((r) => (
-                <ListItem key={r.id} data-id={r.id} sx={{ pl: 3 }}>
-                  <ListItemText primary={String(r.name ?? '')} secondary={kind === 'camera' ? String(r.camera_status ?? '') : undefined} />
-                </ListItem>
+                <ResourceRow key={r.id} id={r.id} name={String(r.name ?? '')} status={kind === 'camera' ? String(r.camera_status ?? '') : undefined} />
               ))}
             </ul>
           </li>

@@ -1,0 +1,184 @@
+/**
+ * Store benchmark: OBJECT-CHANGED events per second that the program's main
+ * page applies to its "ResourcesList" store at its cap of 1,000 objects and
+ * to an "AlarmPanel" store of 10,000 objects, end to end: the simulator's
+ * event socket, the main process's forwarding, the desktop layer's channel
+ * into the page (headless Chromium), the registry's listener patching the
+ * cache. During each burst the page measures its event-loop delay (a 10 ms
+ * timer's lateness) with the dashboard mounted. No pass threshold.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Frame } from 'playwright-core';
+import pkg from '../package.json';
+import { createChromiumPlatform } from '../platform/desktop/index';
+import { eventHub } from '../sim/events/hub';
+import { startSimulator } from '../sim/server';
+import type { SiteObject } from '../sim/site/seed';
+import { DEMO } from '../sim/test/client';
+import { Bootstraps } from '../shell/bridges/bootstraps';
+import { bridgesFolder, readBridgeSources } from '../shell/bridges/bundleFiles';
+import { createMainProcess } from '../shell/mainProcess';
+import type { WindowManager } from '../shell/windows/WindowManager';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RESOURCES = 1_000;
+const ALARM_OBJECTS = 10_000;
+const BURST = 20_000;
+
+async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 60_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'pvn-stores-bench-'));
+process.env.HOME = work;
+process.env.XDG_CONFIG_HOME = join(work, 'config');
+process.env.XDG_DATA_HOME = join(work, 'data');
+delete process.env.PVN_DEVELOPMENT;
+
+const sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }], streamListeners: true });
+const hub = eventHub(sim.state);
+hub.setKeepAlive(0);
+
+// The site grown to the stores' sizes: cameras up to the resources' cap, zones up to the alarm objects'.
+const objects = sim.state.objects;
+const cameraTemplate = objects.find((o) => o.objtype === 'camera')!;
+const zoneTemplate = objects.find((o) => o.objtype === 'zone')!;
+const resourceCount = () => objects.filter((o) => ['camera', 'cameragroup', 'newmap', 'patrol'].includes(String(o.objtype))).length;
+const alarmCount = () => objects.filter((o) => ['panel', 'partition', 'zone', 'output', 'partitiongroup'].includes(String(o.objtype))).length;
+for (let n = 0; resourceCount() < RESOURCES; n++) objects.push({ ...cameraTemplate, id: `camera:${2000 + n}:bench`, 'db.id': 2000 + n, name: `Bench camera ${n}` } as SiteObject);
+for (let n = 0; alarmCount() < ALARM_OBJECTS; n++) objects.push({ ...zoneTemplate, id: `zone:${20_000 + n}:bench`, 'db.id': 20_000 + n, name: `Bench zone ${n}` } as SiteObject);
+const cameraIds = objects.filter((o) => o.objtype === 'camera').map((o) => o.id);
+const zoneIds = objects.filter((o) => o.objtype === 'zone').map((o) => o.id);
+
+const bootstraps = new Bootstraps(readBridgeSources(bridgesFolder(ROOT)));
+let end: (code: number) => void = () => undefined;
+const exited = new Promise<number>((r) => (end = r));
+const platform = createChromiumPlatform({
+  appName: 'Pavonis',
+  appVersion: pkg.version,
+  appPath: ROOT,
+  pagesDir: join(ROOT, 'dist/pages'),
+  headless: true,
+  userDataPath: join(work, 'userData'),
+  socketDir: join(work, 'sock'),
+  bootstraps: bootstraps.table(),
+  log: () => undefined,
+  onExit: (code) => end(code),
+  catchUncaught: false,
+});
+const argv = [process.execPath, 'pvn', `--address=${sim.url.replace('http://', '')}`, `--username=${DEMO.username}`, `--password=${DEMO.password}`];
+const lifecycle = createMainProcess(platform, argv, { ...process.env }, { bootstraps });
+await lifecycle.load();
+const manager = lifecycle.windows as WindowManager;
+const main = await until('main window 0', () => manager.getWindow(0)?.window);
+const page = (): Frame => platform.debugFrame(main)!;
+await until('the dashboard', () => page()?.locator('[data-testid=resources] >> text=Bench camera 0').isVisible().catch(() => false));
+await until('the page\'s event socket', () => hub.report().clients.length > 0);
+
+type Probe = { count: number; first: number; last: number; lags: number[] };
+type BenchWindow = {
+  pvnBoot: { store: { get(key: string): { getData(): Promise<unknown[]>; data: { id: string; [k: string]: unknown }[] } } };
+  pvnChannel: { on(c: string, l: (...a: unknown[]) => void): () => void };
+  probe?: Probe;
+  stopProbe?: () => void;
+};
+
+const sizes = await page().evaluate(async () => {
+  const w = window as unknown as BenchWindow;
+  const [resources, alarms] = await Promise.all([w.pvnBoot.store.get('ResourcesList').getData(), w.pvnBoot.store.get('AlarmPanel').getData()]);
+  return [resources.length, alarms.length];
+});
+
+/** A listener after the registry's (so each event it counts has been applied) and a 10 ms timer whose lateness is the event-loop delay. */
+function startProbe(): Promise<void> {
+  return page().evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    const probe: Probe = { count: 0, first: 0, last: 0, lags: [] };
+    w.probe = probe;
+    const off = w.pvnChannel.on('ws', (_t, name) => {
+      if (name !== 'OBJECT-CHANGED') return;
+      const now = performance.now();
+      if (probe.count++ === 0) probe.first = now;
+      probe.last = now;
+    });
+    let expected = performance.now() + 10;
+    const timer = setInterval(() => {
+      const now = performance.now();
+      probe.lags.push(Math.max(0, now - expected));
+      expected = now + 10;
+    }, 10);
+    w.stopProbe = () => {
+      off();
+      clearInterval(timer);
+    };
+  });
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0;
+}
+
+async function burst(label: string, event: (i: number) => { name: string; params: Record<string, unknown> }, check: () => Promise<boolean>): Promise<void> {
+  await startProbe();
+  const started = Date.now();
+  for (let i = 0; i < BURST; i++) {
+    const e = event(i);
+    hub.publish({ type: 'event', name: e.name, params: e.params });
+    // Let the socket drain now and then, as an appliance's sends would.
+    if (i % 1000 === 999) await new Promise((r) => setImmediate(r));
+  }
+  const sent = Date.now() - started;
+  await until(`${label}: every event applied`, () => page().evaluate((n) => ((window as unknown as BenchWindow).probe?.count ?? 0) >= n, BURST), 120_000);
+  const arrived = Date.now() - started;
+  const probe = await page().evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    w.stopProbe?.();
+    return w.probe!;
+  });
+  const applied = await check();
+  const lags = [...probe.lags].sort((a, b) => a - b);
+  const inPage = probe.last - probe.first;
+  console.log(
+    `${label.padEnd(34)} ${String(BURST).padStart(6)} events  sent in ${String(sent).padStart(5)} ms  ` +
+      `applied ${Math.round((BURST / Math.max(inPage, 1)) * 1000)
+        .toString()
+        .padStart(7)}/s in the page (${inPage.toFixed(0)} ms), ${Math.round((BURST / Math.max(arrived, 1)) * 1000)
+        .toString()
+        .padStart(7)}/s end to end  ` +
+      `event-loop delay p50 ${quantile(lags, 0.5).toFixed(1)} ms, p99 ${quantile(lags, 0.99).toFixed(1)} ms, max ${(lags.at(-1) ?? 0).toFixed(1)} ms  last patch in cache: ${applied}`,
+  );
+}
+
+console.log(`stores loaded in the page: ResourcesList ${sizes[0]}, AlarmPanel ${sizes[1]}`);
+
+await burst(
+  'ResourcesList, camera renamed',
+  (i) => ({ name: 'OBJECT-CHANGED', params: { id: cameraIds[(i * 7919) % cameraIds.length], objtype: 'camera', _changed_fields: 'name', name: `Renamed ${i}` } }),
+  () =>
+    page().evaluate(
+      ([id, name]) => (window as unknown as BenchWindow).pvnBoot.store.get('ResourcesList').data.find((o) => o.id === id)?.name === name,
+      [cameraIds[((BURST - 1) * 7919) % cameraIds.length], `Renamed ${BURST - 1}`],
+    ),
+);
+await burst(
+  'AlarmPanel, zone alarm and bypass',
+  (i) => ({ name: 'OBJECT-CHANGED', params: { id: zoneIds[(i * 7919) % zoneIds.length], objtype: 'zone', _changed_fields: 'alarm,bypass', alarm: String(i % 2), bypass: String(i) } }),
+  () =>
+    page().evaluate(
+      ([id, bypass]) => (window as unknown as BenchWindow).pvnBoot.store.get('AlarmPanel').data.find((o) => o.id === id)?.bypass === bypass,
+      [zoneIds[((BURST - 1) * 7919) % zoneIds.length], String(BURST - 1)],
+    ),
+);
+
+platform.app.exit(0);
+await exited;
+await sim.stop();
+rmSync(work, { recursive: true, force: true });
