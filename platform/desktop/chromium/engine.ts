@@ -8,7 +8,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { randomBytes } from 'node:crypto';
 import { errorText } from '../common/log';
-import type { PlatformLogger } from '../interface/platform';
+import { PAGE_ORIGIN, type PlatformLogger } from '../interface/platform';
 import { launchArgs, type LaunchSettings } from './launchArgs';
 import { preparePreferences } from './profile';
 import { BINDING_NAME } from './pageRuntime';
@@ -109,6 +109,8 @@ export class Engine {
       }
     });
     await context.exposeBinding(BINDING_NAME, (source, payload: unknown) => this.options.onBinding(source.frame, payload));
+    // The edit menu of input fields pastes through the clipboard API, as a desktop shell's own pages may without asking.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: PAGE_ORIGIN }).catch((e: unknown) => log('W', 'Engine.start', `clipboard access not granted: ${errorText(e)}`));
     const service = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 15000 }));
     this.service = service;
     await service.waitForLoadState('domcontentloaded').catch(() => undefined);
