@@ -153,6 +153,10 @@ describe('the program’s windows on the desktop layer', () => {
     await keyboard.load(`${PAGE_ORIGIN}/client/index.html?keyboard&main=0`);
     platform.app.setBootstrap('testPage', bootstraps.testPage('p&w="1"'));
     const testPage = await platform.windows.create({ kind: 'testPage', show: false });
+    const consoleLines: string[] = [];
+    frameOf(testPage)
+      .page()
+      .on('console', (m) => void consoleLines.push(m.text()));
     await testPage.load(`${PAGE_ORIGIN}/client/index.html?host=127.0.0.2&username=admin`);
 
     expect(await globalsOf(main, WATCHED)).toEqual(['pvnChannel', 'clientLib', 'webglVideoRenderer']);
@@ -165,6 +169,12 @@ describe('the program’s windows on the desktop layer', () => {
         return [g.MD5('abc'), g.pvnTestPage.password, typeof g.clientLib.Pipeline, location.search.includes('p&w')];
       }),
     ).toEqual(['900150983cd24fb0d6963f7d28e17f72', 'p&w="1"', 'function', false]);
+    // The bootstrap names each object it handed over.
+    expect(consoleLines.filter((l) => l.startsWith('[TestPageBootstrap]'))).toEqual([
+      '[TestPageBootstrap] clientLib handed to the page',
+      '[TestPageBootstrap] MD5 handed to the page',
+      '[TestPageBootstrap] pvnTestPage handed to the page',
+    ]);
     expect(await frameOf(main).evaluate(() => typeof (globalThis as unknown as { webglVideoRenderer: { setupCanvas: unknown } }).webglVideoRenderer.setupCanvas)).toBe('function');
 
     // A setup page signals its host and reaches nothing else.
@@ -205,7 +215,7 @@ describe('the program’s windows on the desktop layer', () => {
     expect(position).toMatchObject({ width: 900, height: 600, fullscreen: false, maximized: false, displayId: expect.any(Number) });
   });
 
-  it('shows the edit menu on an input field instead of the browser’s menu', async () => {
+  it('shows the edit menu on input fields instead of the browser’s menu, and its items edit', async () => {
     const detached = manager.getWindow(0, true, 1)!.window;
     const frame = frameOf(detached);
     await frame.evaluate(() => {
@@ -214,6 +224,7 @@ describe('the program’s windows on the desktop layer', () => {
       document.body.insertAdjacentHTML(
         'beforeend',
         `<input id="pvn-e2e-field" value="camera one" style="${above}left:40px;top:40px;width:300px;font-size:18px">` +
+          `<input id="pvn-e2e-target" value="" style="${above}left:40px;top:400px;width:300px;font-size:18px">` +
           `<div id="pvn-e2e-plain" style="${above}left:500px;top:300px;width:200px;height:100px;background:#ccc">text</div>`,
       );
     });
@@ -230,6 +241,12 @@ describe('the program’s windows on the desktop layer', () => {
         return [document.querySelector('pvn-edit-menu') !== null, document.activeElement === field, field.selectionStart, field.selectionEnd];
       }),
     ).toEqual([false, true, 0, 'camera one'.length]);
+    // Items lie 16, 39, 62 and 94 px below the click: Copy here, then Paste into the other field.
+    await page.mouse.click(60, 50, { button: 'right' });
+    await page.mouse.click(100, 89);
+    await page.mouse.click(60, 410, { button: 'right' });
+    await page.mouse.click(100, 472);
+    await until('the pasted text', () => frame.evaluate(() => (document.getElementById('pvn-e2e-target') as HTMLInputElement).value === 'camera one'));
     await page.mouse.click(600, 350, { button: 'right' });
     expect(await frame.evaluate(() => document.querySelector('pvn-edit-menu') !== null)).toBe(false);
   });
