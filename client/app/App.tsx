@@ -142,6 +142,31 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
   );
 
   useEffect(() => shell.actions.register('disconnect', () => disconnect()), [shell, disconnect]);
+  // "findInMap" finds the map that shows an object; the maps screen, once it registers "showMapObject", shows it there.
+  useEffect(
+    () =>
+      shell.actions.register('findInMap', (object) => {
+        if (typeof object !== 'object' || object === null) return;
+        void shell.store.get('ResourcesList').findObjectInMaps(object as Record<string, unknown>, undefined, (map, item) => {
+          if (!map) pagePopups.showPopupAlert(RendererLocales.t('label.findinmap'), RendererLocales.t('alert.nomapfound'), 'warning');
+          else if (shell.actions.has('showMapObject')) shell.actions.dispatch('showMapObject', map, item);
+          else Util.log(`[I][AppShell.findInMap] ${String((object as { id?: unknown }).id)} is on map ${String(map.name)}`, 'info');
+        });
+      }),
+    [shell],
+  );
+  // A detached page follows the record its main window stores: a renewed session reaches it through page storage.
+  useEffect(() => {
+    if (!shell.window.detached) return;
+    const follow = (e: StorageEvent) => {
+      if (e.key !== null && !e.key.startsWith('pvn.config.')) return;
+      const user = storedUser();
+      if (!user?.hash) return;
+      setState((s) => (s && (s.user.hash !== user.hash || s.user.address !== user.address) ? { ...s, user: { ...s.user, ...user } as UserRecord } : s));
+    };
+    window.addEventListener('storage', follow);
+    return () => window.removeEventListener('storage', follow);
+  }, [shell]);
   useEffect(
     () =>
       shell.onSession({

@@ -17,7 +17,9 @@ import { RendererLocales } from '../core/strings/RendererLocales';
 import { it as italian } from '../core/strings/tables/it';
 import { Util } from '../core/Util';
 import { registerWorker, resetWorkerRegistry, type WorkerLike } from '../core/workers/registry';
+import { useAppContext } from '../core/context/AppContext';
 import { App } from './App';
+import { DASHBOARD_SCREENS } from './dashboard/dashboardScreens';
 import { showAlertRequest } from './page/mainChannels';
 import { PageShell } from './page/PageShell';
 
@@ -245,6 +247,39 @@ describe('the logged-in page', () => {
     expect(sent('watch')).toEqual([]);
     expect(sent('maximizeWindow')).toEqual([]);
     expect(sent('heartbeat')).toEqual([]);
+  });
+
+  test('"findInMap" finds the map of an object for the maps screen, and says so when no map shows it', async () => {
+    start();
+    await fillLogin(ps.address, DEMO.username, DEMO.password);
+    await dashboard();
+    const shown: unknown[][] = [];
+    shell!.actions.register('showMapObject', (map, item) => shown.push([(map as { name: string }).name, item]));
+    act(() => shell!.actions.dispatch('findInMap', { id: 'zone:601:demo', objtype: 'zone', name: 'Zone 1' }));
+    await waitFor(() => expect(shown).toEqual([['Ground floor', expect.objectContaining({ linkedobject: 'zone:601:demo' })]]));
+    act(() => shell!.actions.dispatch('findInMap', { id: 'camera:108:demo', objtype: 'camera' }));
+    expect(await screen.findByText('No map found')).toBeTruthy();
+  });
+
+  test('a screen mounted in the dashboard reads the page context; a detached page\'s context follows the stored record', async () => {
+    function UserScreen() {
+      const { state } = useAppContext();
+      return <output data-testid="hash">{String(state.user.hash)}</output>;
+    }
+    DASHBOARD_SCREENS.push({ id: 'probe', title: 'title.home', component: UserScreen });
+    try {
+      const first = await call(ps.sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
+      const hash = (first.envelope.data[0] as { token: string }).token;
+      Util.setClientConfig('user', { address: ps.address, https: false, username: 'demo', name: 'demo', hash, lang: 'en' }, 'global');
+      start('?main=0&win=1&serverkey=k');
+      expect((await screen.findByTestId('hash')).textContent).toBe(hash);
+      // The main window's keeper stores a renewed token; the other windows hear of it through page storage.
+      Util.setClientConfig('user', { ...stored(), hash: 'renewed-token-0001' }, 'global');
+      act(() => void window.dispatchEvent(new StorageEvent('storage', { key: 'pvn.config.global' })));
+      expect(screen.getByTestId('hash').textContent).toBe('renewed-token-0001');
+    } finally {
+      DASHBOARD_SCREENS.pop();
+    }
   });
 });
 
