@@ -12,6 +12,7 @@ import { objectRemove } from './objectWrite';
 import { objectActionCall } from './objectActions';
 import { buttonClick } from './buttons';
 import { eventImage } from './eventImage';
+import { cameraSnapshot } from './cameraSnapshot';
 import { setPassword } from './password';
 import { refreshTokens } from './tokens';
 import { STORE_METHODS } from './storeMethods';
@@ -112,6 +113,12 @@ export const METHODS: Record<string, MethodSpec> = {
   vx_event_get_as_image: {
     auth: 'session',
     handler: (ctx, args) => eventImage(ctx, args),
+  },
+
+  vx_camera_get_snapshot: {
+    auth: 'session',
+    right: 'LIVE',
+    handler: (ctx, args) => cameraSnapshot(ctx, args),
   },
 
   ...STORE_METHODS,
