@@ -25,6 +25,7 @@ import {
   type StreamStart,
 } from '../../protocol/videoWire';
 import type { SimState } from '../state';
+import { buildStreamMetadata, type MetadataField } from '../../protocol/streamMetadata';
 import { MotionTrack } from './motion';
 import { PictureCache } from './picture';
 import { RecordingTable, type RecordingSegment } from './recordings';
@@ -52,6 +53,8 @@ export interface VideoFault {
   /** refuse: how many connections; stall: how long (absent: until cleared); skew: the offset. */
   times?: number;
   ms?: number;
+  /** stall: also the streams that open while it lasts (their first frame is held back). */
+  upcoming?: boolean;
 }
 
 export interface StreamStats {
@@ -110,6 +113,8 @@ class VideoStream {
   private closed = false;
   private discontinuity = true;
   private readonly frameBytes: number;
+  /** Metadata fields a test injected, sent with the next frame (its time as vxts). */
+  private injected: MetadataField[][] = [];
 
   constructor(
     private readonly service: VideoService,
@@ -146,6 +151,8 @@ class VideoStream {
   }
 
   begin(): void {
+    const held = this.service.upcomingStall(this.start.camera);
+    if (held !== null) this.stall(held === Infinity ? undefined : held);
     const { width, height, fps } = this.stats;
     this.send({ type: 'info', width, height, fps, format: 'I420', live: this.start.live, rate: this.stats.rate });
     this.nextDue = this.service.timers.now();
@@ -182,6 +189,11 @@ class VideoStream {
 
   unstall(): void {
     this.stallUntil = 0;
+  }
+
+  /** Metadata to send with the next frame. */
+  inject(fields: MetadataField[]): void {
+    this.injected.push(fields);
   }
 
   /** Ends the stream early: end of stream, then a normal close. */
@@ -281,6 +293,7 @@ class VideoStream {
     }
     const motion = this.motion.next(time);
     for (const text of motion.meta) this.send({ type: 'meta', text });
+    for (const fields of this.injected.splice(0)) this.send({ type: 'meta', text: buildStreamMetadata(fields, time) });
     if (motion.rectangles) this.send({ type: 'motion', text: motion.rectangles, ts: time });
     const label = `CAM ${this.cameraNumber} ${this.start.live ? 'LIVE' : 'REC'}`;
     const picture = this.service.pictures.get(this.cameraNumber, this.stats.width, this.stats.height, label);
@@ -305,6 +318,8 @@ export class VideoService {
   readonly totals = { connections: 0, offered: 0, sent: 0, dropped: 0 };
   refuse: { times?: number }[] = [];
   skewMs = 0;
+  /** Stalls that also hold the streams opening before they end. */
+  private upcomingStalls: { camera?: string; until: number }[] = [];
   timers: Timers = realTimers;
   private nextId = 1;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
@@ -316,6 +331,7 @@ export class VideoService {
 
   reset(): void {
     this.refuse = [];
+    this.upcomingStalls = [];
     this.skewMs = 0;
     this.tokens.clear();
     this.recordings.reset();
@@ -399,6 +415,7 @@ export class VideoService {
         break;
       case 'stall':
         for (const s of matching) s.stall(fault.ms);
+        if (fault.upcoming) this.upcomingStalls.push({ camera: fault.camera, until: fault.ms === undefined ? Infinity : this.timers.now() + fault.ms });
         break;
       case 'end':
         for (const s of matching) s.endNow();
@@ -409,8 +426,25 @@ export class VideoService {
     }
   }
 
+  /** How long a stream of the camera opening now stays stalled (Infinity: until cleared); null when it is not held. */
+  upcomingStall(camera: string): number | null {
+    const now = this.timers.now();
+    this.upcomingStalls = this.upcomingStalls.filter((s) => s.until > now);
+    const until = Math.max(...this.upcomingStalls.filter((s) => s.camera === undefined || s.camera === camera).map((s) => s.until));
+    if (until === -Infinity) return null;
+    return until === Infinity ? Infinity : until - now;
+  }
+
+  /** Sends metadata fields with the next frame of each matching stream; answers how many streams take them. */
+  injectMetadata(fields: MetadataField[], camera?: string): number {
+    const matching = [...this.streams].filter((s) => camera === undefined || s.start.camera === camera);
+    for (const s of matching) s.inject(fields);
+    return matching.length;
+  }
+
   clearFaults(): void {
     this.refuse = [];
+    this.upcomingStalls = [];
     this.skewMs = 0;
     for (const s of this.streams) s.unstall();
   }

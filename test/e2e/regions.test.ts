@@ -41,11 +41,12 @@ beforeEach(async () => {
 });
 
 async function startCell(over: Partial<StartOptions>): Promise<void> {
+  const camera = sim.state.objects.find((o) => o.objtype === 'camera' && o['db.id'] === 101)!;
   const options: StartOptions = {
-    address: sim.listeners[0].stream!.url,
-    username: DEMO.username,
-    credential: token,
-    camera: '101',
+    // The session token is the stream credential (this appliance record offers no stream tokens).
+    user: { address: new URL(sim.url).host, https: false, username: DEMO.username, hash: token, stream_token: false },
+    tz: 'Europe/Rome',
+    camera,
     ...CELL,
     documents: {},
     activeRegion: '',

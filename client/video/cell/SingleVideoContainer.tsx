@@ -232,6 +232,10 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
   get playbackContent(): PlaybackContent | null | undefined {
     return this.props.playbackContent;
   }
+  /** The region editor while the cell is in region mode: its operations are the owner's too. */
+  get regionEditor(): RegionsPlugin | null {
+    return this.regionsEditor.current;
+  }
 
   // ---- state --------------------------------------------------------------------------------
 

@@ -90,7 +90,7 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
   }
 
   private describe(content: unknown): string {
-    return contentForLog(content, this.connection.hash);
+    return contentForLog(content, [this.connection.hash]);
   }
 
   // ---- life ------------------------------------------------------------------------

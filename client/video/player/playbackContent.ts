@@ -45,10 +45,10 @@ export function cameraDbId(content: PlaybackContent | null | undefined): string 
 }
 
 /** The content as JSON for a log line, the session tokens masked. */
-export function contentForLog(content: unknown, ...tokens: unknown[]): string {
+export function contentForLog(content: unknown, tokens: unknown[] = [], indent?: number): string {
   let text: string;
   try {
-    text = JSON.stringify(content) ?? String(content);
+    text = JSON.stringify(content, null, indent) ?? String(content);
   } catch {
     text = String(content);
   }

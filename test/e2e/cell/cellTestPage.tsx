@@ -1,9 +1,10 @@
 /**
  * A test-only page for the video road in a page: the video layer set as the
  * page globals the window bootstraps give, the page core's configuration
- * holding the logged-in user, and a player mounted by React on a cell-sized
- * box. A small owner stands in for the display cell where the player alone
- * is under test. Probes read the drawn picture back. Bundled by cellPage.ts.
+ * holding the logged-in user, its request worker, and either a display cell
+ * or a player alone (under a small owner standing in for the cell) mounted
+ * by React on a cell-sized box. Probes read the drawn picture back. Bundled
+ * by cellPage.ts.
  */
 import { createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -14,9 +15,12 @@ import { Util } from '../../../client/core/Util';
 import type { UserRecord } from '../../../protocol/session';
 import { SingleVideoPlayer } from '../../../client/video/player/SingleVideoPlayer';
 import type { PipelineDelegate } from '../../../client/video/player/nativeTypes';
-import type { PlaybackContent } from '../../../client/video/player/playbackContent';
+import type { CameraRecord, PlaybackContent } from '../../../client/video/player/playbackContent';
+import { SingleVideoContainer } from '../../../client/video/cell/SingleVideoContainer';
+import { startRequestWorker } from '../../../client/core/workers/startRequestWorker';
 
 Object.assign(window, { clientLib, webglVideoRenderer });
+startRequestWorker();
 
 export interface PlayerOptions {
   content: PlaybackContent;
@@ -148,11 +152,62 @@ const playerApi = {
   },
 };
 
+// ---- the display cell ------------------------------------------------------------------------------
+
+export interface CellOptions {
+  camera: CameraRecord;
+  content: PlaybackContent;
+  width: number;
+  height: number;
+  motionRect?: string;
+}
+
+const cell = createRef<SingleVideoContainer>();
+const cellEvents: { name: string; args: unknown[] }[] = [];
+
+function mountCell(o: CellOptions): void {
+  const el = box(o.width, o.height);
+  root = createRoot(el);
+  flushSync(() =>
+    root?.render(
+      <SingleVideoContainer
+        ref={cell}
+        camera={o.camera}
+        index={0}
+        playbackContent={o.content}
+        width={o.width}
+        height={o.height}
+        aspectratio="border"
+        motionRect={o.motionRect ?? 'all'}
+        enableNotification
+        videoEvent={(name, ...args) => void cellEvents.push({ name, args: name === 'currentFrameTime' ? [] : args })}
+      />,
+    ),
+  );
+}
+
+const cellApi = {
+  probe: () => probeCanvas(document.querySelector<HTMLCanvasElement>('#cell canvas.pvn-video-canvas')),
+  /** The snapshot preview: absent, or whether its image has loaded. */
+  snapshot(): { ready: boolean; image: boolean } | null {
+    const el = document.querySelector<HTMLElement>('#cell .pvn-stream-preview .pvn-cached-image');
+    return el ? { ready: el.dataset.ready === 'true', image: el.style.backgroundImage.startsWith('url("data:image/png;base64,') } : null;
+  },
+  /** The rectangle list the object overlay shows ("" when none). */
+  overlay: () => document.querySelector<HTMLCanvasElement>('#cell canvas.pvn-motion-overlay')?.dataset.rectangles ?? null,
+  motion: () => document.querySelector('#cell .pvn-motion-notification')?.getAttribute('data-motion') ?? null,
+  state() {
+    const c = cell.current;
+    return c ? { currentFrameTime: c.currentFrameTime, firstFrameReady: c.firstFrameReady, failCounter: c.cell.failCounter, status: c.cell.currentPipelineStatus } : null;
+  },
+  events: (name?: string) => (name ? cellEvents.filter((e) => e.name === name) : cellEvents.filter((e) => e.name !== 'currentFrameTime')),
+};
+
 declare global {
   interface Window {
     pvnCellTest: typeof api;
   }
 }
 
-const api = { state, setUser, mountPlayer, unmountAll, player: playerApi };
+const api = { state, setUser, mountPlayer, mountCell, unmountAll, player: playerApi, cell: cellApi };
 window.pvnCellTest = api;

@@ -1,22 +1,27 @@
 /**
- * A test-only stand-in for a display cell in region mode: a simulator camera
- * played through the video layer on a WebGL canvas, the region editor over
- * it, and an owner that keeps the region documents as element trees and
- * writes them back to XML on every change. Bundled by regionsPage.ts.
+ * A display cell in region mode over a simulator camera: the video layer as
+ * the page globals the bootstraps give, the logged-in user in the page's
+ * configuration, and an owner that keeps the region documents as element
+ * trees, receives the editor's events through the cell's videoEvent and
+ * writes the documents back to XML on every change. Built by regionsPage.ts.
  */
 import { createRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { clientLib, webglVideoRenderer, type PipelineDelegate, type VideoFrame } from '../../../platform/video/index';
-import { RegionsPlugin, type RegionsPluginProps } from '../../../client/video/regions/RegionsPlugin';
+import { clientLib, webglVideoRenderer } from '../../../platform/video/index';
+import { Util } from '../../../client/core/Util';
+import type { UserRecord } from '../../../protocol/session';
+import { SingleVideoContainer } from '../../../client/video/cell/SingleVideoContainer';
+import type { CameraRecord } from '../../../client/video/player/playbackContent';
 import { elementTreeToXml, xmlToElementTree } from '../../../client/video/regions/regionXml';
 import { isElement, type ElementRecord } from '../../../client/video/regions/elementTree';
 
+Object.assign(window, { clientLib, webglVideoRenderer });
+
 export interface StartOptions {
-  address: string;
-  username: string;
-  credential: string;
-  camera: string;
+  user: UserRecord;
+  tz: string;
+  camera: CameraRecord;
   /** Container size in pixels. */
   width: number;
   height: number;
@@ -36,105 +41,84 @@ const state = {
   frameSize: { width: 0, height: 0 },
 };
 
-let pipeline: InstanceType<typeof clientLib.Pipeline> | undefined;
-const editor = createRef<RegionsPlugin>();
+const cell = createRef<SingleVideoContainer>();
 let regions: Record<string, ElementRecord | string> = {};
-let rerender: (() => void) | undefined;
+
+/** Editor events as the owner sees them through the cell; frame times only counted. */
+function videoEvent(name: string, ...args: unknown[]): void {
+  if (name === 'currentFrameTime') {
+    state.frames++;
+    state.frameSize = { ...(cell.current?.cell.currentFrameSize ?? { width: 0, height: 0 }) };
+    return;
+  }
+  if (name === 'changeVideoSource' || name === 'firstFrameReady' || name.startsWith('X-') || name.startsWith('motion') || name === 'currentMotionInfo') return;
+  state.events.push({ name, args: args.map((a) => (isElement(a) ? `<${a.name}>` : a)) });
+  const type = args[1];
+  const tree = args[2];
+  if (typeof type === 'string' && isElement(tree)) state.stored[type] = elementTreeToXml(tree) as string;
+}
 
 function start(o: StartOptions): void {
-  const cell = document.createElement('div');
-  cell.id = 'cell';
-  Object.assign(cell.style, { position: 'relative', width: `${o.width}px`, height: `${o.height}px`, overflow: 'hidden', background: '#000' });
-  document.body.appendChild(cell);
-
-  // The picture, fitted inside the cell by the same "border" display mode the editor is given.
-  const video = document.createElement('canvas');
-  Object.assign(video.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', objectFit: 'contain' });
-  cell.appendChild(video);
-  const ctx = webglVideoRenderer.setupCanvas(video, { preserveDrawingBuffer: true });
-  if (!ctx) throw new Error('no WebGL context');
-  ctx.fillBlack();
-
+  Util.setClientConfig('user', o.user, 'global');
+  Util.setClientConfig('tz', o.tz, 'global');
+  const el = document.createElement('div');
+  el.id = 'cell';
+  Object.assign(el.style, { width: `${o.width}px`, height: `${o.height}px` });
+  document.getElementById('root')!.appendChild(el);
   regions = Object.fromEntries(Object.entries(o.documents).map(([k, xml]) => [k, xmlToElementTree(xml)]));
-  const overlay = document.createElement('div');
-  Object.assign(overlay.style, { position: 'absolute', inset: '0' });
-  cell.appendChild(overlay);
-  const root = createRoot(overlay);
-
-  const regionEvent: RegionsPluginProps['regionEvent'] = (name, ...args) => {
-    state.events.push({ name, args: args.map((a) => (isElement(a) ? `<${a.name}>` : a)) });
-    const type = args[1];
-    const tree = args[2];
-    if (typeof type === 'string' && isElement(tree)) state.stored[type] = elementTreeToXml(tree) as string;
+  const originalError = console.error.bind(console);
+  console.error = (...a: unknown[]) => {
+    state.errors.push(a.map(String).join(' '));
+    originalError(...a);
   };
-  rerender = () =>
-    root.render(
-      <RegionsPlugin
-        ref={editor}
+  flushSync(() =>
+    createRoot(el).render(
+      <SingleVideoContainer
+        ref={cell}
+        camera={o.camera}
+        index={0}
+        playbackContent={{ camera: o.camera, quality: 'medium', isLive: true, recordStartTimestamp: 0 }}
+        width={o.width}
+        height={o.height}
+        aspectratio="border"
+        // The picture alone under the editor: no snapshot before the first frame.
+        isLogistics
         regions={regions}
         activeRegion={o.activeRegion}
         activeRegionFormat={o.activeRegionFormat}
         activeRegionEdit={o.activeRegionEdit}
         longShot={o.longShot}
         perspectivePosFactor={0.5}
-        display={0}
-        aspectratio="border"
-        frameSize={state.frameSize}
-        containerSize={{ width: o.width, height: o.height }}
-        playbackContent={{ camera: { id: `camera:${o.camera}` }, quality: 'medium' }}
-        regionEvent={regionEvent}
+        videoEvent={videoEvent}
       />,
-    );
-  flushSync(rerender);
-
-  pipeline = new clientLib.Pipeline();
-  const p = pipeline;
-  const delegate: Partial<PipelineDelegate> = {
-    gstreamerInitialized: () => {
-      p.addAppSinkCallback('videosink', (kind: string, frame: VideoFrame) => {
-        if (kind !== p.AppSinkNewSample) return;
-        ctx.render(frame, frame.width, frame.height, frame.planes[1], frame.planes[2]);
-        state.frames++;
-      });
-      p.requestPlay();
-    },
-    gstreamerSentVideoSize: (width, height) => {
-      video.width = width;
-      video.height = height;
-      state.frameSize = { width, height };
-      rerender?.();
-    },
-    gstreamerSentErrorMessage: (t) => state.errors.push(t),
-  };
-  p.setDelegate(delegate);
-  p.buildGstPipeline(null);
-  p.setFullConfiguration(o.address, o.username, o.credential, o.camera, 1, '', '', '', 0, 600_000_000, true);
-  p.runGStreamerMonitor();
+    ),
+  );
 }
 
 /** Holds the picture still, so that screenshots differ only by what the editor draws. */
 function pause(): void {
-  pipeline?.requestPause();
+  cell.current?.pause();
 }
 
 async function createPerspective(type: string): Promise<boolean> {
   const root = regions[type];
-  if (!isElement(root) || !editor.current) return false;
-  const done = await editor.current.createPerspectiveRegions(root, type);
+  const editor = cell.current?.regionEditor;
+  if (!isElement(root) || !editor) return false;
+  const done = await editor.createPerspectiveRegions(root, type);
   state.stored[type] = elementTreeToXml(root) as string;
   return done;
 }
 
 function draw(type: string): void {
-  editor.current?.draw(type);
+  cell.current?.regionEditor?.draw(type);
 }
 
 /** The layer's placement in the cell and its drawing buffer size. */
 function layerBox(key: string): { left: number; top: number; width: number; height: number; buffer: [number, number] } {
   const canvas = document.querySelector(`canvas[data-region-layer="${key}"]`) as HTMLCanvasElement;
-  const cell = (document.getElementById('cell') as HTMLElement).getBoundingClientRect();
+  const box = (document.querySelector('#cell .pvn-video-cell') as HTMLElement).getBoundingClientRect();
   const r = canvas.getBoundingClientRect();
-  return { left: r.left - cell.left, top: r.top - cell.top, width: r.width, height: r.height, buffer: [canvas.width, canvas.height] };
+  return { left: r.left - box.left, top: r.top - box.top, width: r.width, height: r.height, buffer: [canvas.width, canvas.height] };
 }
 
 /** Decodes a PNG (base64) and counts the pixels inside a box that differ between two of them by more than `threshold`. */
