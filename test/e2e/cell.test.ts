@@ -121,10 +121,10 @@ test('a dropped stream is retried and plays again', async () => {
 test('injected object rectangles show on the picture and go 3 s after their frame time; a motion start lights the indicator', async () => {
   await mountLive(103);
   await waitForPicture(103);
-  // Wait for a quiet part of the camera's own motion cycle, so that only the injected rectangles show.
+  // Wait for a quiet part of the camera's own motion cycle (9 s of it), so that only the injected metadata shows.
   const quiet = () => {
     const now = sim.state.now();
-    return [0, 1000, 2000, 3000, 4000, 5000].every((d) => motionPhase(103, now + d) === null);
+    return Array.from({ length: 10 }, (_, i) => i * 1000).every((d) => motionPhase(103, now + d) === null);
   };
   await expect.poll(quiet, { timeout: 21_000, interval: 100 }).toBe(true);
   const rects = JSON.stringify([{ x1: 250, y1: 250, x2: 750, y2: 750, label: 'person', score: 0.9 }]);
@@ -142,9 +142,10 @@ test('injected object rectangles show on the picture and go 3 s after their fram
   expect(gone).toBeLessThan(4500);
 
   expect(await page.evaluate(() => window.pvnCellTest.cell.motion())).toBe('off');
+  const earlier = (await page.evaluate(() => window.pvnCellTest.cell.events('motionStart'))).length;
   await control(sim.url, 'video', { meta: { camera: '103', fields: [{ key: 'X-MOTION-START', value: '103' }] } });
   await page.waitForFunction(() => window.pvnCellTest.cell.motion() === 'on', null, { timeout: 2000 });
-  const started = await page.evaluate(() => window.pvnCellTest.cell.events('motionStart'));
+  const started = (await page.evaluate(() => window.pvnCellTest.cell.events('motionStart'))).slice(earlier);
   expect(started).toHaveLength(1);
   expect(started[0].args[0]).toBe('103');
 });
