@@ -1,8 +1,9 @@
 /**
- * Video layer benchmark: 1, 4, 16 and 56 live streams of 640x360 at 25 fps
- * in one headless page (pipelines drawing through the WebGL renderer), with
- * frames offered by the simulator, received and drawn by the page, dropped,
- * and the page's main-thread busy time (DevTools Performance.getMetrics);
+ * Video benchmark: 1, 4, 16 and 56 single video players of 640x360 at 25 fps
+ * in one headless page (each with its pipeline, drawing through the WebGL
+ * renderer), with frames offered by the simulator, received and drawn by the
+ * page, dropped, and the page's main-thread busy time (DevTools
+ * Performance.getMetrics);
  * then, from an in-page frame source, the WebGL renderer against a 2D-canvas
  * baseline (JavaScript YUV to RGB, then putImageData). A fixed time per step,
  * no pass threshold.
@@ -13,6 +14,8 @@ import { call, DEMO } from '../sim/test/client';
 import { videoService } from '../sim/video/service';
 import { launchBrowser, PAGE_HOST } from '../test/e2e/support/browser';
 import { serveVideoTestPage, WEBGL_ARGS } from '../test/e2e/support/videoPage';
+import { serveCellTestPage } from '../test/e2e/support/cellPage';
+import { APPLIANCE } from '../sim/site/seed';
 
 const STREAMS = [1, 4, 16, 56];
 const WARMUP_MS = 2000;
@@ -22,15 +25,18 @@ const CAPS = 'video/vexlo,profile=custom,width=640,height=360,framerate=25';
 
 const sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }], streamListeners: true });
 const served = await serveVideoTestPage();
+const players = await serveCellTestPage();
 const browser = await launchBrowser(served.port, WEBGL_ARGS);
+// The players' page is another loopback server; the browser maps the page host to one port only.
+const playerBrowser = await launchBrowser(players.port, WEBGL_ARGS);
 const { envelope } = await call(sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
 const token = (envelope.data[0] as { token: string }).token;
 const service = videoService(sim.state);
 
-async function openPage(): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  await page.goto(`http://${PAGE_HOST}${served.path}`);
-  await page.waitForFunction(() => !!window.pvnVideoTest);
+async function openPage(which: 'layer' | 'players' = 'layer'): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await (which === 'layer' ? browser : playerBrowser).newPage({ viewport: { width: 1400, height: 900 } });
+  await page.goto(`http://${PAGE_HOST}${which === 'layer' ? served.path : players.path}`);
+  await page.waitForFunction((w) => (w === 'layer' ? !!window.pvnVideoTest : !!window.pvnCellTest), which);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   return { page, cdp };
@@ -44,22 +50,22 @@ async function busySeconds(cdp: CDPSession): Promise<number> {
 const pad = (v: string | number, w: number) => String(v).padStart(w);
 const num = (v: number) => v.toFixed(1);
 
-console.log(`streams of 640x360 at 25 fps, ${MEASURE_MS / 1000} s each (after ${WARMUP_MS / 1000} s warm-up); figures per second`);
-console.log(['streams', 'offered', 'received', 'drawn', 'dropped', 'drawn/stream', 'main busy'].map((h, i) => pad(h, i === 0 ? 7 : 12)).join(' '));
+console.log(`players of 640x360 at 25 fps, ${MEASURE_MS / 1000} s each (after ${WARMUP_MS / 1000} s warm-up); figures per second`);
+console.log(['players', 'offered', 'received', 'drawn', 'dropped', 'drawn/player', 'main busy'].map((h, i) => pad(h, i === 0 ? 7 : 12)).join(' '));
 for (const n of STREAMS) {
-  const { page, cdp } = await openPage();
-  const address = sim.listeners[0].stream!.url;
-  await page.evaluate(
-    ({ n, address, token, user, caps }) => {
-      for (let i = 0; i < n; i++)
-        window.pvnVideoTest.startCamera({ address, username: user, credential: token, camera: String(101 + (i % 7)), quality: 4, caps, width: 160, height: 90 });
-    },
-    { n, address, token, user: DEMO.username, caps: CAPS },
-  );
+  const { page, cdp } = await openPage('players');
+  // The session token is the players' stream credential: this appliance record offers no stream tokens.
+  const user = { address: new URL(sim.url).host, https: false, username: DEMO.username, hash: token, stream_token: false };
+  await page.evaluate(([u, tz]) => window.pvnCellTest.setUser(u, tz), [user, APPLIANCE.timeZone] as const);
+  const contents = Array.from({ length: n }, (_, i) => {
+    const camera = sim.state.objects.find((o) => o.objtype === 'camera' && o['db.id'] === 101 + (i % 7))!;
+    return { camera, quality: 'custom', caps: CAPS, isLive: true, recordStartTimestamp: 0 };
+  });
+  await page.evaluate((o) => window.pvnCellTest.mountPlayers(o), { contents, tileWidth: 160, tileHeight: 90 });
   await page.waitForTimeout(WARMUP_MS);
-  const before = { page: await page.evaluate(() => window.pvnVideoTest.counts()), sim: { ...service.totals }, busy: await busySeconds(cdp), at: Date.now() };
+  const before = { page: await page.evaluate(() => window.pvnCellTest.counts()), sim: { ...service.totals }, busy: await busySeconds(cdp), at: Date.now() };
   await page.waitForTimeout(MEASURE_MS);
-  const after = { page: await page.evaluate(() => window.pvnVideoTest.counts()), sim: { ...service.totals }, busy: await busySeconds(cdp), at: Date.now() };
+  const after = { page: await page.evaluate(() => window.pvnCellTest.counts()), sim: { ...service.totals }, busy: await busySeconds(cdp), at: Date.now() };
   const s = (after.at - before.at) / 1000;
   const offered = (after.sim.offered - before.sim.offered) / s;
   const received = (after.page.received - before.page.received) / s;
@@ -67,7 +73,7 @@ for (const n of STREAMS) {
   const dropped = offered - drawn;
   const busy = (100 * (after.busy - before.busy)) / s;
   console.log([pad(n, 7), ...[offered, received, drawn, dropped, drawn / n].map((v) => pad(num(v), 12)), pad(`${num(busy)} %`, 12)].join(' '));
-  await page.evaluate(() => window.pvnVideoTest.stopAll());
+  await page.evaluate(() => window.pvnCellTest.unmountAll());
   await page.close();
 }
 
@@ -81,5 +87,7 @@ for (const n of [1, 4, 16]) {
 }
 
 await browser.close();
+await playerBrowser.close();
 await served.close();
+await players.close();
 await sim.stop();

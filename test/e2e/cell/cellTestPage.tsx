@@ -19,7 +19,22 @@ import type { CameraRecord, PlaybackContent } from '../../../client/video/player
 import { SingleVideoContainer } from '../../../client/video/cell/SingleVideoContainer';
 import { startRequestWorker } from '../../../client/core/workers/startRequestWorker';
 
-Object.assign(window, { clientLib, webglVideoRenderer });
+/** Frames drawn by every render context of the page (the renderer is the bootstraps' one, counted). */
+const drawing = { drawn: 0 };
+const countedRenderer: typeof webglVideoRenderer = {
+  setupCanvas(canvas, options) {
+    const ctx = webglVideoRenderer.setupCanvas(canvas, options);
+    if (ctx) {
+      const render = ctx.render.bind(ctx);
+      ctx.render = (...args) => {
+        drawing.drawn++;
+        render(...args);
+      };
+    }
+    return ctx;
+  },
+};
+Object.assign(window, { clientLib, webglVideoRenderer: countedRenderer });
 startRequestWorker();
 
 export interface PlayerOptions {
@@ -94,7 +109,36 @@ function mountPlayer(o: PlayerOptions): void {
   flushSync(draw);
 }
 
+/** Many players in a grid of tiles, each under the stand-in owner; frame times and drawn frames counted page-wide. */
+const many = { received: 0, roots: [] as Root[] };
+
+function mountPlayers(o: { contents: PlaybackContent[]; tileWidth: number; tileHeight: number }): void {
+  const grid = document.getElementById('root')!;
+  Object.assign(grid.style, { display: 'flex', flexWrap: 'wrap', gap: '2px' });
+  for (const content of o.contents) {
+    const el = document.createElement('div');
+    Object.assign(el.style, { position: 'relative', width: `${o.tileWidth}px`, height: `${o.tileHeight}px`, overflow: 'hidden', background: '#000' });
+    grid.appendChild(el);
+    const ref = createRef<SingleVideoPlayer>();
+    const delegate: Partial<PipelineDelegate> = {
+      gstreamerInitialized: () => {
+        ref.current?.attachCanvasToBackend();
+        ref.current?.play();
+      },
+      gstreamerSentTimestamp: () => void many.received++,
+    };
+    const r = createRoot(el);
+    flushSync(() => r.render(<SingleVideoPlayer ref={ref} playbackContent={content} pipelineDelegate={delegate} aspectratio="border" container={{ width: o.tileWidth, height: o.tileHeight }} />));
+    many.roots.push(r);
+  }
+}
+
+function counts(): { received: number; drawn: number } {
+  return { received: many.received, drawn: drawing.drawn };
+}
+
 function unmountAll(): void {
+  for (const r of many.roots.splice(0)) flushSync(() => r.unmount());
   flushSync(() => root?.unmount());
   root = undefined;
   document.getElementById('root')!.replaceChildren();
@@ -209,5 +253,5 @@ declare global {
   }
 }
 
-const api = { state, setUser, mountPlayer, mountCell, unmountAll, player: playerApi, cell: cellApi };
+const api = { state, setUser, mountPlayer, mountPlayers, counts, mountCell, unmountAll, player: playerApi, cell: cellApi };
 window.pvnCellTest = api;
