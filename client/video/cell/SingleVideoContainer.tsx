@@ -7,8 +7,8 @@
  * the motion indicator, and reports its events to its owner.
  *
  * The cell's state is a plain record changed only through applyStateChange,
- * which takes effect at once and runs its follow-up after the current
- * handler (a microtask), and asks React to draw again. Timers, clock and
+ * which takes effect at once, asks React to draw again and runs its
+ * follow-up once the drawing has taken the change. Timers, clock and
  * animation frames come from the cell's services, so tests drive them.
  */
 import { Component, createRef, type ReactNode } from 'react';
@@ -202,7 +202,7 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
     this.services.setDefaultZone(typeof tz === 'string' && tz !== '' ? tz : null);
   }
 
-  /** Position of the content's recording in 32 bits and a bit: a key for content that plays the same. */
+  /** A number that tells contents apart by what the player plays: camera, quality, live flag and start. */
   static hashPlaybackContent(content: PlaybackContent | null | undefined): number {
     if (isEmpty(content)) return 0;
     const c = content as PlaybackContent;
@@ -239,14 +239,22 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
 
   // ---- state --------------------------------------------------------------------------------
 
-  /** Merges the part into the cell's state; `then` runs after the current handler. */
+  /**
+   * Merges the part into the cell's state at once (the cell's own logic reads
+   * it from there) and draws again; `then` runs once the drawing has taken
+   * the change, after the current handler. Nothing follows on an unmounted cell.
+   */
   applyStateChange(part: Partial<CellState>, then?: () => void): void {
     Object.assign(this.cell, part);
-    if (this.mounted) this.setState((s) => ({ revision: s.revision + 1 }));
-    if (then)
-      queueMicrotask(() => {
-        if (this.mounted) then();
-      });
+    if (!this.mounted) return;
+    this.setState(
+      (s) => ({ revision: s.revision + 1 }),
+      then
+        ? () => {
+            if (this.mounted) then();
+          }
+        : undefined,
+    );
   }
 
   private get name(): string {
