@@ -373,6 +373,18 @@ describe('owner operations', () => {
     expect(h.cell().screenshot()).toBe(h.container.querySelector('canvas.pvn-video-canvas'));
   });
 
+  test('with the page\'s debug mode on, the cell\'s debug panel lists its lines by level', async () => {
+    const h = await mountCell({}, {}, {}, { clDebug: true, aspectratio: 'border' });
+    await call(() => h.cell().play());
+    await call(() => h.cell().gstreamerSentErrorMessage('Connection lost'));
+    const lines = [...h.container.querySelectorAll('.pvn-debug-log > div')].map((d) => [d.getAttribute('data-level'), d.textContent]);
+    expect(lines).toEqual([
+      ['', 'play() method called'],
+      ['error', 'Connection lost'],
+      ['', 'retry("play") method called'],
+    ]);
+  });
+
   test('the content hash follows camera, quality, live flag and start', () => {
     const h = SingleVideoContainer.hashPlaybackContent;
     expect(h(null)).toBe(0);

@@ -4,7 +4,8 @@
  * log line and event kept.
  */
 import { act, render } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, type ReactElement } from 'react';
+import { AppContext, type AppContextValue } from '../../../core/context/AppContext';
 import type { PlaybackContent } from '../../player/playbackContent';
 import type { PlayerServices } from '../../player/playerServices';
 import { fakeRenderer, FakePipeline } from '../../player/testing/fakeVideoLayer';
@@ -50,6 +51,8 @@ export async function mountCell(
   props: Partial<SingleVideoContainerProps> = {},
   config: Record<string, unknown> = {},
   over: Partial<CellServices> = {},
+  /** The page state the cell reads from the page context (clDebug, aspectratio). */
+  pageState?: Record<string, unknown>,
 ): Promise<CellHarness> {
   const lines: string[] = [];
   const events: unknown[][] = [];
@@ -95,7 +98,8 @@ export async function mountCell(
     services,
     ...props,
   };
-  const r = render(<SingleVideoContainer ref={ref} {...current} />);
+  const wrap = (cell: ReactElement) => (pageState ? <AppContext.Provider value={{ state: pageState } as unknown as AppContextValue}>{cell}</AppContext.Provider> : cell);
+  const r = render(wrap(<SingleVideoContainer ref={ref} {...current} />));
   // The player's start waits for its credential.
   await call(() => undefined);
   return {
@@ -112,7 +116,7 @@ export async function mountCell(
     },
     async rerender(next) {
       current = { ...current, ...next };
-      await call(() => r.rerender(<SingleVideoContainer ref={ref} {...current} />));
+      await call(() => r.rerender(wrap(<SingleVideoContainer ref={ref} {...current} />)));
     },
     unmount: () => r.unmount(),
     container: r.container,
