@@ -35,6 +35,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(root, 'client/index.html'),
+        testPage: resolve(root, 'testcl/index.html'),
+        logViewer: resolve(root, 'log-viewer/page/index.html'),
       },
     },
   },

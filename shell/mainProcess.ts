@@ -55,6 +55,7 @@ export function createMainProcess(platform: DesktopPlatform, argv: readonly stri
         lifecycle: life,
         development,
         bootstraps: options.bootstraps,
+        brand,
         acceptedFingerprint: (host) => lifecycle.acceptedFingerprint(host),
       })),
     commands: (life, _windows, p) =>

@@ -11,6 +11,8 @@ import { videoControl } from './video/control';
 import { eventsControl } from './events/control';
 import { buttonClicks } from './api/buttons';
 import { sessionTokens, startTokenSession } from './api/tokens';
+import { setupControl } from './setup/setupPages';
+import { oauthControl } from './oauth/provider';
 
 const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed', 'stall', 'wrongauth'];
 
@@ -73,6 +75,10 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
     }
     return { sessions: state.sessions.size };
   },
+  /** The setup pages: sessions, logins received, page loads to fail, a login reply to give instead. */
+  setup: setupControl,
+  /** The identity provider: what it saw, fields its callback page leaves out. */
+  oauth: oauthControl,
   /** The button clicks the appliance took. */
   buttons: (state) => buttonClicks(state),
   reset: (state) => {

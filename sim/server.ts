@@ -15,6 +15,8 @@ import { makeCertificate } from './tls';
 import { VIDEO_STREAM_PATH } from '../protocol/videoWire';
 import { videoService } from './video/service';
 import { eventHub } from './events/hub';
+import { SETUP_CHECK_PATH, SETUP_LOGIN_PATH, SETUP_PREFIX, setupLogin, setupPage, setupSessionCheck } from './setup/setupPages';
+import { OAUTH_PREFIX, oauthPage } from './oauth/provider';
 
 /** The appliance's event socket path. */
 export const EVENT_SOCKET_PATH = '/vxws';
@@ -43,6 +45,10 @@ export const HTTP_ROUTES = new Map<string, HttpRoute>([
   ['/vxapi', ({ state, req, res, secure }) => handleVxapi(state, req, res, secure)],
   ['/__sim/', ({ state, req, res }) => handleControl(state, req, res)],
   [LAYER_TEST_PREFIX, ({ req, res, url }) => layerTestPage(req, res, url)],
+  [SETUP_LOGIN_PATH, ({ state, req, res }) => setupLogin(state, req, res)],
+  [SETUP_CHECK_PATH, ({ state, res, url }) => setupSessionCheck(state, res, url)],
+  [SETUP_PREFIX, ({ state, req, res, url }) => setupPage(state, req, res, url)],
+  [OAUTH_PREFIX, ({ state, req, res, url }) => oauthPage(state, req, res, url)],
 ]);
 export const UPGRADE_ROUTES = new Map<string, UpgradeRoute>([
   [LAYER_TEST_SOCKET, ({ req, socket, head }) => layerTestSocket(req, socket, head)],

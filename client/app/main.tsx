@@ -2,6 +2,7 @@ import { StrictMode, version } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import type { Store } from '../core/stores/Store';
+import { KeyboardStrip } from './keyboard/KeyboardStrip';
 import { PageShell } from './page/PageShell';
 
 declare global {
@@ -13,9 +14,12 @@ declare global {
 
 const root = document.getElementById('root');
 if (!root) throw new Error('the page has no #root element');
-// The on-screen keyboard view loads this page with "?keyboard": it is no operator page and runs no shell.
+// The on-screen keyboard view loads this page with "?keyboard": it shows the keys only and runs no shell.
 const keyboard = new URLSearchParams(location.search).has('keyboard');
-if (!keyboard) {
+if (keyboard) {
+  document.body.style.margin = '0';
+  createRoot(root).render(<KeyboardStrip />);
+} else {
   const shell = new PageShell();
   createRoot(root).render(
     <StrictMode>

@@ -67,7 +67,8 @@ describe('who may send what', () => {
     keyboard.send('call', 'exit');
     keyboard.send('call', 'heartbeat');
     await w.settle();
-    expect(w.printed).toEqual(['[E][keyboardPress] The on-screen keyboard is not available in this version of the program']);
+    // Without a setup view the key goes to the main window's page.
+    expect(w.pageOf(main).inputEvents).toEqual([{ type: 'char', keyCode: 'a' }]);
     expect(w.calls).toEqual([]);
     expect(w.lines.filter((l) => l.startsWith('[E][CallDispatcher.refused]'))).toHaveLength(2);
   });
@@ -237,19 +238,20 @@ describe('window commands', () => {
     expect(main.isDestroyed()).toBe(false);
   });
 
-  it('answers the commands of the setup view and auxiliary windows as their failure until those are built', async () => {
+  it('relays "setupMessage" to the window the view was made over, whatever the page’s address says, and never on the program’s own channels', async () => {
     const { w, page } = await withMainWindow();
-    page.send('call', 'openSetup', { protocol: 'https', address: '10.0.0.5', x: 0, y: 0, width: 10, height: 10 });
-    for (const name of ['closeSetup', 'resizeSetup', 'showSetup', 'hideSetup']) page.send('call', name, true);
-    for (const name of ['openWebSite', 'openGuide', 'openKeyboard', 'openTest', 'openLogViewer', 'openExternalAuthWindow']) page.send('call', name);
+    await w.manager.createNewDetachedWindow(0, { winNumber: 3, serverkey: 'k' });
+    const detachedWindow = w.detachedWindow(0, 3)!;
+    const view = await detachedWindow.createView({ kind: 'setup', creationData: { index: 0, detached: true, detachedIndex: 3 } });
+    // The appliance's page names main window 0 in its address.
+    await view.load('https://10.0.0.5/setup/index.php?theme=dark&main=0&detached=false&detachedIndex=0');
+    const setup = w.pageOf(view);
+    for (const channel of ['setupClosed', 'closewindow', 'setupload', 'error', 'ws', 'handleCommand']) setup.send('call', 'setupMessage', channel);
     await w.settle();
-    expect(page.messages('error')).toEqual([['', 'The appliance setup view is not available in this version of the program']]);
-    expect(w.printed.map((l) => /^\[E\]\[(\w+)\]/.exec(l)?.[1])).toEqual(['openWebSite', 'openGuide', 'openKeyboard', 'openTestCLWindow', 'openLogViewerWindow']);
-    await expect(page.invoke('openExternalAuthWindow', 'https://id.example.com/', 'Login', 'refreshToken')).rejects.toEqual({
-      data: null,
-      scope: 'refreshToken',
-      error: 'The external login window is not available in this version of the program',
-    });
+    const detached = w.pageOf(detachedWindow);
+    expect(detached.received.map((m) => m.channel)).toEqual(['setupClosed']);
+    expect(page.received.map((m) => m.channel)).toEqual([]);
+    expect(w.lines.filter((l) => l.startsWith('[E][setupMessage]'))).toHaveLength(5);
   });
 
   it('hand the setup view and the auxiliary windows the window each command names', async () => {

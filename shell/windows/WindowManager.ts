@@ -12,6 +12,8 @@
  */
 import type { DesktopPlatform, Display, PlatformView, PlatformWindow, Rectangle } from '../../platform/desktop';
 import { PAGE_ORIGIN } from '../../platform/desktop';
+import { EVENT_CHANNEL } from '../../protocol/events';
+import { HELPDESK_STATUS_CHANNEL } from '../../protocol/helpdesk';
 import { realTimers, type TimerHandle, type Timers } from '../../protocol/timers';
 import { CLOSE_WINDOW_CHANNEL, HANDLE_COMMAND_CHANNEL, type WindowParams, type WindowPosition } from '../../protocol/windows';
 import type { Bootstraps } from '../bridges/bootstraps';
@@ -20,7 +22,11 @@ import { EventSockets } from '../events/EventSockets';
 import type { LifecycleWindows } from '../lifecycle/ports';
 import { errorText, type LogSink } from '../logSink';
 import type { ProcessSwitches } from '../switches/processSwitches';
-import { UnavailableAuxiliaryWindows, UnavailableSetupViews, type AuxiliaryWindows, type SetupViews } from './auxiliary';
+import type { BrandSettings } from '../brand/brandSettings';
+import { LazyLoader, type HttpClient } from '../lazy/LazyLoader';
+import type { AuxiliaryWindows, SetupViews } from './auxiliary';
+import { AuxiliaryWindowManager } from './auxiliaryWindows/AuxiliaryWindowManager';
+import { SetupViewManager } from './setupView/SetupViewManager';
 import { missedBy, placeInWorkArea, readRequestedBounds, requestRectangle, unplacedBounds, type RequestedBounds } from './placement';
 import { WindowRecord, type DetachedWindowRecord } from './records';
 import { detachedKey, getWindowParams, mainKey, wholeNumber, windowNumberText } from './windowParams';
@@ -32,6 +38,19 @@ export const UNRESPONSIVE_EXIT_MS = 120_000;
 export const UNRESPONSIVE_EXIT_CODE = 1;
 export const DETACHED_SIZE_DIFFERENCE_PX = 30;
 export const DETACHED_OFFSET_PX = 15;
+
+/** Channels on which the main process speaks to its pages; a setup page's message may never use one. */
+export const RESERVED_PAGE_CHANNELS: ReadonlySet<string> = new Set([
+  HANDLE_COMMAND_CHANNEL,
+  CLOSE_WINDOW_CHANNEL,
+  EVENT_CHANNEL,
+  HELPDESK_STATUS_CHANNEL,
+  'setupload',
+  'error',
+  'save',
+  'open',
+  'call',
+]);
 
 /** The program's own page, which main, detached and keyboard pages all load with their own query. */
 export const MAIN_PAGE_PATH = '/client/index.html';
@@ -56,7 +75,11 @@ export interface WindowManagerDeps {
   acceptedFingerprint?: (host: string) => string | undefined;
   /** The bootstraps the desktop layer was made with (the test page's start password is set through them). */
   bootstraps?: Bootstraps;
-  /** The setup view and the auxiliary windows; stand-ins that answer as a failure when absent. */
+  /** The brand's web-site and guide addresses. */
+  brand?: Pick<BrandSettings, 'URL_WEBSITE' | 'URL_GUIDE'>;
+  /** The ordinary HTTP client (the setup session check). */
+  http?: () => HttpClient;
+  /** Other setup views and auxiliary windows than the program's own (tests). */
   setupViews?: (manager: WindowManager) => SetupViews;
   auxiliaryWindows?: (manager: WindowManager) => AuxiliaryWindows;
   /** Console-only lines. */
@@ -83,9 +106,6 @@ export class WindowManager implements LifecycleWindows {
   readonly events: EventSockets<PlatformWindow>;
   readonly setupViews: SetupViews;
   readonly auxiliaryWindows: AuxiliaryWindows;
-  /** The single test-page and Log Viewer windows, when open. */
-  testCLWindow: PlatformWindow | undefined;
-  logViewerWindow: PlatformWindow | undefined;
   private readonly timers: Timers;
   private readonly print: (line: string) => void;
   private readonly exit: (code: number) => void;
@@ -104,8 +124,38 @@ export class WindowManager implements LifecycleWindows {
       log: deps.log,
       timers: this.timers,
     });
-    this.setupViews = deps.setupViews?.(this) ?? new UnavailableSetupViews((host, channel, ...args) => this.sendWebContents(host, channel, ...args));
-    this.auxiliaryWindows = deps.auxiliaryWindows?.(this) ?? new UnavailableAuxiliaryWindows(this.print);
+    this.setupViews =
+      deps.setupViews?.(this) ??
+      new SetupViewManager({
+        windows: this,
+        platform: deps.platform,
+        log: deps.log,
+        print: this.print,
+        timers: this.timers,
+        development: deps.development,
+        http: deps.http ?? LazyLoader.getHttpClient,
+      });
+    this.auxiliaryWindows =
+      deps.auxiliaryWindows?.(this) ??
+      new AuxiliaryWindowManager({
+        platform: deps.platform,
+        log: deps.log,
+        print: this.print,
+        mainRecord: (index) => this.mainRecord(index),
+        mainPageAddress: (query) => this.mainPageAddress(query),
+        brand: deps.brand,
+        bootstraps: deps.bootstraps,
+      });
+  }
+
+  /** The single test-page window, when open. */
+  get testCLWindow(): PlatformWindow | undefined {
+    return this.auxiliaryWindows instanceof AuxiliaryWindowManager ? this.auxiliaryWindows.testCLWindow : undefined;
+  }
+
+  /** The single Log Viewer window, when open. */
+  get logViewerWindow(): PlatformWindow | undefined {
+    return this.auxiliaryWindows instanceof AuxiliaryWindowManager ? this.auxiliaryWindows.logViewerWindow : undefined;
   }
 
   get bootstraps(): Bootstraps | undefined {
@@ -575,9 +625,17 @@ export class WindowManager implements LifecycleWindows {
 
   // ---- relays ----------------------------------------------------------------------
 
-  /** A setup page's bare message to the page of the window that hosts it. */
+  /**
+   * A setup page's bare message to the page of the window that hosts it
+   * (named by the view's own identity). The program's own channels to its
+   * pages are not the appliance's to use.
+   */
   setupMessage(params: WindowParams | null, channel: unknown): void {
     if (typeof channel !== 'string' || channel === '') return;
+    if (RESERVED_PAGE_CHANNELS.has(channel)) {
+      this.log.write(`[E][setupMessage] A setup page may not send "${channel}" to its window: the channel is the program's own`, true);
+      return;
+    }
     const window = this.windowOf(params);
     if (!window) return;
     try {

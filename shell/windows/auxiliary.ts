@@ -1,9 +1,7 @@
 /**
  * The setup view and the auxiliary windows as the window manager and the
- * command dispatcher reach them. Until their own module fills them, the
- * stand-ins below answer each request the way a failure of it is answered:
- * "error" to the host page for a setup view that cannot open, a console line
- * for a window that cannot open, a rejection for an external login.
+ * command dispatcher reach them (`setupView/` and `auxiliaryWindows/` hold
+ * their work), and what an external login answers.
  */
 import type { WindowParams } from '../../protocol/windows';
 
@@ -47,56 +45,4 @@ export interface AuxiliaryWindows {
   openLogViewerWindow(): void | Promise<void>;
   /** Resolves with the tokens of the callback page; rejects with an `ExternalAuthFailure`. */
   openExternalAuthWindow(index: number, address: unknown, title: unknown, flag: unknown): Promise<ExternalAuthResult>;
-}
-
-const NOT_AVAILABLE = 'is not available in this version of the program';
-
-export class UnavailableSetupViews implements SetupViews {
-  constructor(private readonly sendToHost: (host: WindowParams, channel: string, ...args: unknown[]) => void) {}
-
-  openSetup(host: WindowParams): void {
-    this.sendToHost(host, 'error', '', `The appliance setup view ${NOT_AVAILABLE}`);
-  }
-
-  // Without a view, closing, placing, showing and hiding it change nothing.
-  closeSetup(): void {}
-  resizeSetup(): void {}
-  setSetupVisible(): void {}
-}
-
-export class UnavailableAuxiliaryWindows implements AuxiliaryWindows {
-  constructor(private readonly print: (line: string) => void) {}
-
-  private refuse(operation: string, what: string): void {
-    this.print(`[E][${operation}] The ${what} ${NOT_AVAILABLE}`);
-  }
-
-  openWebSite(): void {
-    this.refuse('openWebSite', 'web-site window');
-  }
-
-  openGuide(): void {
-    this.refuse('openGuide', 'guide window');
-  }
-
-  openKeyboard(): void {
-    this.refuse('openKeyboard', 'on-screen keyboard');
-  }
-
-  keyboardPress(): void {
-    this.refuse('keyboardPress', 'on-screen keyboard');
-  }
-
-  openTestCLWindow(): void {
-    this.refuse('openTestCLWindow', 'test page window');
-  }
-
-  openLogViewerWindow(): void {
-    this.refuse('openLogViewerWindow', 'Log Viewer window');
-  }
-
-  async openExternalAuthWindow(_index: number, _address: unknown, _title: unknown, flag: unknown): Promise<ExternalAuthResult> {
-    const failure: ExternalAuthFailure = { data: null, scope: typeof flag === 'string' ? flag : 'login', error: `The external login window ${NOT_AVAILABLE}` };
-    throw failure;
-  }
 }

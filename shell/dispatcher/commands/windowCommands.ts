@@ -41,7 +41,8 @@ export function windowCommands(deps: WindowCommandsDeps): CommandTable {
     resizeSetup: oneWay((ctx, rectangle) => setup.resizeSetup(ctx.own, rectangle)),
     showSetup: oneWay((ctx) => setup.setSetupVisible(ctx.own, true)),
     hideSetup: oneWay((ctx) => setup.setSetupVisible(ctx.own, false)),
-    setupMessage: oneWay((ctx, channel) => windows.setupMessage(ctx.address, channel)),
+    // The host is the window the view was made over, whatever address the appliance's page shows.
+    setupMessage: oneWay((ctx, channel) => windows.setupMessage(ctx.own, channel)),
 
     openWebSite: oneWay((ctx) => aux.openWebSite(ctx.main)),
     openGuide: oneWay((ctx, language) => aux.openGuide(ctx.main, typeof language === 'string' && language !== '' ? language : 'it')),
