@@ -189,7 +189,8 @@ describe('a later start while an instance runs', () => {
     const line = await until('the hand-over line', () => logText().split('\r\n').find((l) => l.includes('Second instance detected with parameters: ')));
     const handed = JSON.parse(line.slice(line.indexOf('parameters: ') + 'parameters: '.length)) as Record<string, string | null>;
     expect(handed).toMatchObject({ mode: 'alert', title: 'Door open', config: 'http://h/c?a=1&b=2', password: 'supe****cret' });
-    expect(Object.keys(handed)).toContain(PVN);
+    // Every "-" of an argument's text is dropped from its key, the program path's included.
+    expect(Object.keys(handed)).toContain(PVN.replace(/-/g, ''));
 
     const missing = await run(['--main-instance=config-import', '--config=/nope/cfg.json']);
     expect(missing.code).toBe(0);
