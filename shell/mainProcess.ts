@@ -19,7 +19,7 @@ import { isDevelopmentRun } from './lifecycle/developmentRun';
 import { CredentialStore, SecretStore } from './secrets';
 import { ProcessSwitches } from './switches/processSwitches';
 import { SystemInfo } from './system/SystemInfo';
-import { WindowManager } from './windows/WindowManager';
+import { WindowManager, type WindowManagerDeps } from './windows/WindowManager';
 
 /** The desktop layer's own lines go to the debug log; its errors also to the console. */
 export const platformLogger: PlatformLogger = (level, tag, message) => DebugLogger.write(formatLine(level, tag, message), level === 'E');
@@ -27,6 +27,8 @@ export const platformLogger: PlatformLogger = (level, tag, message) => DebugLogg
 export interface MainProcessOptions {
   /** The bootstraps the layer was made with; the test page's window takes its start password from them. */
   bootstraps?: Bootstraps;
+  /** Other setup views or auxiliary windows than the program's own (tests). */
+  windows?: Pick<WindowManagerDeps, 'setupViews' | 'auxiliaryWindows'>;
 }
 
 export function createMainProcess(platform: DesktopPlatform, argv: readonly string[] = process.argv, env: NodeJS.ProcessEnv = process.env, options: MainProcessOptions = {}): AppLifecycle {
@@ -57,6 +59,7 @@ export function createMainProcess(platform: DesktopPlatform, argv: readonly stri
         bootstraps: options.bootstraps,
         brand,
         acceptedFingerprint: (host) => lifecycle.acceptedFingerprint(host),
+        ...options.windows,
       })),
     commands: (life, _windows, p) =>
       createCallDispatcher({

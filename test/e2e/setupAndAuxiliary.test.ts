@@ -1,0 +1,347 @@
+/**
+ * The setup view and the auxiliary windows of the main process on the real
+ * desktop layer (headless Chromium) against the simulator on another site
+ * than the program's pages: the appliance's setup page logged in inside a
+ * view over the main window (its own session cookie working in the view),
+ * hidden, shown, kept and replaced, its message to the hosting page, a
+ * failing page retried and reported, the keyboard strip typing into the
+ * setup page, the external login's tokens and its failure, and the test
+ * page and Log Viewer windows.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pkg from '../../package.json';
+import { createChromiumPlatform, PAGE_ORIGIN, type ChromiumPlatform, type PlatformView, type PlatformWindow } from '../../platform/desktop/index';
+import type { TimerHandle, Timers } from '../../protocol/timers';
+import { startSimulator, type Simulator } from '../../sim/server';
+import { control } from '../../sim/test/client';
+import { Bootstraps } from '../../shell/bridges/bootstraps';
+import { bridgesFolder, readBridgeSources } from '../../shell/bridges/bundleFiles';
+import { DebugLogger } from '../../shell/debug/DebugLogger';
+import type { AppLifecycle } from '../../shell/lifecycle/AppLifecycle';
+import { createMainProcess } from '../../shell/mainProcess';
+import { SetupViewManager } from '../../shell/windows/setupView/SetupViewManager';
+import type { WindowRecord } from '../../shell/windows/records';
+import type { WindowManager } from '../../shell/windows/WindowManager';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const SHOTS = resolve(ROOT, '.vitest-results/screens');
+
+let work: string;
+let platform: ChromiumPlatform;
+let lifecycle: AppLifecycle;
+let manager: WindowManager;
+let exited: Promise<number>;
+let ended = false;
+let sim: Simulator;
+let httpBase: string;
+let httpsBase: string;
+const bootstraps = new Bootstraps(readBridgeSources(bridgesFolder(ROOT)));
+
+/** The setup views' reloads wait a fiftieth of their delays here (the schedule itself is a unit test's). */
+const quickTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms / 50) as unknown as TimerHandle,
+  clearTimeout: (h) => clearTimeout(h as Parameters<typeof clearTimeout>[0]),
+  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as TimerHandle,
+  clearInterval: (h) => clearInterval(h as Parameters<typeof clearInterval>[0]),
+  now: () => Date.now(),
+};
+
+async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function frameOf(target: PlatformWindow | PlatformView): Frame {
+  const frame = platform.debugFrame(target);
+  if (!frame) throw new Error('no page');
+  return frame;
+}
+
+type PageWindow = { pvnChannel: { send(...a: unknown[]): void; invoke(...a: unknown[]): Promise<unknown>; on(c: string, l: (...a: unknown[]) => void): () => void }; heard?: Record<string, unknown[][]> };
+
+const listen = (target: PlatformWindow, channel: string) =>
+  frameOf(target).evaluate((c) => {
+    const w = window as unknown as PageWindow;
+    w.heard ??= {};
+    w.heard[c] = [];
+    w.pvnChannel.on(c, (...args) => w.heard?.[c].push(args));
+  }, channel);
+const heard = (target: PlatformWindow, channel: string) => frameOf(target).evaluate((c) => (window as unknown as PageWindow).heard?.[c] ?? [], channel);
+const call = (target: PlatformWindow, ...args: unknown[]) => frameOf(target).evaluate((a) => (window as unknown as PageWindow).pvnChannel.send('call', ...a), args);
+const invoke = (target: PlatformWindow, ...args: unknown[]) =>
+  frameOf(target).evaluate(
+    (a) =>
+      (window as unknown as PageWindow).pvnChannel.invoke(...a).then(
+        (resolved) => ({ resolved }),
+        (rejected: unknown) => ({ rejected }),
+      ),
+    args,
+  );
+
+const mainWindow = () => manager.getWindow(0)!.window;
+const setupView = () => manager.getWindow(0)?.setupView;
+/** The setup page's own frame, inside the view. */
+const setupFrame = () => frameOf(setupView()!).childFrames().find((f) => f.name() === 'vexloFrame');
+const setupRequest = (base: string, extra: Record<string, unknown> = {}) => ({
+  protocol: new URL(base).protocol.replace(':', ''),
+  address: new URL(base).host,
+  username: 'demo',
+  hash: '',
+  password: 'pvndemo27sim4',
+  lang: 'en',
+  theme: 'dark',
+  x: 200,
+  y: 60,
+  width: 900,
+  height: 560,
+  ...extra,
+});
+const simSetup = (body?: unknown, method?: string) => control(httpBase, 'setup', body, method) as Promise<{ sessions: number; logins: unknown[]; hits: string[] }>;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'pvn-setup-e2e-'));
+  process.env.HOME = work;
+  process.env.XDG_CONFIG_HOME = join(work, 'config');
+  process.env.XDG_DATA_HOME = join(work, 'data');
+  delete process.env.PVN_DEVELOPMENT;
+  sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }, { host: '127.0.0.2', port: 0, tls: true }] });
+  httpBase = sim.listeners.find((l) => !l.tls)!.url;
+  httpsBase = sim.listeners.find((l) => l.tls)!.url;
+
+  let end: (code: number) => void = () => undefined;
+  exited = new Promise<number>((r) => (end = r));
+  void exited.then(() => (ended = true));
+  platform = createChromiumPlatform({
+    appName: 'Pavonis',
+    appVersion: pkg.version,
+    appPath: ROOT,
+    pagesDir: join(ROOT, 'dist/pages'),
+    headless: true,
+    userDataPath: join(work, 'userData'),
+    logsPath: join(work, 'logs'),
+    socketDir: join(work, 'sock'),
+    bootstraps: bootstraps.table(),
+    log: () => undefined,
+    onExit: (code) => end(code),
+    catchUncaught: false,
+  });
+  lifecycle = createMainProcess(platform, [process.execPath, 'pvn'], { ...process.env }, {
+    bootstraps,
+    windows: {
+      setupViews: (m) =>
+        new SetupViewManager({ windows: m, platform, log: DebugLogger, print: () => undefined, timers: quickTimers, http: () => globalThis.fetch.bind(globalThis) }),
+    },
+  });
+  await lifecycle.load();
+  manager = lifecycle.windows as WindowManager;
+  const main = await until('main window 0', () => manager.getWindow(0)?.window);
+  await until('the page rendered', () => frameOf(main).evaluate(() => (window as unknown as { pvnBoot?: { rendered: boolean } }).pvnBoot?.rendered === true).catch(() => false));
+  for (const channel of ['setupload', 'error', 'setupClosed']) await listen(main, channel);
+});
+
+afterAll(async () => {
+  if (platform && !ended) {
+    platform.app.exit(0);
+    await exited;
+  }
+  await sim?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('the appliance setup view', () => {
+  it('shows the simulator’s setup page logged in, in a view over the main window', async () => {
+    await simSetup(undefined, 'DELETE');
+    await call(mainWindow(), 'openSetup', setupRequest(httpBase));
+    await until('"setupload"', async () => (await heard(mainWindow(), 'setupload')).length === 1);
+    const view = setupView()!;
+    expect(view.getBounds()).toEqual({ x: 200, y: 60, width: 900, height: 560 });
+    // The setup page's own cookie carried its session into the frame: the appliance and the program are different sites.
+    expect(await until('the setup frame', () => setupFrame()?.textContent('#who'))).toBe('Logged in as demo');
+    expect(frameOf(view).url()).toBe(`${httpBase}/setup/index.php?theme=dark&main=0&detached=false&detachedIndex=0`);
+    mkdirSync(SHOTS, { recursive: true });
+    await frameOf(mainWindow()).page().screenshot({ path: join(SHOTS, 'setup-view.png') });
+  });
+
+  it('hides with "closeSetup" false, shows again, keeps the view while its session lives and logs in again once it has ended', async () => {
+    const view = setupView()!;
+    await call(mainWindow(), 'closeSetup', false);
+    await until('the view hidden', () => view.getBounds().width === 0);
+    await call(mainWindow(), 'showSetup');
+    await until('the view shown', () => view.getBounds().width === 900);
+
+    await call(mainWindow(), 'openSetup', setupRequest(httpBase, { x: 0, width: 100 }));
+    await until('"setupload" again', async () => (await heard(mainWindow(), 'setupload')).length === 2);
+    expect([setupView(), view.getBounds(), (await simSetup()).logins.length]).toEqual([view, { x: 200, y: 60, width: 900, height: 560 }, 1]);
+
+    await simSetup({ expireSessions: true });
+    await call(mainWindow(), 'openSetup', setupRequest(httpBase));
+    await until('a new setup view loaded', async () => setupView() !== view && (await heard(mainWindow(), 'setupload')).length === 3);
+    expect([view.isDestroyed(), (await simSetup()).logins.length]).toEqual([true, 2]);
+    expect(await until('the new setup frame', () => setupFrame()?.textContent('#who'))).toBe('Logged in as demo');
+  });
+
+  it('hears "setupload" as the setup frame moves on, and the setup page’s message reaches the hosting page', async () => {
+    const before = (await heard(mainWindow(), 'setupload')).length;
+    await frameOf(setupView()!).click('a[href$="messages.php"]');
+    await until('"setupload" for the new page', async () => (await heard(mainWindow(), 'setupload')).length === before + 1);
+    await until('the messages page', () => setupFrame()?.url().endsWith('/messages.php'));
+    await setupFrame()!.click('#done');
+    await until('the setup page’s message', async () => (await heard(mainWindow(), 'setupClosed')).length === 1);
+    await frameOf(setupView()!).click('a[href$="general.php"]');
+    await until('the general page again', async () => (await setupFrame()?.$('#applianceName').catch(() => null)) ?? undefined);
+  });
+
+  it('types the keyboard strip’s keys into the setup page’s focused field', async () => {
+    await call(mainWindow(), 'openKeyboard', true);
+    const strip = await until('the keyboard strip', () => (manager.getWindow(0) as WindowRecord | undefined)?.keyboardView);
+    await until('the keys', () => frameOf(strip).$('[data-key="q"]').then((k) => k ?? undefined));
+    expect(strip.getBounds()).toEqual({ x: 0, y: 840, width: 1920, height: 200 });
+    await setupFrame()!.focus('#applianceName');
+    const page = frameOf(mainWindow()).page();
+    for (const key of ['v', 'x', '1']) {
+      const box = (await (await frameOf(strip).$(`[data-key="${key}"]`))!.boundingBox())!;
+      // A person's click, in the main window, on the key drawn in the strip.
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await until('the typed text', async () => (await setupFrame()!.inputValue('#applianceName')) === 'vx1');
+    await page.screenshot({ path: join(SHOTS, 'keyboard-strip.png') });
+
+    // Without a setup view the keys go to the main window's page, whose field keeps the focus.
+    await call(mainWindow(), 'closeSetup', true);
+    await until('no setup view', () => setupView() === undefined);
+    await frameOf(mainWindow()).evaluate(() => {
+      document.body.insertAdjacentHTML('beforeend', '<input id="pvn-e2e-typed" style="position:fixed;left:20px;top:20px">');
+      (document.getElementById('pvn-e2e-typed') as HTMLInputElement).focus();
+    });
+    for (const key of ['o', 'k', '⌫', 'n']) {
+      const box = (await (await frameOf(strip).$(`[data-key="${key}"]`))!.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await until('the text typed into the main page', async () => (await frameOf(mainWindow()).inputValue('#pvn-e2e-typed')) === 'on');
+    await frameOf(mainWindow()).evaluate(() => document.getElementById('pvn-e2e-typed')?.remove());
+    await call(mainWindow(), 'openKeyboard', true);
+    await until('the strip removed', () => strip.isDestroyed());
+  });
+
+  it('retries a failing setup page and reports on "error" once the retries are spent', async () => {
+    await simSetup({ failPageLoads: 1 });
+    await call(mainWindow(), 'closeSetup', true);
+    const loads = (await heard(mainWindow(), 'setupload')).length;
+    await call(mainWindow(), 'openSetup', setupRequest(httpBase));
+    await until('the page after one retry', async () => (await heard(mainWindow(), 'setupload')).length === loads + 1);
+
+    await simSetup({ failPageLoads: 5 });
+    await call(mainWindow(), 'closeSetup', true);
+    await call(mainWindow(), 'openSetup', setupRequest(httpBase));
+    const [[code, description]] = await until('the error', async () => {
+      const errors = await heard(mainWindow(), 'error');
+      return errors.length ? errors : undefined;
+    });
+    expect([typeof code, description]).toEqual(['number', expect.stringMatching(/^net::ERR_/)]);
+    expect((await simSetup()).hits.filter((h) => h === 'POST index.php').length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('works over HTTPS with the appliance’s own certificate, rebuilding the view at every open', async () => {
+    await call(mainWindow(), 'closeSetup', true);
+    const loads = (await heard(mainWindow(), 'setupload')).length;
+    await call(mainWindow(), 'openSetup', setupRequest(httpsBase));
+    await until('the HTTPS setup', async () => (await heard(mainWindow(), 'setupload')).length === loads + 1);
+    const first = setupView()!;
+    expect(await until('the setup frame', () => setupFrame()?.textContent('#who'))).toBe('Logged in as demo');
+    await call(mainWindow(), 'openSetup', setupRequest(httpsBase));
+    await until('a rebuilt view loaded', async () => setupView() !== first && (await heard(mainWindow(), 'setupload')).length === loads + 2);
+    expect(first.isDestroyed()).toBe(true);
+    await call(mainWindow(), 'closeSetup', true);
+  });
+});
+
+describe('the external login', () => {
+  const authorize = () => `${httpBase}/oauth/authorize?client_id=pvn&state=s1`;
+  const loginWindow = () => until('the login window', () => platform.windows.getAll().find((w) => w.kind === 'externalLogin' && !w.isDestroyed()));
+
+  async function signIn(window: PlatformWindow): Promise<void> {
+    const frame = await until('the sign-in form', async () => {
+      const f = frameOf(window);
+      return (await f.$('#username').catch(() => null)) ? f : undefined;
+    });
+    await frame.fill('#username', 'demo');
+    await frame.fill('#password', 'pvndemo27sim4');
+    await frame.click('#signin');
+  }
+
+  it('returns the provider’s tokens for scope "login", each login starting without earlier cookies', async () => {
+    await control(httpBase, 'oauth', undefined, 'DELETE');
+    for (let i = 0; i < 2; i++) {
+      const answer = invoke(mainWindow(), 'openExternalAuthWindow', authorize(), 'Sign in', 'login');
+      const window = await loginWindow();
+      expect([await window.getBounds().then((b) => [b.width, b.height])]).toEqual([[800, 600]]);
+      if (i === 0) await frameOf(window).page().screenshot({ path: join(SHOTS, 'external-login.png') }).catch(() => undefined);
+      await signIn(window);
+      const { resolved } = (await answer) as { resolved: { data: Record<string, string>; scope: string } };
+      expect(resolved.scope).toBe('login');
+      expect(resolved.data).toMatchObject({ username: 'demo', authorize_url: authorize(), expires_in: '3600' });
+      // The token is a live session of the appliance.
+      const check = await fetch(`${httpBase}/vxapi?method=vx_info&args=${encodeURIComponent(JSON.stringify(['demo', resolved.data.id_token]))}`).then((r) => r.json());
+      expect(check.success).toBe(true);
+      await until('the login window closed', () => window.isDestroyed());
+    }
+    expect((await control(httpBase, 'oauth')) as { authorizeCookies: string[] }).toMatchObject({ authorizeCookies: ['', ''] });
+  });
+
+  it('lets a renewal find the login the provider holds in the shared session', async () => {
+    const first = invoke(mainWindow(), 'openExternalAuthWindow', authorize(), 'Sign in', 'refreshToken');
+    await signIn(await loginWindow());
+    expect(((await first) as { resolved: { scope: string } }).resolved.scope).toBe('refreshToken');
+    // No form this time: the provider's cookie came along.
+    const second = (await invoke(mainWindow(), 'openExternalAuthWindow', authorize(), 'Sign in', 'refreshToken')) as { resolved: { data: Record<string, string> } };
+    expect(second.resolved.data.username).toBe('demo');
+    const cookies = ((await control(httpBase, 'oauth')) as { authorizeCookies: string[] }).authorizeCookies;
+    expect(cookies.at(-1)).toMatch(/VXOAUTH=/);
+  });
+
+  it('rejects with the request’s scope when the window is closed before the callback', async () => {
+    const answer = invoke(mainWindow(), 'openExternalAuthWindow', authorize(), 'Sign in', 'login');
+    const window = await loginWindow();
+    await until('the sign-in form', () => frameOf(window).$('#username').catch(() => null).then((e) => e ?? undefined));
+    window.close();
+    expect(await answer).toEqual({ rejected: { data: null, scope: 'login', error: 'The external login window was closed before the login finished' } });
+  });
+});
+
+describe('the test page and Log Viewer windows', () => {
+  it('opens the test page with its parameters in the address and the password through its bootstrap only', async () => {
+    await call(mainWindow(), 'openTest', { host: '127.0.0.2', port: '8080', username: 'demo', password: 'p&w=1"x' });
+    const page = await until('the test page', () => manager.testCLWindow);
+    await until('the test page shown', () => frameOf(page).textContent('#param-password').catch(() => null).then((t) => t ?? undefined));
+    expect(page.getURL()).toBe(`${PAGE_ORIGIN}/testcl/index.html?host=127.0.0.2&port=8080&username=demo`);
+    expect(await frameOf(page).evaluate(() => [(globalThis as unknown as { pvnTestPage: { password: string } }).pvnTestPage.password, document.getElementById('param-username')?.textContent])).toEqual(['p&w=1"x', 'demo']);
+    await frameOf(page).page().screenshot({ path: join(SHOTS, 'test-page.png') });
+    await call(mainWindow(), 'openTest', { host: 'other' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect([manager.testCLWindow, page.getURL().includes('other')]).toEqual([page, false]);
+    page.close();
+    await until('the test page gone', () => manager.testCLWindow === undefined);
+  });
+
+  it('opens the Log Viewer, whose page reads the logs folder through its bridge', async () => {
+    mkdirSync(join(work, 'logs'), { recursive: true });
+    writeFileSync(join(work, 'logs', 'vx_client_log_2025-01-02-03-04-05.txt'), '02.01.2025 03:04:05:000 [I] started\r\n');
+    await call(mainWindow(), 'openLogViewer');
+    const viewer = await until('the Log Viewer', () => manager.logViewerWindow);
+    const status = await until('the file list', () => frameOf(viewer).textContent('#status').then((t) => (t && !t.startsWith('Reading') ? t : undefined)));
+    expect(status).toBe('1 files in the logs folder');
+    expect(await frameOf(viewer).evaluate(() => ['pvnChannel', 'require', 'process'].filter((n) => n in window))).toEqual([]);
+    await frameOf(viewer).page().screenshot({ path: join(SHOTS, 'log-viewer.png') });
+    viewer.close();
+    await until('the Log Viewer gone', () => manager.logViewerWindow === undefined);
+  });
+});
