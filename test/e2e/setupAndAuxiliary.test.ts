@@ -297,6 +297,17 @@ describe('the external login', () => {
     expect((await control(httpBase, 'oauth')) as { authorizeCookies: string[] }).toMatchObject({ authorizeCookies: ['', ''] });
   });
 
+  it('lets a renewal carry the cookies the main window’s page holds for the appliance', async () => {
+    await frameOf(mainWindow()).evaluate((base) => fetch(`${base}/desktop-test/set-cookie?v=main`, { credentials: 'include' }).then((r) => r.text()), httpBase);
+    const answer = invoke(mainWindow(), 'openExternalAuthWindow', authorize(), 'Sign in', 'refreshToken');
+    const window = await loginWindow();
+    await until('the sign-in form', () => frameOf(window).$('#username').catch(() => null).then((e) => e ?? undefined));
+    const cookies = ((await control(httpBase, 'oauth')) as { authorizeCookies: string[] }).authorizeCookies;
+    window.close();
+    await answer;
+    expect(cookies.at(-1)).toContain('pvntest=main');
+  });
+
   it('lets a renewal find the login the provider holds in the shared session', async () => {
     const first = invoke(mainWindow(), 'openExternalAuthWindow', authorize(), 'Sign in', 'refreshToken');
     await signIn(await loginWindow());

@@ -52,7 +52,7 @@ export const PAGE_KIND_TRAITS: Readonly<Record<PageKind, PageKindTraits>> = {
   keyboard: { channel: true, bundleWorld: 'page', logsBridge: false, programPage: true, routedRequests: true },
   testPage: { channel: false, bundleWorld: 'page', logsBridge: false, programPage: true, routedRequests: true },
   logViewer: { channel: false, bundleWorld: 'page', logsBridge: true, programPage: true, routedRequests: false },
-  externalLogin: { channel: false, bundleWorld: 'isolated', logsBridge: false, programPage: false, routedRequests: false },
+  externalLogin: { channel: false, bundleWorld: 'isolated', logsBridge: false, programPage: false, routedRequests: true },
   web: { channel: false, bundleWorld: 'isolated', logsBridge: false, programPage: false, routedRequests: false },
 };
 
