@@ -17,7 +17,8 @@ async function show(bridge: LogsBridge): Promise<void> {
     item.textContent = `${name} (${stat.size} bytes, ${new Date(stat.mtimeMs).toLocaleString()})`;
     list.appendChild(item);
   }
-  status.textContent = list.children.length ? `${list.children.length} files in the logs folder` : 'The logs folder holds no files.';
+  const n = list.children.length;
+  status.textContent = n ? `${n} ${n === 1 ? 'file' : 'files'} in the logs folder` : 'The logs folder holds no files.';
 }
 
 if (!logs) status.textContent = 'The logs folder cannot be read from this page.';

@@ -5,10 +5,12 @@
  * view over the main window (its own session cookie working in the view),
  * hidden, shown, kept and replaced, its message to the hosting page, a
  * failing page retried and reported, the keyboard strip typing into the
- * setup page, the external login's tokens and its failure, and the test
- * page and Log Viewer windows.
+ * setup page, the external login's tokens and its failure, and the web-site,
+ * guide, test page and Log Viewer windows.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Frame } from 'playwright-core';
@@ -39,7 +41,31 @@ let ended = false;
 let sim: Simulator;
 let httpBase: string;
 let httpsBase: string;
+let site: Server;
+let siteBase: string;
 const bootstraps = new Bootstraps(readBridgeSources(bridgesFolder(ROOT)));
+
+/** A one-page PDF document showing a line of text. */
+function pdfDocument(text: string): Buffer {
+  const stream = `BT /F1 28 Tf 72 720 Td (${text}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
 
 /** The setup views' reloads wait a fiftieth of their delays here (the schedule itself is a unit test's). */
 const quickTimers: Timers = {
@@ -117,6 +143,23 @@ beforeAll(async () => {
   httpBase = sim.listeners.find((l) => !l.tls)!.url;
   httpsBase = sim.listeners.find((l) => l.tls)!.url;
 
+  // The maker's web site and guide, served on another loopback host, named by a brand file of the test's own.
+  const guide = pdfDocument('Pavonis user guide');
+  site = createServer((req, res) => {
+    if (req.url?.startsWith('/guide-')) {
+      res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': guide.length });
+      res.end(guide);
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><title>Maker</title><h1 id="maker">The maker’s web site</h1>');
+    }
+  });
+  await new Promise<void>((r) => site.listen(0, '127.0.0.3', r));
+  siteBase = `http://127.0.0.3:${(site.address() as AddressInfo).port}`;
+  const brand = JSON.parse(readFileSync(join(ROOT, 'assets/brand/brand-config.json'), 'utf8')) as Record<string, unknown>;
+  const brandFile = join(work, 'brand-config.json');
+  writeFileSync(brandFile, JSON.stringify({ ...brand, URL_WEBSITE: `${siteBase}/site/`, URL_GUIDE: { en: `${siteBase}/guide-en.pdf`, it: `${siteBase}/guide-it.pdf` } }));
+
   let end: (code: number) => void = () => undefined;
   exited = new Promise<number>((r) => (end = r));
   void exited.then(() => (ended = true));
@@ -134,7 +177,7 @@ beforeAll(async () => {
     onExit: (code) => end(code),
     catchUncaught: false,
   });
-  lifecycle = createMainProcess(platform, [process.execPath, 'pvn'], { ...process.env }, {
+  lifecycle = createMainProcess(platform, [process.execPath, 'pvn'], { ...process.env, PVN_BRAND_CONFIG: brandFile }, {
     bootstraps,
     windows: {
       setupViews: (m) =>
@@ -154,6 +197,7 @@ afterAll(async () => {
     await exited;
   }
   await sim?.stop();
+  await new Promise<void>((r) => (site ? site.close(() => r()) : r()));
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -328,6 +372,27 @@ describe('the external login', () => {
   });
 });
 
+describe('the web-site and guide windows', () => {
+  it('opens the maker’s web site and the guide of the language beside the main window, each once', async () => {
+    const record = manager.getWindow(0) as WindowRecord;
+    await call(mainWindow(), 'openWebSite');
+    await call(mainWindow(), 'openWebSite');
+    const web = await until('the web-site window', () => record.webSiteWindow);
+    await until('the web site', () => frameOf(web).textContent('#maker').catch(() => null).then((t) => t ?? undefined));
+    const main = await mainWindow().getBounds();
+    expect(await web.getBounds()).toEqual({ x: main.x + 15, y: main.y + 15, width: main.width - 30, height: main.height - 30 });
+    await call(mainWindow(), 'openGuide', 'en');
+    const guide = await until('the guide window', () => record.guideWindow);
+    await until('the guide loaded', () => guide.getURL() === `${siteBase}/guide-en.pdf`);
+    await new Promise((r) => setTimeout(r, 1500));
+    await frameOf(guide).page().screenshot({ path: join(SHOTS, 'guide.png') });
+    expect(platform.windows.getAll().filter((w) => w.kind === 'web').length).toBe(2);
+    web.close();
+    guide.close();
+    await until('both gone', () => record.webSiteWindow === undefined && record.guideWindow === undefined);
+  });
+});
+
 describe('the test page and Log Viewer windows', () => {
   it('opens the test page with its parameters in the address and the password through its bootstrap only', async () => {
     await call(mainWindow(), 'openTest', { host: '127.0.0.2', port: '8080', username: 'demo', password: 'p&w=1"x' });
@@ -349,7 +414,7 @@ describe('the test page and Log Viewer windows', () => {
     await call(mainWindow(), 'openLogViewer');
     const viewer = await until('the Log Viewer', () => manager.logViewerWindow);
     const status = await until('the file list', () => frameOf(viewer).textContent('#status').then((t) => (t && !t.startsWith('Reading') ? t : undefined)));
-    expect(status).toBe('1 files in the logs folder');
+    expect(status).toBe('1 file in the logs folder');
     expect(await frameOf(viewer).evaluate(() => ['pvnChannel', 'require', 'process'].filter((n) => n in window))).toEqual([]);
     await frameOf(viewer).page().screenshot({ path: join(SHOTS, 'log-viewer.png') });
     viewer.close();
