@@ -326,16 +326,15 @@ export class SetupViewManager implements SetupViews {
   // ---- session check ---------------------------------------------------------
 
   /** True when the host's setup session is alive on the appliance; any failure of the check answers false. */
-  async isSetupSessionAlive(host: WindowParams, request: SetupParams | unknown): Promise<boolean> {
+  async isSetupSessionAlive(host: WindowParams, params: SetupParams): Promise<boolean> {
     const record = this.record(host);
     if (!record) {
       this.deps.print(`[E][isSetupSessionAlive] Unable to check the setup session of window by index ${host.index}, window not found`);
       return false;
     }
-    const params = isSetupParams(request) ? request : readSetupParams(request);
     const sessionId = record.setupSessionId;
     this.log.write(`[isSetupSessionAlive] Checking session id: ${sessionId === undefined ? '' : maskSecret(sessionId)}`);
-    if (!sessionId || params instanceof Error) return false;
+    if (!sessionId) return false;
     const { timers } = this.deps;
     const abort = new AbortController();
     const timer = timers.setTimeout(() => abort.abort(new Error(`no answer within ${SETUP_SESSION_CHECK_TIMEOUT_MS} ms`)), SETUP_SESSION_CHECK_TIMEOUT_MS);
@@ -457,16 +456,8 @@ export class SetupViewManager implements SetupViews {
 
   /** Whether the view's page exists, is neither destroyed nor crashed, and has an address. */
   isWebContentsValid(view: PlatformView | undefined): boolean {
-    const say = (what: string) => this.log.write(`[isWebContentsValid] Setup browser view webContents ${what}`);
-    if (!view) return say('is missing'), false;
-    if (view.isDestroyed()) return say('is destroyed'), false;
-    if (view.isCrashed()) return say('has crashed'), false;
-    if (!view.getURL()) return say('has no valid URL'), false;
-    say('is valid');
-    return true;
+    const fault = !view ? 'is missing' : view.isDestroyed() ? 'is destroyed' : view.isCrashed() ? 'has crashed' : !view.getURL() ? 'has no valid URL' : undefined;
+    this.log.write(`[isWebContentsValid] Setup browser view webContents ${fault ?? 'is valid'}`);
+    return fault === undefined;
   }
-}
-
-function isSetupParams(value: unknown): value is SetupParams {
-  return typeof value === 'object' && value !== null && 'rectangle' in value && 'protocol' in value && ((value as SetupParams).protocol === 'http' || (value as SetupParams).protocol === 'https');
 }
