@@ -7,41 +7,16 @@
  * cache. During each burst the page measures its event-loop delay (a 10 ms
  * timer's lateness) with the dashboard mounted. No pass threshold.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Frame } from 'playwright-core';
-import pkg from '../package.json';
-import { createChromiumPlatform } from '../platform/desktop/index';
 import { eventHub } from '../sim/events/hub';
 import { startSimulator } from '../sim/server';
 import type { SiteObject } from '../sim/site/seed';
 import { DEMO } from '../sim/test/client';
-import { Bootstraps } from '../shell/bridges/bootstraps';
-import { bridgesFolder, readBridgeSources } from '../shell/bridges/bundleFiles';
-import { createMainProcess } from '../shell/mainProcess';
-import type { WindowManager } from '../shell/windows/WindowManager';
+import { startProgram, until } from '../test/e2e/support/program';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const RESOURCES = 1_000;
 const ALARM_OBJECTS = 10_000;
 const BURST = 20_000;
-
-async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 60_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const work = mkdtempSync(join(tmpdir(), 'pvn-stores-bench-'));
-process.env.HOME = work;
-process.env.XDG_CONFIG_HOME = join(work, 'config');
-process.env.XDG_DATA_HOME = join(work, 'data');
-delete process.env.PVN_DEVELOPMENT;
 
 const sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }], streamListeners: true });
 const hub = eventHub(sim.state);
@@ -58,30 +33,12 @@ for (let n = 0; alarmCount() < ALARM_OBJECTS; n++) objects.push({ ...zoneTemplat
 const cameraIds = objects.filter((o) => o.objtype === 'camera').map((o) => o.id);
 const zoneIds = objects.filter((o) => o.objtype === 'zone').map((o) => o.id);
 
-const bootstraps = new Bootstraps(readBridgeSources(bridgesFolder(ROOT)));
-let end: (code: number) => void = () => undefined;
-const exited = new Promise<number>((r) => (end = r));
-const platform = createChromiumPlatform({
-  appName: 'Pavonis',
-  appVersion: pkg.version,
-  appPath: ROOT,
-  pagesDir: join(ROOT, 'dist/pages'),
-  headless: true,
-  userDataPath: join(work, 'userData'),
-  socketDir: join(work, 'sock'),
-  bootstraps: bootstraps.table(),
-  log: () => undefined,
-  onExit: (code) => end(code),
-  catchUncaught: false,
-});
-const argv = [process.execPath, 'pvn', `--address=${sim.url.replace('http://', '')}`, `--username=${DEMO.username}`, `--password=${DEMO.password}`];
-const lifecycle = createMainProcess(platform, argv, { ...process.env }, { bootstraps });
-await lifecycle.load();
-const manager = lifecycle.windows as WindowManager;
-const main = await until('main window 0', () => manager.getWindow(0)?.window);
+const program = await startProgram({ switches: [`--address=${sim.url.replace('http://', '')}`, `--username=${DEMO.username}`, `--password=${DEMO.password}`] });
+const { platform } = program;
+const main = await program.mainWindow();
 const page = (): Frame => platform.debugFrame(main)!;
-await until('the dashboard', () => page()?.locator('[data-testid=resources] >> text=Bench camera 0').isVisible().catch(() => false));
-await until('the page\'s event socket', () => hub.report().clients.length > 0);
+await until('the dashboard', () => page()?.locator('[data-testid=resources] >> text=Bench camera 0').isVisible().catch(() => false), 60_000);
+await until('the page\'s event socket', () => hub.report().clients.length > 0, 60_000);
 
 type Probe = { count: number; first: number; last: number; lags: number[] };
 type BenchWindow = {
@@ -178,7 +135,5 @@ await burst(
     ),
 );
 
-platform.app.exit(0);
-await exited;
+await program.stop();
 await sim.stop();
-rmSync(work, { recursive: true, force: true });

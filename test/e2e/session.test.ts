@@ -5,90 +5,31 @@
  * it, and a camera renamed through the appliance's API shows its new name
  * in the resources the page holds, without a reload.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Frame } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import pkg from '../../package.json';
-import { createChromiumPlatform, type ChromiumPlatform, type PlatformWindow } from '../../platform/desktop/index';
 import type { UserRecord } from '../../protocol/session';
 import { startSimulator, type Simulator } from '../../sim/server';
 import { call, control, DEMO } from '../../sim/test/client';
-import { Bootstraps } from '../../shell/bridges/bootstraps';
-import { bridgesFolder, readBridgeSources } from '../../shell/bridges/bundleFiles';
-import type { AppLifecycle } from '../../shell/lifecycle/AppLifecycle';
-import { createMainProcess } from '../../shell/mainProcess';
-import type { WindowManager } from '../../shell/windows/WindowManager';
+import { SHOTS, startProgram, until, type Program } from './support/program';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SHOTS = resolve(ROOT, '.vitest-results/screens');
-
-let work: string;
 let sim: Simulator;
-let platform: ChromiumPlatform;
-let lifecycle: AppLifecycle;
-let exited: Promise<number>;
-let ended = false;
-
-async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-function frameOf(target: PlatformWindow): Frame {
-  const frame = platform.debugFrame(target);
-  if (!frame) throw new Error('no page');
-  return frame;
-}
+let program: Program;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'pvn-session-e2e-'));
-  process.env.HOME = work;
-  process.env.XDG_CONFIG_HOME = join(work, 'config');
-  process.env.XDG_DATA_HOME = join(work, 'data');
-  delete process.env.PVN_DEVELOPMENT;
   mkdirSync(SHOTS, { recursive: true });
   sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }], streamListeners: true });
-
-  const bootstraps = new Bootstraps(readBridgeSources(bridgesFolder(ROOT)));
-  let end: (code: number) => void = () => undefined;
-  exited = new Promise<number>((r) => (end = r));
-  void exited.then(() => (ended = true));
-  platform = createChromiumPlatform({
-    appName: 'Pavonis',
-    appVersion: pkg.version,
-    appPath: ROOT,
-    pagesDir: join(ROOT, 'dist/pages'),
-    headless: true,
-    userDataPath: join(work, 'userData'),
-    socketDir: join(work, 'sock'),
-    bootstraps: bootstraps.table(),
-    log: () => undefined,
-    onExit: (code) => end(code),
-    catchUncaught: false,
-  });
-  lifecycle = createMainProcess(platform, [process.execPath, 'pvn'], { ...process.env }, { bootstraps });
-  await lifecycle.load();
+  program = await startProgram();
 });
 
 afterAll(async () => {
-  if (platform && !ended) {
-    platform.app.exit(0);
-    await exited;
-  }
+  await program?.stop();
   await sim?.stop();
-  rmSync(work, { recursive: true, force: true });
 });
 
 test('logs in from the login screen and follows an object renamed on the appliance', async () => {
-  const manager = lifecycle.windows as WindowManager;
-  const main = await until('main window 0', () => manager.getWindow(0)?.window);
+  const main = await program.mainWindow();
+  const frameOf = program.frameOf;
   await until('the login screen', () => frameOf(main).locator('form[aria-label="Sign in"]').isVisible().catch(() => false));
   await until('the window shown', () => main.isVisible());
   const page = frameOf(main);

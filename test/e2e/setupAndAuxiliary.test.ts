@@ -8,42 +8,31 @@
  * setup page, the external login's tokens and its failure, and the web-site,
  * guide, test page and Log Viewer windows.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pkg from '../../package.json';
-import { createChromiumPlatform, PAGE_ORIGIN, type ChromiumPlatform, type PlatformView, type PlatformWindow } from '../../platform/desktop/index';
+import { PAGE_ORIGIN, type ChromiumPlatform, type PlatformView, type PlatformWindow } from '../../platform/desktop/index';
 import type { TimerHandle, Timers } from '../../protocol/timers';
 import { startSimulator, type Simulator } from '../../sim/server';
 import { control } from '../../sim/test/client';
-import { Bootstraps } from '../../shell/bridges/bootstraps';
-import { bridgesFolder, readBridgeSources } from '../../shell/bridges/bundleFiles';
 import { DebugLogger } from '../../shell/debug/DebugLogger';
-import type { AppLifecycle } from '../../shell/lifecycle/AppLifecycle';
-import { createMainProcess } from '../../shell/mainProcess';
 import { SetupViewManager } from '../../shell/windows/setupView/SetupViewManager';
 import type { WindowRecord } from '../../shell/windows/records';
 import type { WindowManager } from '../../shell/windows/WindowManager';
+import { pageChannel, ROOT, SHOTS, startProgram, until, type Program } from './support/program';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SHOTS = resolve(ROOT, '.vitest-results/screens');
-
+let program: Program;
 let work: string;
 let platform: ChromiumPlatform;
-let lifecycle: AppLifecycle;
 let manager: WindowManager;
-let exited: Promise<number>;
-let ended = false;
 let sim: Simulator;
 let httpBase: string;
 let httpsBase: string;
 let site: Server;
 let siteBase: string;
-const bootstraps = new Bootstraps(readBridgeSources(bridgesFolder(ROOT)));
 
 /** A one-page PDF document showing a line of text. */
 function pdfDocument(text: string): Buffer {
@@ -76,42 +65,14 @@ const quickTimers: Timers = {
   now: () => Date.now(),
 };
 
-async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 function frameOf(target: PlatformWindow | PlatformView): Frame {
-  const frame = platform.debugFrame(target);
-  if (!frame) throw new Error('no page');
-  return frame;
+  return program.frameOf(target);
 }
 
-type PageWindow = { pvnChannel: { send(...a: unknown[]): void; invoke(...a: unknown[]): Promise<unknown>; on(c: string, l: (...a: unknown[]) => void): () => void }; heard?: Record<string, unknown[][]> };
-
-const listen = (target: PlatformWindow, channel: string) =>
-  frameOf(target).evaluate((c) => {
-    const w = window as unknown as PageWindow;
-    w.heard ??= {};
-    w.heard[c] = [];
-    w.pvnChannel.on(c, (...args) => w.heard?.[c].push(args));
-  }, channel);
-const heard = (target: PlatformWindow, channel: string) => frameOf(target).evaluate((c) => (window as unknown as PageWindow).heard?.[c] ?? [], channel);
-const call = (target: PlatformWindow, ...args: unknown[]) => frameOf(target).evaluate((a) => (window as unknown as PageWindow).pvnChannel.send('call', ...a), args);
-const invoke = (target: PlatformWindow, ...args: unknown[]) =>
-  frameOf(target).evaluate(
-    (a) =>
-      (window as unknown as PageWindow).pvnChannel.invoke(...a).then(
-        (resolved) => ({ resolved }),
-        (rejected: unknown) => ({ rejected }),
-      ),
-    args,
-  );
+let listen: ReturnType<typeof pageChannel>['listen'];
+let heard: ReturnType<typeof pageChannel>['heard'];
+let call: ReturnType<typeof pageChannel>['call'];
+let invoke: ReturnType<typeof pageChannel>['invoke'];
 
 const mainWindow = () => manager.getWindow(0)!.window;
 const setupView = () => manager.getWindow(0)?.setupView;
@@ -134,16 +95,11 @@ const setupRequest = (base: string, extra: Record<string, unknown> = {}) => ({
 const simSetup = (body?: unknown, method?: string) => control(httpBase, 'setup', body, method) as Promise<{ sessions: number; logins: unknown[]; hits: string[] }>;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'pvn-setup-e2e-'));
-  process.env.HOME = work;
-  process.env.XDG_CONFIG_HOME = join(work, 'config');
-  process.env.XDG_DATA_HOME = join(work, 'data');
-  delete process.env.PVN_DEVELOPMENT;
   sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }, { host: '127.0.0.2', port: 0, tls: true }] });
   httpBase = sim.listeners.find((l) => !l.tls)!.url;
   httpsBase = sim.listeners.find((l) => l.tls)!.url;
 
-  // The maker's web site and guide, served on another loopback host, named by a brand file of the test's own.
+  // The maker's web site and guide, served on another loopback host.
   const guide = pdfDocument('Pavonis user guide');
   site = createServer((req, res) => {
     if (req.url?.startsWith('/guide-')) {
@@ -156,49 +112,32 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => site.listen(0, '127.0.0.3', r));
   siteBase = `http://127.0.0.3:${(site.address() as AddressInfo).port}`;
-  const brand = JSON.parse(readFileSync(join(ROOT, 'assets/brand/brand-config.json'), 'utf8')) as Record<string, unknown>;
-  const brandFile = join(work, 'brand-config.json');
-  writeFileSync(brandFile, JSON.stringify({ ...brand, URL_WEBSITE: `${siteBase}/site/`, URL_GUIDE: { en: `${siteBase}/guide-en.pdf`, it: `${siteBase}/guide-it.pdf` } }));
-
-  let end: (code: number) => void = () => undefined;
-  exited = new Promise<number>((r) => (end = r));
-  void exited.then(() => (ended = true));
-  platform = createChromiumPlatform({
-    appName: 'Pavonis',
-    appVersion: pkg.version,
-    appPath: ROOT,
-    pagesDir: join(ROOT, 'dist/pages'),
-    headless: true,
-    userDataPath: join(work, 'userData'),
-    logsPath: join(work, 'logs'),
-    socketDir: join(work, 'sock'),
-    bootstraps: bootstraps.table(),
-    log: () => undefined,
-    onExit: (code) => end(code),
-    catchUncaught: false,
-  });
-  lifecycle = createMainProcess(platform, [process.execPath, 'pvn'], { ...process.env, PVN_BRAND_CONFIG: brandFile }, {
-    bootstraps,
-    windows: {
-      setupViews: (m) =>
-        new SetupViewManager({ windows: m, platform, log: DebugLogger, print: () => undefined, timers: quickTimers, http: () => globalThis.fetch.bind(globalThis) }),
+  program = await startProgram({
+    // The maker's web site and guide named by a brand file of the test's own.
+    prepare: (folder) => {
+      const brandFile = join(folder, 'brand-config.json');
+      const brand = JSON.parse(readFileSync(join(ROOT, 'assets/brand/brand-config.json'), 'utf8')) as Record<string, unknown>;
+      writeFileSync(brandFile, JSON.stringify({ ...brand, URL_WEBSITE: `${siteBase}/site/`, URL_GUIDE: { en: `${siteBase}/guide-en.pdf`, it: `${siteBase}/guide-it.pdf` } }));
+      return { PVN_BRAND_CONFIG: brandFile };
     },
+    platform: (folder) => ({ logsPath: join(folder, 'logs') }),
+    main: (layer) => ({
+      windows: {
+        setupViews: (m) => new SetupViewManager({ windows: m, platform: layer, log: DebugLogger, print: () => undefined, timers: quickTimers, http: () => globalThis.fetch.bind(globalThis) }),
+      },
+    }),
   });
-  await lifecycle.load();
-  manager = lifecycle.windows as WindowManager;
-  const main = await until('main window 0', () => manager.getWindow(0)?.window);
-  await until('the page rendered', () => frameOf(main).evaluate(() => (window as unknown as { pvnBoot?: { rendered: boolean } }).pvnBoot?.rendered === true).catch(() => false));
+  ({ platform, manager, work } = program);
+  ({ listen, heard, call, invoke } = pageChannel(program.frameOf));
+  const main = await program.mainWindow();
+  await program.pageReady(main);
   for (const channel of ['setupload', 'error', 'setupClosed']) await listen(main, channel);
 });
 
 afterAll(async () => {
-  if (platform && !ended) {
-    platform.app.exit(0);
-    await exited;
-  }
+  await program?.stop();
   await sim?.stop();
   await new Promise<void>((r) => (site ? site.close(() => r()) : r()));
-  rmSync(work, { recursive: true, force: true });
 });
 
 describe('the appliance setup view', () => {

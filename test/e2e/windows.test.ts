@@ -6,24 +6,22 @@
  * file dialogs against the scripted stand-in, the allow-list of a setup page,
  * and the close that ends the program with 0.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pkg from '../../package.json';
-import { createChromiumPlatform, PAGE_ORIGIN, ScriptedDialogs, type ChromiumPlatform, type PlatformView, type PlatformWindow } from '../../platform/desktop/index';
+import { PAGE_ORIGIN, ScriptedDialogs, type ChromiumPlatform, type PlatformView, type PlatformWindow } from '../../platform/desktop/index';
 import { Bootstraps } from '../../shell/bridges/bootstraps';
 import { bridgesFolder, readBridgeSources } from '../../shell/bridges/bundleFiles';
 import type { AppLifecycle } from '../../shell/lifecycle/AppLifecycle';
-import { createMainProcess } from '../../shell/mainProcess';
 import type { WindowManager } from '../../shell/windows/WindowManager';
+import { pageChannel, ROOT, SHOTS, startProgram, until, type Program } from './support/program';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SHOTS = resolve(ROOT, '.vitest-results/screens');
-
+let program: Program;
 let work: string;
 let platform: ChromiumPlatform;
 let lifecycle: AppLifecycle;
@@ -36,20 +34,8 @@ const dialogs = new ScriptedDialogs();
 const layerLines: string[] = [];
 const bootstraps = new Bootstraps(readBridgeSources(bridgesFolder(ROOT)));
 
-async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 function frameOf(target: PlatformWindow | PlatformView): Frame {
-  const frame = platform.debugFrame(target);
-  if (!frame) throw new Error('no page');
-  return frame;
+  return program.frameOf(target);
 }
 
 /** The names among a list that the page finds as its globals. */
@@ -57,39 +43,16 @@ function globalsOf(target: PlatformWindow | PlatformView, names: string[]): Prom
   return frameOf(target).evaluate((list) => list.filter((n) => (globalThis as Record<string, unknown>)[n] !== undefined), names);
 }
 
-/** The program's page has rendered (it marks itself once it has). */
-const pageReady = (target: PlatformWindow) =>
-  until('the page rendered', async () => {
-    const frame = platform.debugFrame(target);
-    return frame ? frame.evaluate(() => (window as unknown as { pvnBoot?: { rendered: boolean } }).pvnBoot?.rendered === true).catch(() => false) : false;
-  });
+const pageReady = (target: PlatformWindow) => program.pageReady(target);
 
 const WATCHED = ['pvnChannel', 'clientLib', 'webglVideoRenderer', 'MD5', 'pvnTestPage', 'require', 'process'];
 
-type PageWindow = { pvnChannel: { send(...a: unknown[]): void; sendSync(...a: unknown[]): unknown; on(c: string, l: (...a: unknown[]) => void): () => void }; heard?: Record<string, unknown[][]> };
-
-/** The page keeps what arrives on a channel. */
-const listen = (target: PlatformWindow | PlatformView, channel: string) =>
-  frameOf(target).evaluate((c) => {
-    const w = window as unknown as PageWindow;
-    w.heard ??= {};
-    w.heard[c] = [];
-    w.pvnChannel.on(c, (...args) => w.heard?.[c].push(args));
-  }, channel);
-
-const heard = (target: PlatformWindow | PlatformView, channel: string) => frameOf(target).evaluate((c) => (window as unknown as PageWindow).heard?.[c] ?? [], channel);
-
-const call = (target: PlatformWindow | PlatformView, ...args: unknown[]) => frameOf(target).evaluate((a) => (window as unknown as PageWindow).pvnChannel.send('call', ...a), args);
-const callSync = (target: PlatformWindow | PlatformView, ...args: unknown[]) => frameOf(target).evaluate((a) => (window as unknown as PageWindow).pvnChannel.sendSync('call', ...a), args);
+let listen: ReturnType<typeof pageChannel>['listen'];
+let heard: ReturnType<typeof pageChannel>['heard'];
+let call: ReturnType<typeof pageChannel>['call'];
+let callSync: ReturnType<typeof pageChannel>['callSync'];
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'pvn-windows-e2e-'));
-  // The main process's own files (settings, login auto-start, logs) stay inside the test's folder.
-  process.env.HOME = work;
-  process.env.XDG_CONFIG_HOME = join(work, 'config');
-  process.env.XDG_DATA_HOME = join(work, 'data');
-  delete process.env.PVN_DEVELOPMENT;
-
   appliance = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end('<!doctype html><title>setup</title><body><input id="f" value="camera one"></body>');
@@ -97,36 +60,16 @@ beforeAll(async () => {
   await new Promise<void>((r) => appliance.listen(0, '127.0.0.2', r));
   applianceBase = `http://127.0.0.2:${(appliance.address() as AddressInfo).port}`;
 
-  let end: (code: number) => void = () => undefined;
-  exited = new Promise<number>((r) => (end = r));
+  program = await startProgram({ platform: { dialogs, log: (level, tag, message) => void layerLines.push(`[${level}][${tag}] ${message}`) } });
+  ({ platform, lifecycle, manager, exited, work } = program);
   void exited.then(() => (ended = true));
-  platform = createChromiumPlatform({
-    appName: 'Pavonis',
-    appVersion: pkg.version,
-    appPath: ROOT,
-    pagesDir: join(ROOT, 'dist/pages'),
-    headless: true,
-    userDataPath: join(work, 'userData'),
-    socketDir: join(work, 'sock'),
-    bootstraps: bootstraps.table(),
-    dialogs,
-    log: (level, tag, message) => void layerLines.push(`[${level}][${tag}] ${message}`),
-    onExit: (code) => end(code),
-    catchUncaught: false,
-  });
-  lifecycle = createMainProcess(platform, [process.execPath, 'pvn'], { ...process.env }, { bootstraps });
-  await lifecycle.load();
-  manager = lifecycle.windows as WindowManager;
+  ({ listen, heard, call, callSync } = pageChannel(program.frameOf));
   await until('main window 0', () => manager.getWindow(0)?.window);
 });
 
 afterAll(async () => {
-  if (platform && !ended) {
-    platform.app.exit(0);
-    await exited;
-  }
+  await program?.stop();
   await new Promise<void>((r) => appliance?.close(() => r()));
-  rmSync(work, { recursive: true, force: true });
 });
 
 describe('the program’s windows on the desktop layer', () => {
