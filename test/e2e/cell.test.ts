@@ -2,16 +2,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim/server';
-import { call, control, DEMO } from '../../sim/test/client';
+import type { Simulator } from '../../sim/server';
+import { control, DEMO } from '../../sim/test/client';
 import { videoService } from '../../sim/video/service';
 import { motionPhase } from '../../sim/video/motion';
 import { snapshotColour } from '../../sim/api/cameraSnapshot';
 import { APPLIANCE } from '../../sim/site/seed';
-import { launchBrowser, PAGE_HOST } from './support/browser';
+import { PAGE_HOST } from './support/browser';
+import { carryApiCalls, startVideoBed, type VideoBed } from './support/videoBed';
 import { serveCellTestPage } from './support/cellPage';
-import { WEBGL_ARGS } from './support/videoPage';
 
+let bed: VideoBed;
 let sim: Simulator;
 let served: Awaited<ReturnType<typeof serveCellTestPage>>;
 let browser: Browser;
@@ -19,29 +20,19 @@ let page: Page;
 let token: string;
 
 beforeAll(async () => {
-  sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }], streamListeners: true });
-  served = await serveCellTestPage();
-  browser = await launchBrowser(served.port, WEBGL_ARGS);
-  const { envelope } = await call(sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
-  token = (envelope.data[0] as { token: string }).token;
+  bed = await startVideoBed(() => serveCellTestPage());
+  ({ sim, served, browser, token } = bed);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await sim?.stop();
+  await bed?.stop();
 });
 
 beforeEach(async () => {
   page?.isClosed() === false && (await page.close());
   await control(sim.url, 'video', undefined, 'DELETE');
   page = await browser.newPage({ viewport: { width: 700, height: 420 } });
-  // The program's pages reach the appliance through the desktop layer; here the test carries the API calls over.
-  await page.context().route(`${sim.url}/vxapi**`, async (route) => {
-    const res = await fetch(route.request().url());
-    const body = Buffer.from(await res.arrayBuffer());
-    await route.fulfill({ status: res.status, body, headers: { 'content-type': res.headers.get('content-type') ?? 'application/json', 'access-control-allow-origin': '*' } });
-  });
+  await carryApiCalls(page.context(), sim.url);
   await page.goto(`http://${PAGE_HOST}${served.path}`);
   await page.waitForFunction(() => !!window.pvnCellTest);
   const user = { address: new URL(sim.url).host, https: false, username: DEMO.username, hash: token, stream_token: true, 'vexlo.version': sim.state.capabilities.version };

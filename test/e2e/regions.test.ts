@@ -2,13 +2,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim/server';
-import { call, DEMO } from '../../sim/test/client';
-import { launchBrowser, PAGE_HOST } from './support/browser';
+import type { Simulator } from '../../sim/server';
+import { DEMO } from '../../sim/test/client';
+import { PAGE_HOST } from './support/browser';
+import { startVideoBed, type VideoBed } from './support/videoBed';
 import { serveRegionsTestPage } from './support/regionsPage';
-import { WEBGL_ARGS } from './support/videoPage';
 import type { StartOptions } from './regions/regionsTestPage';
 
+let bed: VideoBed;
 let sim: Simulator;
 let served: Awaited<ReturnType<typeof serveRegionsTestPage>>;
 let browser: Browser;
@@ -20,17 +21,12 @@ const CELL = { width: 640, height: 480 };
 const LAYER = { left: 0, top: 60, width: 640, height: 360 };
 
 beforeAll(async () => {
-  sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }], streamListeners: true });
-  served = await serveRegionsTestPage();
-  browser = await launchBrowser(served.port, WEBGL_ARGS);
-  const { envelope } = await call(sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
-  token = (envelope.data[0] as { token: string }).token;
+  bed = await startVideoBed(() => serveRegionsTestPage());
+  ({ sim, served, browser, token } = bed);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await sim?.stop();
+  await bed?.stop();
 });
 
 beforeEach(async () => {

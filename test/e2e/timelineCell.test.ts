@@ -2,19 +2,20 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim/server';
-import { call, DEMO } from '../../sim/test/client';
+import type { Simulator } from '../../sim/server';
+import { DEMO } from '../../sim/test/client';
 import { videoService } from '../../sim/video/service';
 import type { RecordingSegment } from '../../sim/video/recordings';
 import { APPLIANCE } from '../../sim/site/seed';
 import { parseZoneText } from '../../sim/site/zoneTime';
 import type { CodeValue } from '../../sim/video/blockCode';
-import { launchBrowser, PAGE_HOST } from './support/browser';
+import { PAGE_HOST } from './support/browser';
+import { carryApiCalls, startVideoBed, type VideoBed } from './support/videoBed';
 import { serveTestPage } from './support/vitePage';
-import { WEBGL_ARGS } from './support/videoPage';
 
 const CAMERA = 102;
 
+let bed: VideoBed;
 let sim: Simulator;
 let served: Awaited<ReturnType<typeof serveTestPage>>;
 let browser: Browser;
@@ -22,28 +23,18 @@ let page: Page;
 let token: string;
 
 beforeAll(async () => {
-  sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }], streamListeners: true });
-  served = await serveTestPage(resolve(import.meta.dirname, 'timeline/cellTimelinePage.tsx'), 'timeline-cell.html', '#111');
-  browser = await launchBrowser(served.port, WEBGL_ARGS);
-  const { envelope } = await call(sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
-  token = (envelope.data[0] as { token: string }).token;
+  bed = await startVideoBed(() => serveTestPage(resolve(import.meta.dirname, 'timeline/cellTimelinePage.tsx'), 'timeline-cell.html', '#111'));
+  ({ sim, served, browser, token } = bed);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await sim?.stop();
+  await bed?.stop();
 });
 
 beforeEach(async () => {
   page?.isClosed() === false && (await page.close());
   page = await browser.newPage({ viewport: { width: 1400, height: 460 } });
-  // The program's pages reach the appliance through the desktop layer; here the test carries the API calls over.
-  await page.context().route(`${sim.url}/vxapi**`, async (route) => {
-    const res = await fetch(route.request().url());
-    const body = Buffer.from(await res.arrayBuffer());
-    await route.fulfill({ status: res.status, body, headers: { 'content-type': res.headers.get('content-type') ?? 'application/json', 'access-control-allow-origin': '*' } });
-  });
+  await carryApiCalls(page.context(), sim.url);
   await page.goto(`http://${PAGE_HOST}${served.path}`);
   await page.waitForFunction(() => !!window.pvnTimelineCell);
   const user = { address: new URL(sim.url).host, https: false, username: DEMO.username, hash: token, stream_token: true, 'vexlo.version': sim.state.capabilities.version };

@@ -2,12 +2,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim/server';
-import { call, DEMO } from '../../sim/test/client';
+import type { Simulator } from '../../sim/server';
+import { DEMO } from '../../sim/test/client';
 import { videoService } from '../../sim/video/service';
-import { launchBrowser, PAGE_HOST } from './support/browser';
-import { serveVideoTestPage, WEBGL_ARGS } from './support/videoPage';
+import { PAGE_HOST } from './support/browser';
+import { startVideoBed, type VideoBed } from './support/videoBed';
+import { serveVideoTestPage } from './support/videoPage';
 
+let bed: VideoBed;
 let sim: Simulator;
 let served: Awaited<ReturnType<typeof serveVideoTestPage>>;
 let browser: Browser;
@@ -15,17 +17,12 @@ let page: Page;
 let token: string;
 
 beforeAll(async () => {
-  sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }], streamListeners: true });
-  served = await serveVideoTestPage();
-  browser = await launchBrowser(served.port, WEBGL_ARGS);
-  const { envelope } = await call(sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
-  token = (envelope.data[0] as { token: string }).token;
+  bed = await startVideoBed(() => serveVideoTestPage());
+  ({ sim, served, browser, token } = bed);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await sim?.stop();
+  await bed?.stop();
 });
 
 beforeEach(async () => {
