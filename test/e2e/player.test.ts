@@ -85,7 +85,8 @@ test('a seek to a recorded time shows that time in the picture', async () => {
   await page.evaluate((c) => window.pvnCellTest.mountPlayer({ content: c, width: 640, height: 360 }), live(102, { quality: 'low' }));
   await waitForCode();
   const now = sim.state.now();
-  const seg = videoService(sim.state).recordings.segments(102, now - 5 * 3600_000, now - 4 * 3600_000)[0];
+  // A chunk with room after the asked time: the first one in the window may be clipped to a few seconds.
+  const seg = videoService(sim.state).recordings.segments(102, now - 5 * 3600_000, now - 4 * 3600_000).find((s) => s.end - s.start >= 60_000)!;
   const at = seg.start + 20_000;
   await page.evaluate((t) => window.pvnCellTest.player.seekRecord(t), at * 1000);
   await waitForCode(at);

@@ -71,7 +71,8 @@ test('a seek to a recorded time shows that time in the picture', async () => {
   const id = await page.evaluate((o) => window.pvnVideoTest.startCamera(o), camera({ camera: '102', quality: 0 }));
   await waitForCode(id);
   const now = sim.state.now();
-  const seg = videoService(sim.state).recordings.segments(102, now - 5 * 3600_000, now - 4 * 3600_000)[0];
+  // A chunk with room after the asked time: the first one in the window may be clipped to a few seconds.
+  const seg = videoService(sim.state).recordings.segments(102, now - 5 * 3600_000, now - 4 * 3600_000).find((s) => s.end - s.start >= 60_000)!;
   const at = seg.start + 20_000;
   await page.evaluate(([i, t]) => window.pvnVideoTest.seekRecord(i, t), [id, at * 1000] as const);
   await waitForCode(id, at);
