@@ -8,7 +8,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SessionTokens, UserRecord } from '../../protocol/session';
-import { call, control, DEMO } from '../../sim/test/client';
+import { call, control, DEMO, OPERATOR } from '../../sim/test/client';
 import { fakeChannel, type FakeChannel } from '../../test/support/fakeChannel';
 import { ManualTimers } from '../../test/support/manualTimers';
 import { startPageSim, type PageSim } from '../../test/support/pageSim';
@@ -165,7 +165,7 @@ describe('logging in', () => {
   });
 
   test('with the window\'s login switches, over the scheme that answers; the user\'s language and a missing permission', async () => {
-    channel.syncAnswers.getAllSwitches = () => ({ address: ps.address, username: 'operator', password: 'op3rator2027x' });
+    channel.syncAnswers.getAllSwitches = () => ({ address: ps.address, username: OPERATOR.username, password: OPERATOR.password });
     start();
     await dashboard();
     expect(stored()).toMatchObject({ username: 'operator', https: false, lang: 'it', group: 'Operatore' });

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { call, control, DEMO } from '../../sim/test/client';
+import { call, control, DEMO, OPERATOR } from '../../sim/test/client';
 import { readCodeFromLuma } from '../../sim/video/blockCode';
 import { videoService } from '../../sim/video/service';
 import type { Simulator } from '../../sim/server';
@@ -275,7 +275,7 @@ describe('errors', () => {
   });
 
   test('recorded video needs the right to search; live is enough for live video', async () => {
-    const operator = { username: 'operator', password: 'op3rator2027x' };
+    const operator = OPERATOR;
     const opToken = await login(api, operator);
     const live = new Recorder();
     startPipeline(pipeline(), live, { address: stream, credential: opToken, username: operator.username });

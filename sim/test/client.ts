@@ -37,7 +37,17 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The simulator's demo account, from its settings file. */
-export const DEMO = (
+const ACCOUNTS = (
   JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'config', 'accounts.json'), 'utf8')) as { accounts: { username: string; password: string }[] }
-).accounts[0];
+).accounts;
+
+function account(username: string): { username: string; password: string } {
+  const found = ACCOUNTS.find((a) => a.username === username);
+  if (!found) throw new Error(`the simulator's settings file has no account ${username}`);
+  return found;
+}
+
+/** The simulator's demo account (all rights), from its settings file. */
+export const DEMO = account('demo');
+/** The simulator's operator account (live video only), from its settings file. */
+export const OPERATOR = account('operator');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startSimulator, type Simulator } from '../server';
-import { call, control, DEMO } from './client';
+import { call, control, DEMO, OPERATOR } from './client';
 
 let sim: Simulator;
 let base: string;
@@ -54,7 +54,7 @@ describe('buttons and passwords', () => {
   });
 
   test('vx_button_click needs the buttons right', async () => {
-    const token = await login('operator', 'op3rator2027x');
+    const token = await login(OPERATOR.username, OPERATOR.password);
     expect((await call(base, 'vx_button_click', ['operator', token, '1'])).envelope.error).toBe('VEXLO_PERMISSION_DENIED');
   });
 
@@ -68,7 +68,7 @@ describe('buttons and passwords', () => {
 
 describe('object properties', () => {
   test('"pget.definition" reads a map\'s definition with a session alone; "set.conf" needs the setup right', async () => {
-    const token = await login('operator', 'op3rator2027x');
+    const token = await login(OPERATOR.username, OPERATOR.password);
     const list = await call(base, 'vx_object_list', ['operator', token, ['newmap'], '', '', '', '', '', '', '', '', '', ['id', 'definition']]);
     expect(list.envelope.data).toEqual([{ id: 'newmap:401:demo' }]);
     const read = await call(base, 'vx_object_action', ['operator', token, 'newmap:401:demo', 'pget.definition', []]);

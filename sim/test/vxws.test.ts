@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import WebSocket from 'ws';
 import { parseSubscription, subscribed } from '../events/subscription';
 import { startSimulator, type Simulator } from '../server';
-import { call, control, DEMO } from './client';
+import { call, control, DEMO, OPERATOR } from './client';
 
 let sim: Simulator;
 let streamBase: string;
@@ -86,7 +86,7 @@ describe('/vxws', () => {
   test('a write needs the setup right; a refused one changes nothing and announces nothing', async () => {
     const socket = open({ user: DEMO.username, hash: await token() });
     await socket.opened;
-    const operator = await token('operator', 'op3rator2027x');
+    const operator = await token(OPERATOR.username, OPERATOR.password);
     const refused = await call(sim.url, 'vx_object_action', ['operator', operator, 'camera:101:demo', 'set.conf', { name: 'X' }], { method: 'POST' });
     expect(refused.envelope.error).toBe('VEXLO_PERMISSION_DENIED');
     const removed = await call(sim.url, 'vx_object_remove', [DEMO.username, await token(), 'camera:102:demo'], { method: 'POST' });

@@ -17,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_ORIGIN, type ChromiumPlatform, type PlatformView, type PlatformWindow } from '../../platform/desktop/index';
 import type { TimerHandle, Timers } from '../../protocol/timers';
 import { startSimulator, type Simulator } from '../../sim/server';
-import { control } from '../../sim/test/client';
+import { control, DEMO } from '../../sim/test/client';
 import { DebugLogger } from '../../shell/debug/DebugLogger';
 import { SetupViewManager } from '../../shell/windows/setupView/SetupViewManager';
 import type { WindowRecord } from '../../shell/windows/records';
@@ -83,7 +83,7 @@ const setupRequest = (base: string, extra: Record<string, unknown> = {}) => ({
   address: new URL(base).host,
   username: 'demo',
   hash: '',
-  password: 'pvndemo27sim4',
+  password: DEMO.password,
   lang: 'en',
   theme: 'dark',
   x: 200,
@@ -257,7 +257,7 @@ describe('the external login', () => {
       return (await f.$('#username').catch(() => null)) ? f : undefined;
     });
     await frame.fill('#username', 'demo');
-    await frame.fill('#password', 'pvndemo27sim4');
+    await frame.fill('#password', DEMO.password);
     await frame.click('#signin');
   }
 
