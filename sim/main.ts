@@ -5,7 +5,7 @@
  * (video, events) on the port + 1.
  */
 import { parseArgs } from 'node:util';
-import { startSimulator, type ListenerSpec } from './server';
+import { startSimulator, type ListenerOptions } from './server';
 
 const { values } = parseArgs({
   options: {
@@ -32,10 +32,10 @@ function port(text: string, name: string): number {
   return n;
 }
 
-const specs: ListenerSpec[] = [{ host: values.host, port: port(values.port, 'port'), tls: values.https }];
-if (values['https-port']) specs.push({ host: values.host, port: port(values['https-port'], 'https-port'), tls: true });
+const wanted: ListenerOptions[] = [{ host: values.host, port: port(values.port, 'port'), tls: values.https }];
+if (values['https-port']) wanted.push({ host: values.host, port: port(values['https-port'], 'https-port'), tls: true });
 
-const sim = await startSimulator({ listeners: specs, streamListeners: true }).catch((e: Error) => {
+const sim = await startSimulator({ listeners: wanted, streamListeners: true }).catch((e: Error) => {
   console.error(`[sim] cannot start: ${e.message}`);
   process.exit(1);
 });

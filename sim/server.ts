@@ -21,7 +21,7 @@ import { OAUTH_PREFIX, oauthPage } from './oauth/provider';
 /** The appliance's event socket path. */
 export const EVENT_SOCKET_PATH = '/vxws';
 
-export interface ListenerSpec {
+export interface ListenerOptions {
   host: string;
   /** 0 picks a free port. */
   port: number;
@@ -30,7 +30,7 @@ export interface ListenerSpec {
   role?: 'api' | 'stream';
 }
 
-export interface Listener extends ListenerSpec {
+export interface Listener extends ListenerOptions {
   url: string;
   server: Server;
   /** The companion stream listener on port + 1, when the simulator opened one. */
@@ -38,7 +38,7 @@ export interface Listener extends ListenerSpec {
 }
 
 export type HttpRoute = (ctx: { state: SimState; req: IncomingMessage; res: ServerResponse; url: URL; secure: boolean }) => Promise<void> | void;
-export type UpgradeRoute = (ctx: { state: SimState; req: IncomingMessage; socket: Duplex; head: Buffer; url: URL; secure: boolean; listener: ListenerSpec }) => void;
+export type UpgradeRoute = (ctx: { state: SimState; req: IncomingMessage; socket: Duplex; head: Buffer; url: URL; secure: boolean; listener: ListenerOptions }) => void;
 
 /** Exact paths, or prefixes ending in "/". */
 export const HTTP_ROUTES = new Map<string, HttpRoute>([
@@ -88,12 +88,12 @@ export interface Simulator {
   url: string;
   certPath: string | undefined;
   /** Adds one more listener to the running simulator (for example the port + 1 stream service). */
-  listen(spec: ListenerSpec): Promise<Listener>;
+  listen(target: ListenerOptions): Promise<Listener>;
   stop(): Promise<void>;
 }
 
 export interface SimulatorOptions extends SimStateOptions {
-  listeners: ListenerSpec[];
+  listeners: ListenerOptions[];
   /** Opens the stream companion (API port + 1, same TLS) of every API listener. */
   streamListeners?: boolean;
 }
@@ -109,9 +109,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const listeners: Listener[] = [];
   let certPath: string | undefined;
 
-  const listen = async (spec: ListenerSpec): Promise<Listener> => {
-    if (!isLoopback(spec.host)) throw new Error(`the simulator listens on loopback only, not on ${spec.host}`);
-    const secure = spec.tls;
+  const listen = async (target: ListenerOptions): Promise<Listener> => {
+    if (!isLoopback(target.host)) throw new Error(`the simulator listens on loopback only, not on ${target.host}`);
+    const secure = target.tls;
     const onRequest = (req: IncomingMessage, res: ServerResponse) => {
       const url = new URL(req.url ?? '/', 'http://sim');
       const route = findRoute(HTTP_ROUTES, url.pathname);
@@ -138,14 +138,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
         return;
       }
-      route({ state, req, socket, head, url, secure, listener: spec });
+      route({ state, req, socket, head, url, secure, listener: target });
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(spec.port, spec.host, () => resolve());
+      server.listen(target.port, target.host, () => resolve());
     });
     const port = (server.address() as AddressInfo).port;
-    const listener: Listener = { ...spec, port, server, url: `${secure ? 'https' : 'http'}://${spec.host}:${port}` };
+    const listener: Listener = { ...target, port, server, url: `${secure ? 'https' : 'http'}://${target.host}:${port}` };
     listeners.push(listener);
     return listener;
   };
@@ -156,23 +156,23 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   };
 
   /** An API listener and its companion on port + 1; a free pair is searched when the port is 0. */
-  const listenPair = async (spec: ListenerSpec): Promise<Listener> => {
+  const listenPair = async (target: ListenerOptions): Promise<Listener> => {
     for (let attempt = 0; ; attempt++) {
-      const api = await listen({ ...spec, role: 'api' });
+      const api = await listen({ ...target, role: 'api' });
       try {
-        api.stream = await listen({ host: spec.host, port: api.port + 1, tls: spec.tls, role: 'stream' });
+        api.stream = await listen({ host: target.host, port: api.port + 1, tls: target.tls, role: 'stream' });
         return api;
       } catch (e) {
         await closeListener(api);
-        if (spec.port !== 0 || !isAddressInUse(e) || attempt >= PORT_TRIES) throw e;
+        if (target.port !== 0 || !isAddressInUse(e) || attempt >= PORT_TRIES) throw e;
       }
     }
   };
 
   try {
-    for (const spec of options.listeners) {
-      if (options.streamListeners && (spec.role ?? 'api') === 'api') await listenPair(spec);
-      else await listen(spec);
+    for (const target of options.listeners) {
+      if (options.streamListeners && (target.role ?? 'api') === 'api') await listenPair(target);
+      else await listen(target);
     }
   } catch (e) {
     await Promise.all(listeners.map((l) => new Promise((r) => l.server.close(r))));

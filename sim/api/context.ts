@@ -26,7 +26,7 @@ export function isRawReply(value: unknown): value is RawReply {
 
 export type MethodHandler = (ctx: CallContext, args: unknown[]) => ApiEnvelope | RawReply | Promise<ApiEnvelope | RawReply>;
 
-export interface MethodSpec {
+export interface MethodEntry {
   handler: MethodHandler;
   /** How the caller is identified: "none" (vx_info), "login" (credentials in the arguments) or "session". */
   auth: 'none' | 'login' | 'session';

@@ -4,7 +4,7 @@
  * needs.
  */
 import { SESSION_COOKIE } from '../state';
-import { fail, ok, type CallContext, type MethodSpec } from './context';
+import { fail, ok, type CallContext, type MethodEntry } from './context';
 import { objectList } from './objectList';
 import { searchStatusMultiple } from './searchStatus';
 import { getStreamToken } from './streamToken';
@@ -27,7 +27,7 @@ function loginArgs(args: unknown[]): unknown[] {
   return args.length >= 4 && typeof args[0] === 'string' && typeof args[1] === 'string' ? args.slice(2) : args;
 }
 
-export const METHODS: Record<string, MethodSpec> = {
+export const METHODS: Record<string, MethodEntry> = {
   vx_info: {
     auth: 'none',
     handler: (ctx) => {

@@ -11,7 +11,7 @@ import type { ApiEnvelope } from '../../protocol/api';
 import { fail, ok, type CallContext } from './context';
 import { objectAction } from './objectWrite';
 
-export interface ObjectActionSpec {
+export interface ObjectActionEntry {
   right?: string;
   handler: (ctx: CallContext, args: unknown[]) => ApiEnvelope;
 }
@@ -52,7 +52,7 @@ function writeProperty(ctx: CallContext, args: unknown[]): ApiEnvelope {
   return ok([{ id }]);
 }
 
-export const OBJECT_ACTIONS: Record<string, ObjectActionSpec> = {
+export const OBJECT_ACTIONS: Record<string, ObjectActionEntry> = {
   'set.conf': { right: 'SETUP', handler: objectAction },
 };
 for (const name of PROPERTIES) {
@@ -63,8 +63,8 @@ for (const name of PROPERTIES) {
 export function objectActionCall(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const [id, command] = args;
   if (typeof id !== 'string' || typeof command !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
-  const spec = Object.hasOwn(OBJECT_ACTIONS, command) ? OBJECT_ACTIONS[command] : undefined;
-  if (!spec) return ctx.state.object(id) ? fail('VEXLO_OBJ_GENERAL_ERROR') : fail('VEXLO_OBJ_NO_OBJ');
-  if (spec.right && !ctx.account?.rights.includes(spec.right)) return fail('VEXLO_PERMISSION_DENIED');
-  return spec.handler(ctx, args);
+  const entry = Object.hasOwn(OBJECT_ACTIONS, command) ? OBJECT_ACTIONS[command] : undefined;
+  if (!entry) return ctx.state.object(id) ? fail('VEXLO_OBJ_GENERAL_ERROR') : fail('VEXLO_OBJ_NO_OBJ');
+  if (entry.right && !ctx.account?.rights.includes(entry.right)) return fail('VEXLO_PERMISSION_DENIED');
+  return entry.handler(ctx, args);
 }

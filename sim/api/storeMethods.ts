@@ -7,7 +7,7 @@
 import type { ApiEnvelope } from '../../protocol/api';
 import { buttonConsoleRows, diagnosticRows } from '../site/consoleItems';
 import { seedMonitors, type MonitorRow } from '../site/monitors';
-import { fail, ok, type CallContext, type MethodSpec } from './context';
+import { fail, ok, type CallContext, type MethodEntry } from './context';
 import { packageAvailable, packageInstall, packageInstallStatus } from './packages';
 import { perState } from './perState';
 
@@ -52,7 +52,7 @@ function addObject(ctx: CallContext, args: unknown[]): ApiEnvelope {
   return ok([{ id: object.id, objtype: object.objtype }]);
 }
 
-export const STORE_METHODS: Record<string, MethodSpec> = {
+export const STORE_METHODS: Record<string, MethodEntry> = {
   vx_diagnostic_get: { auth: 'session', handler: (ctx) => ok(diagnosticRows(ctx.state.objects)) },
   vx_get_button_console: { auth: 'session', handler: (ctx) => ok(buttonConsoleRows(ctx.state.objects)) },
   vx_get_event_tags: { auth: 'session', handler: () => ok(EVENT_TAGS.map((t) => ({ ...t, event_types: [...t.event_types] }))) },

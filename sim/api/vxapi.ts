@@ -110,19 +110,19 @@ async function runCall(
   base: Omit<CallContext, 'account' | 'session'>,
   formIdentity?: FormIdentity,
 ): Promise<ApiEnvelope | RawReply> {
-  const spec = METHODS[name];
-  if (!spec) return fail('VEXLO_OBJ_GENERAL_ERROR');
+  const entry = METHODS[name];
+  if (!entry) return fail('VEXLO_OBJ_GENERAL_ERROR');
   let ctx: CallContext = { ...base };
   let args = rawArgs;
-  if (spec.auth === 'session') {
+  if (entry.auth === 'session') {
     const who = identify(state, rawArgs, cookieToken, formIdentity);
     if (!who) return fail(WRONG_AUTH);
     ctx = { ...base, account: who.account, session: who.session };
     args = who.args;
-    if (spec.right && !who.account?.rights.includes(spec.right)) return fail('VEXLO_PERMISSION_DENIED');
+    if (entry.right && !who.account?.rights.includes(entry.right)) return fail('VEXLO_PERMISSION_DENIED');
   }
   try {
-    return await spec.handler(ctx, args);
+    return await entry.handler(ctx, args);
   } catch (e) {
     if (e instanceof MethodError) return fail(e.code);
     throw e;

@@ -13,7 +13,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { KEEP_ALIVE } from '../../protocol/events';
 import type { FilterNode } from '../../protocol/filter';
 import { parseCookies } from '../api/vxapi';
-import type { ListenerSpec } from '../server';
+import type { ListenerOptions } from '../server';
 import { SESSION_COOKIE, type SimState } from '../state';
 import { parseSubscription, subscribed } from './subscription';
 
@@ -105,7 +105,7 @@ export class EventHub {
 
   constructor(private readonly state: SimState) {}
 
-  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, listener: ListenerSpec, secure: boolean): void {
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, listener: ListenerOptions, secure: boolean): void {
     const url = new URL(req.url ?? '/', 'http://sim');
     const query = Object.fromEntries(url.searchParams);
     const token = parseCookies(req.headers.cookie)[SESSION_COOKIE];
