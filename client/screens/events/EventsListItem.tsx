@@ -5,22 +5,11 @@
  * the page context the host hands in.
  */
 import type { DragEvent, MouseEvent, ReactElement } from 'react';
+import type { EventRecord } from '../../../protocol/eventRecord';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 import { parseWallClock } from '../../core/zonedDate';
 
-export interface EventRow {
-  id: string;
-  evtype?: string;
-  ddesc?: string;
-  'vexlo.name'?: string;
-  camera?: string;
-  videocameraid?: string;
-  videostartts?: string;
-  videoendts?: string;
-  eventts?: string;
-  eventts_unix?: string | number;
-  [field: string]: unknown;
-}
+export type EventRow = EventRecord;
 
 /** What the row asks of the page context. */
 export interface EventRowActions {

@@ -18,25 +18,7 @@ export interface StatusEntry {
   type: string;
 }
 
-/** An appliance event row, as the timeline asks for it. */
-export interface EventRecord {
-  id: string;
-  evtype?: string;
-  ddesc?: string;
-  'vexlo.name'?: string;
-  camera?: string;
-  /** Comma-separated camera object ids. */
-  videocameraid?: string;
-  /** First fourteen digits YYYYMMDDHHmmss; may be empty. */
-  videostartts?: string;
-  videoendts?: string;
-  eventts?: string;
-  /** Unix seconds. */
-  eventts_unix?: string | number;
-  evdevice?: string;
-  image_previews?: string;
-  [field: string]: unknown;
-}
+export type { EventRecord } from '../../../protocol/eventRecord';
 
 /** A row of the timeline: one display cell. */
 export interface TimelineRow {
