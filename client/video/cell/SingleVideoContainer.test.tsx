@@ -127,6 +127,19 @@ describe('retries and lag', () => {
     expect(count(h, 'requestPlay')).toBe(count(h, 'seekLive'));
   });
 
+  test('a frame that arrived before the stream was lost does not call off the retry its loss armed', async () => {
+    const h = await mountCell();
+    await call(() => h.cell().gstreamerSentMessage('State changed to PLAYING'));
+    const before = count(h, 'seekLive');
+    // The last frame and the loss come in one go, before the page has applied the frame.
+    await call(() => {
+      h.cell().gstreamerSentTimestamp(us(NOON));
+      h.cell().gstreamerSentErrorMessage('Connection lost: the stream ended');
+    });
+    await advance(0);
+    expect(count(h, 'seekLive')).toBe(before + 1);
+  });
+
   test('a live cell that never gets a frame restarts at the first lag check, and at later ones while none is pending', async () => {
     const h = await mountCell();
     await advance(9999);

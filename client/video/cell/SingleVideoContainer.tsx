@@ -187,6 +187,8 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
   private mounted = false;
   private retryTimer: TimerHandle | undefined;
   private retryPending = false;
+  /** Counts armed retries, so that a frame calls off only a retry that was already armed when it arrived. */
+  private retryArmed = 0;
   private lagTimer: TimerHandle | undefined;
   private readonly motionTimers = new Set<TimerHandle>();
   private latestMotionTimer: TimerHandle | undefined;
@@ -421,6 +423,7 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
     if (!this.mounted) return;
     this.cancelRetry();
     this.retryPending = true;
+    this.retryArmed++;
     this.retryTimer = this.services.timers.setTimeout(() => {
       this.retryTimer = undefined;
       if (!this.mounted) return;
@@ -579,9 +582,11 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
     if (!time) return;
     const released = this.overlayBuffer.release(frameMs);
     const expired = expireRectangles(this.cell, frameMs, time);
+    // The state is applied later: a loss reported meanwhile arms a retry that this (older) frame must not call off.
+    const armedAtFrame = this.retryPending ? this.retryArmed : undefined;
     this.applyStateChange({ currentFrameTime: frameMs, currentFrameLocalTime: this.services.timers.now(), failCounter: 0, ...expired }, () => {
       this.firePluginEvent('currentFrameTime', frameMs, this.props.index);
-      if (this.retryPending && this.cell.currentPipelineStatus === 'play') {
+      if (this.retryPending && armedAtFrame === this.retryArmed && this.cell.currentPipelineStatus === 'play') {
         this.log(`${TAG} gstreamerSentTimestamp clearing failure timeout for ${this.display}, pipeline status is ${this.cell.currentPipelineStatus} `);
         this.cancelRetry();
       }
