@@ -13,7 +13,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_ORIGIN, type ChromiumPlatform, type PlatformView, type PlatformWindow } from '../../platform/desktop/index';
 import type { TimerHandle, Timers } from '../../protocol/timers';
 import { startSimulator, type Simulator } from '../../sim/server';
@@ -132,6 +132,11 @@ beforeAll(async () => {
   const main = await program.mainWindow();
   await program.pageReady(main);
   for (const channel of ['setupload', 'error', 'setupClosed']) await listen(main, channel);
+});
+
+// A fault a test set up (page loads to fail, a login reply of its own) never reaches the next test.
+afterEach(async () => {
+  await simSetup({ failPageLoads: 0, loginReply: null });
 });
 
 afterAll(async () => {

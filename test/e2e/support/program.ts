@@ -19,13 +19,35 @@ import type { WindowManager } from '../../../shell/windows/WindowManager';
 export const ROOT = resolve(import.meta.dirname, '../../..');
 export const SHOTS = resolve(ROOT, '.vitest-results/screens');
 
-/** Polls until the probe gives a value (anything but undefined or false). */
+/**
+ * What the engine throws at a probe that met a page between two documents:
+ * its old document gone (a load, a reload, a form post into a frame), its
+ * frame taken out of the page, or no page in the window yet.
+ */
+const IN_NAVIGATION = /Execution context was destroyed|Frame was detached|frame got detached|Cannot find context with specified id|Target page, context or browser has been closed|^no page$|has no frame/;
+
+/** Whether a probe's failure only says that the page it looked at was navigating. */
+export function isNavigationFault(e: unknown): boolean {
+  return IN_NAVIGATION.test(e instanceof Error ? e.message : String(e));
+}
+
+/**
+ * Polls until the probe gives a value (anything but undefined or false). A
+ * probe that throws because its page navigated is tried again; any other
+ * failure ends the wait at once.
+ */
 export async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20_000): Promise<T> {
   const end = Date.now() + timeoutMs;
+  let lastFault: unknown;
   for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== false) return value;
+    } catch (e) {
+      if (!isNavigationFault(e)) throw e;
+      lastFault = e;
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${lastFault ? ` (last: ${lastFault instanceof Error ? lastFault.message.split('\n')[0] : String(lastFault)})` : ''}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
