@@ -194,6 +194,32 @@ describe('restarts', () => {
     expect(h.lines).toContain('log: [SingleVideoPlayer] initNativePipeline() superseded while fetching the stream token, aborting.');
   });
 
+  test('content emptied while the credential is awaited supersedes the start: nothing is built, the canvas goes black', async () => {
+    const d = deferred<string>();
+    const h = mount({}, () => d.promise);
+    h.rerender({ playbackContent: null });
+    d.resolve(STREAM);
+    await settle();
+    expect(FakePipeline.instances).toHaveLength(0);
+    expect(h.renderer.contexts[0].blackFills).toBe(2);
+    expect(h.lines).toContain('log: [SingleVideoPlayer] initNativePipeline() superseded while fetching the stream token, aborting.');
+    // A later loss of the context on the empty cell builds nothing either.
+    act(() => void h.player().canvas!.dispatchEvent(new Event('webglcontextlost', { cancelable: true })));
+    await settle();
+    expect(FakePipeline.instances).toHaveLength(0);
+  });
+
+  test('a failed build followed by emptied content: the next retry rebuilds nothing', async () => {
+    FakePipeline.buildResult = false;
+    const h = mount();
+    await settle();
+    FakePipeline.buildResult = true;
+    h.rerender({ playbackContent: null });
+    h.player().seekLive();
+    await settle();
+    expect(FakePipeline.instances).toHaveLength(1);
+  });
+
   test('a change of other content fields restarts nothing', async () => {
     const h = mount();
     await settle();

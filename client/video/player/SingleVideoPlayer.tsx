@@ -115,9 +115,15 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
     if (!arePlaybackContentsEqual(prev.playbackContent, next)) {
       this.log(`${TAG} componentDidUpdate() found the playbackContent changed: ${this.describe(next)}`);
       this.content = next;
+      // Every change supersedes a start or a source switch still waiting for its credential,
+      // emptied content included: otherwise the old camera would still be built into a cell meant to be black.
+      this.supersedePendingStarts();
       this.destroyPipeline();
-      if (isEmpty(next)) this.renderContext?.fillBlack();
-      else if (!this.renderContext) this.startOnCanvas();
+      if (isEmpty(next)) {
+        // Nothing to rebuild at the cell's next retry either.
+        this._pipelineBuildFailed = false;
+        this.renderContext?.fillBlack();
+      } else if (!this.renderContext) this.startOnCanvas();
       else void this.initNativePipeline(next, this.props.pipelineDelegate);
       this.props.videoEvent?.('changeVideoSource', next);
     }
@@ -136,13 +142,18 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
     this.mounted = false;
     this._pipelineBuildFailed = false;
     // A start or a source change waiting for its credential gives up.
-    this._pipelineGeneration++;
-    this.sourceChanges++;
+    this.supersedePendingStarts();
     this.destroyPipeline();
     this.clearWebglContext();
     this.canvas?.removeAttribute('style');
     this.appliedStyle = null;
     this.log(`${TAG} componentWillUnmount() exiting.`);
+  }
+
+  /** A start or an in-place source change that is still awaiting its credential builds and configures nothing. */
+  private supersedePendingStarts(): void {
+    this._pipelineGeneration++;
+    this.sourceChanges++;
   }
 
   private clearWebglContext(): void {
@@ -210,6 +221,11 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
 
   private async initNativePipeline(content: PlaybackContent | null | undefined, delegate: Partial<PipelineDelegate>): Promise<void> {
     this.log(`${TAG} initNativePipeline() called.`);
+    if (isEmpty(content)) {
+      // A cell emptied before a rebuild (a lost context, say) stays black.
+      this.log(`${TAG} playbackContent==null! Won't set up the player, there will be a black box.`);
+      return;
+    }
     const lib = this.services.clientLib();
     if (!lib) {
       this.log(`[E]${TAG} initNativePipeline() failed, clientLib not loaded yet!`, 'error');
