@@ -46,3 +46,8 @@ export function isApiEnvelope(value: unknown): value is ApiEnvelope {
     Array.isArray((value as { data?: unknown }).data)
   );
 }
+
+/** A failure the appliance reported (success false), whether or not its reply carried a data list. */
+export function isApplianceFailure(value: unknown): value is ApiEnvelope & { success: false } {
+  return typeof value === 'object' && value !== null && (value as { success?: unknown }).success === false;
+}

@@ -14,7 +14,7 @@ import { sessionTokens, startTokenSession } from './api/tokens';
 import { setupControl } from './setup/setupPages';
 import { oauthControl } from './oauth/provider';
 
-const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed', 'stall', 'wrongauth'];
+const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed', 'stall', 'wrongauth', 'fail'];
 
 function json(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -36,6 +36,8 @@ function toFault(body: Record<string, unknown>): FaultRule {
   if (typeof body.ms === 'number') rule.ms = body.ms;
   if (typeof body.status === 'number') rule.status = body.status;
   if (typeof body.times === 'number') rule.times = body.times;
+  if (typeof body.error === 'string') rule.error = body.error;
+  if (body.withoutData === true) rule.withoutData = true;
   return rule;
 }
 

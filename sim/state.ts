@@ -43,9 +43,10 @@ export interface Capabilities {
  * refuse: the connection is cut; delay: the reply waits `ms`; http500 / status:
  * an HTTP failure; malformed: a body that is not JSON; stall: no reply at all
  * (the connection stays open until the client gives up); wrongauth: the
- * appliance refuses the caller's credentials ("wrong auth").
+ * appliance refuses the caller's credentials ("wrong auth"); fail: the
+ * appliance reports a failure with the rule's error code (empty by default).
  */
-export type FaultKind = 'refuse' | 'delay' | 'http500' | 'status' | 'malformed' | 'stall' | 'wrongauth';
+export type FaultKind = 'refuse' | 'delay' | 'http500' | 'status' | 'malformed' | 'stall' | 'wrongauth' | 'fail';
 
 export interface FaultRule {
   /** API method name, "batch", or "*" for every call. */
@@ -55,6 +56,10 @@ export interface FaultRule {
   ms?: number;
   /** HTTP status ("status"). */
   status?: number;
+  /** Error code of a "fail" reply. */
+  error?: string;
+  /** A "wrongauth" or "fail" reply without its data list, as some appliances answer. */
+  withoutData?: boolean;
   /** How many calls the rule hits; absent: until cleared. */
   times?: number;
 }

@@ -11,6 +11,7 @@ import type { UserRecord } from '../../protocol/session';
 import { keepPassword } from '../core/config/keptPassword';
 import { AppContext, type AppState } from '../core/context/AppContext';
 import { PagePopups, popupFunctions } from '../core/popups/PagePopups';
+import { failureMessage } from '../core/strings/failureMessage';
 import { RendererLocales } from '../core/strings/RendererLocales';
 import { Util } from '../core/Util';
 import { buildAppContext } from './context/buildAppContext';
@@ -39,7 +40,7 @@ function storedUser(): Partial<UserRecord> | null {
 function failureText(e: unknown): string {
   if (e instanceof LoginError) return e.message;
   Util.log(`[E][AppShell.login] ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`, 'error');
-  return RendererLocales.t('alert.requestfail');
+  return failureMessage(e);
 }
 
 function Mask({ text }: { text: string }) {

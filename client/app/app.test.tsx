@@ -148,21 +148,29 @@ describe('logging in', () => {
     expect(stored()).toMatchObject({ hash: md5, legacy_auth: true });
   });
 
-  test('a refused login, an appliance that does not answer and an address that is none say so on the screen and keep the form', async () => {
+  test('a refused login, a refusal without a code, an HTTP refusal, an appliance that does not answer and an address that is none say so on the screen and keep the form', async () => {
     start();
-    const cases: [string, string, string][] = [
+    const cases: [string, string, string, Record<string, unknown>?][] = [
       [ps.address, 'wrong-password', 'Authentication failed'],
       ['127.0.0.2:9', DEMO.password, 'No connection to host'],
       ['not an address!', DEMO.password, 'Invalid address format'],
+      // A refusal without an error code, with and without its data list.
+      [ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail', withoutData: true }],
+      [ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail' }],
+      [ps.address, DEMO.password, "Can't find the object", { method: 'vx_login3', kind: 'fail', error: 'VEXLO_OBJ_NO_OBJ' }],
+      // An HTTP refusal is an answer: its status shows, at the probe and at the login call.
+      [ps.address, DEMO.password, 'Network error (Service Unavailable)', { method: 'vx_info', kind: 'status', status: 503 }],
+      [ps.address, DEMO.password, 'Network error (Bad Gateway)', { method: 'vx_login3', kind: 'status', status: 502 }],
     ];
-    for (const [address, password, text] of cases) {
+    for (const [address, password, text, fault] of cases) {
+      if (fault) await control(ps.sim.url, 'faults', { ...fault, times: 1 });
       await fillLogin(address, 'demo', password);
       expect((await screen.findByRole('alert', undefined, { timeout: 5000 })).textContent).toBe(text);
       expect((screen.getByLabelText(/Address/) as HTMLInputElement).value).toBe(address);
     }
     expect(sent('watch')).toEqual([]);
     expect(Util.getClientConfig('user')).toBeUndefined();
-  });
+  }, 20_000);
 
   test('with the window\'s login switches, over the scheme that answers; the user\'s language and a missing permission', async () => {
     channel.syncAnswers.getAllSwitches = () => ({ address: ps.address, username: OPERATOR.username, password: OPERATOR.password });

@@ -5,6 +5,7 @@
  */
 export { Util } from './Util';
 export { RendererLocales, apiErrorText } from './strings/RendererLocales';
+export { failureMessage, isHttpRefusal } from './strings/failureMessage';
 export { RendererLogger } from './log/RendererLogger';
 export { FilterExpression, filterAnd, filterOr, filterTerm } from './request/FilterExpression';
 export { AUTH_MODE_CHANGED_EVENT, ERROR_REJECTION, TIMEOUT_REJECTION, type CapabilityReport, type FormPostResult } from './request/ClientRequests';

@@ -174,7 +174,11 @@ export async function handleVxapi(state: SimState, req: IncomingMessage, res: Se
     if (fault.kind === 'http500') return send(res, 500, 'Internal Server Error', []);
     if (fault.kind === 'status') return send(res, fault.status ?? 500, 'Error', []);
     if (fault.kind === 'malformed') return send(res, 200, '{"success": tru', []);
-    if (fault.kind === 'wrongauth') return send(res, 200, JSON.stringify(fail(WRONG_AUTH)), []);
+    if (fault.kind === 'wrongauth' || fault.kind === 'fail') {
+      const reply: Partial<ApiEnvelope> = fail(fault.kind === 'wrongauth' ? WRONG_AUTH : (fault.error ?? ''));
+      if (fault.withoutData) delete reply.data;
+      return send(res, 200, JSON.stringify(reply), []);
+    }
     // No reply at all: the connection stays open until the client gives up or the simulator stops.
     if (fault.kind === 'stall') return;
   }

@@ -124,6 +124,15 @@ describe('faults and identities', () => {
     expect((await call(base, 'vx_object_list', [DEMO.username, token, ['camera']])).envelope.success).toBe(true);
   });
 
+  test('refusal faults may carry any code and leave out the data list', async () => {
+    await control(base, 'faults', { method: 'vx_info', kind: 'fail', withoutData: true, times: 1 });
+    await control(base, 'faults', { method: 'vx_info', kind: 'fail', error: 'VEXLO_OBJ_NO_OBJ', times: 1 });
+    await control(base, 'faults', { method: 'vx_info', kind: 'wrongauth', withoutData: true, times: 1 });
+    expect((await call(base, 'vx_info', [])).envelope).toEqual({ success: false, error: '' });
+    expect((await call(base, 'vx_info', [])).envelope).toEqual({ success: false, data: [], error: 'VEXLO_OBJ_NO_OBJ' });
+    expect((await call(base, 'vx_info', [])).envelope).toEqual({ success: false, error: 'wrong auth' });
+  });
+
   test('a stall fault answers nothing until the client gives up', async () => {
     await control(base, 'faults', { method: 'vx_info', kind: 'stall', times: 1 });
     await expect(fetch(`${base}/vxapi?method=vx_info&args=[]`, { signal: AbortSignal.timeout(300) })).rejects.toThrow();

@@ -10,10 +10,12 @@
  * instead of a password; it goes through the same probe and facts.
  */
 import SparkMD5 from 'spark-md5';
-import type { ApiEnvelope } from '../../../protocol/api';
+import { WRONG_AUTH, type ApiEnvelope } from '../../../protocol/api';
 import type { SessionTokens, UserRecord } from '../../../protocol/session';
 import { filterTerm } from '../../core/request/FilterExpression';
-import { apiErrorText, RendererLocales } from '../../core/strings/RendererLocales';
+import { ERROR_REJECTION, TIMEOUT_REJECTION } from '../../core/request/ClientRequests';
+import { failureMessage } from '../../core/strings/failureMessage';
+import { RendererLocales } from '../../core/strings/RendererLocales';
 import { readSessionTokens } from '../../core/session/sessionTokens';
 import { Util } from '../../core/Util';
 
@@ -98,8 +100,9 @@ function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : text(failure);
 }
 
-function isNetworkFailure(failure: unknown): boolean {
-  return failure === 'request:onerror' || failure === 'request:ontimeout' || (typeof failure === 'object' && failure !== null && typeof (failure as { success?: unknown }).success === 'number');
+/** The appliance never answered: no connection, or no answer in time. An HTTP refusal is an answer. */
+function isUnanswered(failure: unknown): boolean {
+  return failure === ERROR_REJECTION || failure === TIMEOUT_REJECTION;
 }
 
 function providersOf(value: unknown): AuthProvider[] {
@@ -125,7 +128,7 @@ export async function probe(address: string, https: Scheme): Promise<Capabilitie
     }
   } catch (failure) {
     Util.log(`[E][Login.probe] ${address} did not answer vx_info: ${failureText(failure)}`, 'error');
-    throw new LoginError('unreachable', RendererLocales.t('alert.noconnection'));
+    throw new LoginError('unreachable', isUnanswered(failure) ? RendererLocales.t('alert.noconnection') : failureMessage(failure));
   }
   const info = row(reply);
   return {
@@ -184,11 +187,11 @@ async function passwordLogin(input: LoginInput, caps: Capabilities): Promise<Cre
       reply = await Util.request('vx_login2', [input.username, legacy], 'POST', { ...base, hash: legacy });
     }
   } catch (failure) {
-    if (isNetworkFailure(failure)) throw new LoginError('unreachable', RendererLocales.t('alert.noconnection'));
+    if (isUnanswered(failure)) throw new LoginError('unreachable', RendererLocales.t('alert.noconnection'));
     const code = failureText(failure);
-    Util.log(`[E][Login.login] ${input.username} at ${input.address}: ${code}`, 'error');
-    if (code === 'wrong auth') throw new LoginError('refused', RendererLocales.t('alert.authfail'));
-    throw new LoginError('failed', apiErrorText(code));
+    Util.log(`[E][Login.login] ${input.username} at ${input.address}: ${code || '(no error code)'}`, 'error');
+    if (code === WRONG_AUTH) throw new LoginError('refused', RendererLocales.t('alert.authfail'));
+    throw new LoginError('failed', failureMessage(failure));
   }
   const reply0 = row(reply);
   const token = text(reply0.token);
@@ -221,7 +224,7 @@ async function complete(input: Omit<LoginInput, 'https'>, caps: Capabilities, cr
     facts = await readApplianceFacts(draft);
   } catch (failure) {
     Util.log(`[E][Login.facts] The appliance's facts for ${input.username} could not be read: ${failureText(failure)}`, 'error');
-    throw new LoginError(isNetworkFailure(failure) ? 'unreachable' : 'failed', RendererLocales.t('alert.requestfail'));
+    throw new LoginError(isUnanswered(failure) ? 'unreachable' : 'failed', failureMessage(failure));
   }
   const user: UserRecord = {
     ...draft,

@@ -7,7 +7,7 @@
 import { SECRET_COMMANDS, SECRET_STORE_KEYS, type SecretReply, type SecretSetOptions } from '../../../protocol/secrets';
 import { pageChannel } from '../channel';
 import { RendererLogger, type SecretForm } from '../log/RendererLogger';
-import { SECRET_FIELDS } from '../log/secretFields';
+import { isSecretField } from '../log/secretFields';
 
 export interface PageSecrets {
   get(keys: readonly string[]): Record<string, string | null>;
@@ -29,7 +29,7 @@ function registerForMasking(key: string, value: string): void {
     if (typeof parsed === 'string') RendererLogger.addSecret(parsed, 'hidden');
     else if (typeof parsed === 'object' && parsed !== null) {
       const record = parsed as Record<string, unknown>;
-      for (const field of SECRET_FIELDS) if (typeof record[field] === 'string') RendererLogger.addSecret(record[field], 'hidden');
+      for (const [field, v] of Object.entries(record)) if (isSecretField(field) && typeof v === 'string') RendererLogger.addSecret(v, 'hidden');
     }
   } catch {
     // not JSON: the whole value is registered already

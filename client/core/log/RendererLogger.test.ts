@@ -69,6 +69,11 @@ describe('masking', () => {
     expect(RendererLogger.log('reply {"refresh_token": "r\\"1", "name":"x", "password":""}')).toBe('reply {"refresh_token":"***", "name":"x", "password":""}');
   });
 
+  test('secret field names match in any letter case, in records and in JSON text', () => {
+    expect(JSON.parse(RendererLogger.log({ Password: 'p1', nested: { PASSWORD: 'p2', Id_Token: 't' } }))).toEqual({ Password: '***', nested: { PASSWORD: '***', Id_Token: '***' } });
+    expect(RendererLogger.log('reply {"Hash":"abc", "PIN":"1234"}')).toBe('reply {"Hash":"***", "PIN":"***"}');
+  });
+
   test('errors and structures that contain themselves still give a line', () => {
     expect(RendererLogger.log(new TypeError('boom'))).toBe('TypeError: boom');
     const a: Record<string, unknown> = { x: 1 };

@@ -22,8 +22,8 @@ const PREFIX: Record<LogLevel, string> = { log: '', info: '[I]', warn: '[W]', er
 /** How a registered secret shows: a session token keeps its ends (maskHash), anything else is hidden. */
 export type SecretForm = 'token' | 'hidden';
 
-/** A secret field with a text value inside JSON written into a line. */
-const SECRET_JSON_FIELD = new RegExp(`"(${SECRET_FIELDS.join('|')})"\\s*:\\s*"((?:[^"\\\\]|\\\\.)*)"`, 'g');
+/** A secret field, in any letter case, with a text value inside JSON written into a line. */
+const SECRET_JSON_FIELD = new RegExp(`"(${SECRET_FIELDS.join('|')})"\\s*:\\s*"((?:[^"\\\\]|\\\\.)*)"`, 'gi');
 
 /** Most recent secrets kept for masking; older ones are no longer in use by the page. */
 const MAX_SECRETS = 64;

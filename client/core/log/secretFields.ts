@@ -17,7 +17,12 @@ export const SECRET_FIELDS: readonly string[] = [
   'refresh_token',
 ];
 
-const SECRET_SET = new Set(SECRET_FIELDS);
+const SECRET_SET = new Set(SECRET_FIELDS.map((f) => f.toLowerCase()));
+
+/** Whether a field name is a secret's, in any letter case ("Password" and "PASSWORD" are "password"). */
+export function isSecretField(key: string): boolean {
+  return SECRET_SET.has(key.toLowerCase());
+}
 
 export const HIDDEN = '***';
 
@@ -37,7 +42,7 @@ export function hideSecretFields(value: unknown, seen: Set<object> = new Set()):
   try {
     if (Array.isArray(value)) return value.map((v) => hideSecretFields(v, seen));
     const out: Record<string, unknown> = {};
-    for (const [key, v] of Object.entries(value)) out[key] = SECRET_SET.has(key) && isSet(v) ? HIDDEN : hideSecretFields(v, seen);
+    for (const [key, v] of Object.entries(value)) out[key] = isSecretField(key) && isSet(v) ? HIDDEN : hideSecretFields(v, seen);
     return out;
   } finally {
     seen.delete(value);

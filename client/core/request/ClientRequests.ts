@@ -6,7 +6,7 @@
  * process. The first link of the chain ClientRequests → ClientConfigUtil →
  * Util; screens call these operations on Util.
  */
-import { isApiEnvelope, WRONG_AUTH, type ApiEnvelope, type BatchCall } from '../../../protocol/api';
+import { isApplianceFailure, WRONG_AUTH, type ApiEnvelope, type BatchCall } from '../../../protocol/api';
 import type { UserRecord } from '../../../protocol/session';
 import { realTimers, type Timers } from '../../../protocol/timers';
 import { dispatchPageEvent, pageChannel } from '../channel';
@@ -108,7 +108,7 @@ export class ClientRequests {
     const record = ClientRequests.resolveUser(user);
     return ClientRequests.sendOnce(name, args, requestMethod, record, json, undefined).catch((failure: unknown) => {
       const refusedCookie =
-        record.cookie_auth === true && isApiEnvelope(failure) && failure.success === false && failure.error === WRONG_AUTH && !isEmpty(record.hash);
+        record.cookie_auth === true && isApplianceFailure(failure) && failure.error === WRONG_AUTH && !isEmpty(record.hash);
       if (!refusedCookie) throw failure;
       return ClientRequests.authFallback(name, args, requestMethod, record, json, failure as ApiEnvelope);
     });
@@ -201,7 +201,8 @@ export class ClientRequests {
             RendererLogger.log(`[Util.request:fail] ${name} ${masked} - request.status: ${status}`, 'warn');
             if (!json) return settle(false, body);
             const statusText = response.statusText;
-            const envelope: ApiEnvelope = { success: status, statusText, data: [], error: `${apiErrorText('VEXLO_OBJ_TIMEOUT')} (${statusText})` };
+            // HTTP/2 and some proxies give no status text: the number then names the refusal.
+            const envelope: ApiEnvelope = { success: status, statusText, data: [], error: `${apiErrorText('VEXLO_OBJ_TIMEOUT')} (${statusText || `HTTP ${status}`})` };
             return settle(false, envelope);
           }
           if (!json) return settle(true, body);
@@ -248,14 +249,28 @@ export class ClientRequests {
     }
     form.forEach((value, key) => body.append(key, value));
     const url = `${wire.endpoint(record)}?method=${encodeURIComponent(name)}`;
+    const { fetch, timers } = ClientRequests.transport;
+    const controller = new AbortController();
+    let timedOut = false;
+    // The same time-out as every other call: a stalled post settles instead of hanging its screen for good.
+    const timer = timers.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, REQUEST_TIMEOUT_MS);
     let res: Response;
     let text: string;
     try {
-      res = await ClientRequests.transport.fetch(url, { method: 'POST', body, credentials: wire.fetchCredentials(record) });
+      res = await fetch(url, { method: 'POST', body, credentials: wire.fetchCredentials(record), signal: controller.signal });
       text = await res.text();
     } catch (e) {
+      if (timedOut) {
+        RendererLogger.log(`[Util.requestFormData:timeout] ${name} - error: no answer within ${REQUEST_TIMEOUT_MS} ms`, 'warn');
+        throw TIMEOUT_REJECTION;
+      }
       RendererLogger.log(`[Util.requestFormData:error] ${name} - error: ${describeError(e)}`, 'warn');
       throw e;
+    } finally {
+      timers.clearTimeout(timer);
     }
     let value: unknown;
     try {

@@ -17,6 +17,7 @@ describe('maskSecretArgs', () => {
     ['vx_object_add', ['AUTHPROVIDER', { name: 'idp', clientsecret: 's3' }], '["AUTHPROVIDER",{"name":"idp","clientsecret":"***"}]'],
     ['vx_object_action', ['x', 'set.conf', { nm: { VEXLO_PASSWORD: 'deep' } }], '["x","set.conf",{"nm":{"VEXLO_PASSWORD":"***"}}]'],
     ['vx_object_add', { password: 'whole' }, '{"password":"***"}'],
+    ['vx_object_add', ['USER', { Password: 'p', PASSWORD2: 'q', SecondPassword: 'r' }], '["USER",{"Password":"***","PASSWORD2":"***","SecondPassword":"***"}]'],
     ['batch', [['vx_set_password', ['demo', 'a', 'b']], ['vx_info']], '[["vx_set_password",["demo","***","***"]],["vx_info"]]'],
   ])('%s %j is logged as %s', (name, args, text) => {
     expect(Util.maskSecretArgs(name, args)).toBe(text);

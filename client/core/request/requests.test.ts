@@ -154,6 +154,11 @@ describe('HTTP failures, time-outs and network errors', () => {
     expect(lines.some(([l, t]) => l === 'warn' && t.endsWith(`- request.status: ${code}`))).toBe(true);
   });
 
+  test('a refusal without a status text (HTTP/2, some proxies) names its status number', async () => {
+    Util.transport = { fetch: async () => new Response('', { status: 502, statusText: '' }), timers: realTimers };
+    await expect(Util.request('vx_info', [], 'GET', { address })).rejects.toEqual({ success: 502, statusText: '', data: [], error: 'Network error (HTTP 502)' });
+  });
+
   test('a reply that is not JSON rejects with the parse error; asked raw it resolves with the text', async () => {
     await control(base, 'faults', { method: 'vx_info', kind: 'malformed', times: 2 });
     await expect(Util.request('vx_info', [], 'GET', { address })).rejects.toBeInstanceOf(SyntaxError);
@@ -228,6 +233,17 @@ describe('cookie authentication', () => {
     jar.clear();
     await Util.request('vx_object_list', [['patrol']], 'GET', { ...user, cookie_auth: true });
     expect((Util.getClientConfig('user') as UserRecord).cookie_auth).toBe(true);
+  });
+
+  test('a refusal without a data list takes the same one resend', async () => {
+    const user = await loggedIn({ cookie_auth: true });
+    await control(base, 'faults', { method: 'vx_object_list', kind: 'wrongauth', withoutData: true, times: 1 });
+    const reply = await Util.request('vx_object_list', [['patrol']], 'GET', user);
+    expect(reply.data).toHaveLength(1);
+    const calls = await received();
+    expect(calls).toHaveLength(2);
+    expect(calls[1].args).toEqual([DEMO.username, user.hash, ['patrol']]);
+    expect(user.cookie_auth).toBe(false);
   });
 
   test('a refused resend rejects with the second envelope and keeps the stored flag', async () => {
@@ -314,5 +330,18 @@ describe('form posts', () => {
 
   test('a network failure rejects', async () => {
     await expect(Util.requestFormData('vx_info', new FormData(), { address: '127.0.0.2:9' })).rejects.toBeTruthy();
+  });
+
+  test('a stalled post rejects "request:ontimeout" after 300 s, on the layer\'s own timer', async () => {
+    const armed: { fn: () => void; ms: number }[] = [];
+    const timers: Timers = { ...realTimers, setTimeout: (fn, ms) => (armed.push({ fn, ms }), armed.length as unknown as TimerHandle), clearTimeout() {} };
+    Util.transport = { fetch: jar.fetch, timers };
+    await control(base, 'faults', { method: 'vx_info', kind: 'stall', times: 1 });
+    const pending = Util.requestFormData('vx_info', new FormData(), { address });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(armed.map((a) => a.ms)).toEqual([REQUEST_TIMEOUT_MS]);
+    armed[0].fn();
+    await expect(pending).rejects.toBe('request:ontimeout');
+    expect(lines.some(([l, t]) => l === 'warn' && t === `[Util.requestFormData:timeout] vx_info - error: no answer within ${REQUEST_TIMEOUT_MS} ms`)).toBe(true);
   });
 });
