@@ -8,12 +8,14 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
 import { createRef, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserRecord } from '../../protocol/session';
+import { CAMERA_STATUS_COLORS, RESOURCE_COLORS } from '../core/components/statusColors';
 import { keepPassword } from '../core/config/keptPassword';
 import { AppContext, type AppState } from '../core/context/AppContext';
 import { PagePopups, popupFunctions } from '../core/popups/PagePopups';
 import { failureMessage } from '../core/strings/failureMessage';
 import { RendererLocales } from '../core/strings/RendererLocales';
 import { Util } from '../core/Util';
+import { setDefaultZone } from '../core/zonedDate';
 import { buildAppContext } from './context/buildAppContext';
 import { ModalDialog, type ModalState } from './context/ModalDialog';
 import { pagePopups, providePopups } from './context/pageDialogs';
@@ -30,7 +32,7 @@ type Phase =
   | { kind: 'connecting'; initial?: Partial<LoginInput> }
   | { kind: 'ready'; facts: ApplianceFacts };
 
-const theme = createTheme({ palette: { mode: 'dark', primary: { main: '#4fa3e0' } } });
+const theme = createTheme({ palette: { mode: 'dark', primary: { main: '#4fa3e0' }, cameraStatus: CAMERA_STATUS_COLORS, resource: RESOURCE_COLORS } });
 
 function storedUser(): Partial<UserRecord> | null {
   const user = Util.getClientConfig('user');
@@ -74,6 +76,9 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
     (result: LoginResult, authorizeUrl = '') => {
       const { user, facts } = result;
       RendererLocales.setLanguage(String(user.lang ?? ''));
+      // Every date the screens make from now on reads the appliance's zone, whichever screen opens first.
+      const tz = Util.getClientConfig('tz', false);
+      setDefaultZone(typeof tz === 'string' ? tz : null, (line) => void Util.log(line, 'warn'));
       if (logins.current++ > 0) shell.store.reset();
       const switches = shell.switches();
       setState({
@@ -224,7 +229,7 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
             store: shell.store,
             actions: shell.actions,
             applyState,
-            modal: { open: (content, size) => setModal({ content: content as ModalState['content'], size }), close: () => setModal({ content: null }) },
+            modal: { open: (content, size, height) => setModal({ content: content as ModalState['content'], size, height }), close: () => setModal({ content: null }) },
           })
         : null,
     [state, shell, applyState],

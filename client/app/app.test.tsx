@@ -16,6 +16,7 @@ import { createSessionWorker } from '../core/session/sessionWorkerHandler';
 import { RendererLocales } from '../core/strings/RendererLocales';
 import { it as italian } from '../core/strings/tables/it';
 import { Util } from '../core/Util';
+import { compactTime, parseWallClock, setDefaultZone } from '../core/zonedDate';
 import { registerWorker, resetWorkerRegistry, type WorkerLike } from '../core/workers/registry';
 import { useAppContext } from '../core/context/AppContext';
 import { App } from './App';
@@ -267,6 +268,23 @@ describe('the logged-in page', () => {
     await waitFor(() => expect(shown).toEqual([['Ground floor', expect.objectContaining({ linkedobject: 'zone:601:demo' })]]));
     act(() => shell!.actions.dispatch('findInMap', { id: 'camera:108:demo', objtype: 'camera' }));
     expect(await screen.findByText('No map found')).toBeTruthy();
+  });
+
+  test('the first screen opened after login reads times in the appliance\'s zone, not the browser\'s', async () => {
+    function ClockScreen() {
+      return <output data-testid="clock">{`${compactTime(Date.UTC(2027, 0, 1, 12))} ${parseWallClock('20270101120000')}`}</output>;
+    }
+    // The page starts in another zone than the appliance's (Europe/Rome).
+    setDefaultZone('America/New_York');
+    DASHBOARD_SCREENS.push({ id: 'clock', title: 'title.home', component: ClockScreen });
+    try {
+      start();
+      await fillLogin(ps.address, DEMO.username, DEMO.password);
+      expect((await screen.findByTestId('clock')).textContent).toBe(`20270101130000 ${Date.UTC(2027, 0, 1, 11)}`);
+    } finally {
+      DASHBOARD_SCREENS.pop();
+      setDefaultZone(null);
+    }
   });
 
   test('a screen mounted in the dashboard reads the page context; a detached page\'s context follows the stored record', async () => {

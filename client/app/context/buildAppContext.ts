@@ -13,7 +13,7 @@ export interface ContextParts {
   store: Store;
   actions: PageActions;
   applyState: AppContextValue['applyState'];
-  modal: { open(content: ReactElement, size?: string): void; close(): void };
+  modal: { open(content: ReactElement, size?: string, height?: unknown): void; close(): void };
 }
 
 export function buildAppContext({ state, store, actions, applyState, modal }: ContextParts): AppContextValue {
@@ -26,7 +26,7 @@ export function buildAppContext({ state, store, actions, applyState, modal }: Co
     hidePopupAlert: pagePopups.hidePopupAlert,
     showPopupConfirm: pagePopups.showPopupConfirm,
     showPopupPrompt: pagePopups.showPopupPrompt,
-    showModalDialog: (content, size) => modal.open(content, size),
+    showModalDialog: (content, size, height) => modal.open(content, size, height),
     closeModalDialog: () => modal.close(),
     showVideoModalDialog: openVideoDialog,
     showNewExportDialog: openExportDialog,

@@ -2,9 +2,12 @@
  * Where the page context's popup and dialog operations go. The shared
  * popups, the video dialog and the export dialog are components of their
  * own that hand their operations over here when they are mounted in the
- * page; until one is, its operations write a warning and show nothing.
+ * page; until one is, its operations write a warning and show nothing. This
+ * build has no video export dialog: without one the export entry tells the
+ * operator so in a warning alert.
  */
 import type { DialogOperations, PopupOperations } from '../../core/context/AppContext';
+import { RendererLocales } from '../../core/strings/RendererLocales';
 import { Util } from '../../core/Util';
 
 type VideoDialog = DialogOperations['showVideoModalDialog'];
@@ -64,4 +67,8 @@ export const pagePopups: PopupOperations = {
 };
 
 export const openVideoDialog: VideoDialog = (what) => (videoDialog ? videoDialog(what) : notShown('showVideoModalDialog', 'video dialog'));
-export const openExportDialog: ExportDialog = (span, resource) => (exportDialog ? exportDialog(span, resource) : notShown('showNewExportDialog', 'export dialog'));
+export const openExportDialog: ExportDialog = (span, resource) => {
+  if (exportDialog) return exportDialog(span, resource);
+  notShown('showNewExportDialog', 'export dialog');
+  pagePopups.showPopupAlert(RendererLocales.t('title.warning'), RendererLocales.t('alert.exportunavailable'), 'warning');
+};

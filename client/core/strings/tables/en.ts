@@ -328,6 +328,7 @@ export const en = {
     fileextension: 'File extension not supported',
     configimport: 'Configuration import failed',
     maxReconnectionAttempts: 'The server is currently unavailable, please try again later.',
+    exportunavailable: 'Video export is not available in this build.',
   },
   error: {
     login: {

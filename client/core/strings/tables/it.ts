@@ -336,6 +336,7 @@ export const it = {
     fileextension: 'Estensione del file non supportata',
     configimport: 'Importazione della configurazione non riuscita',
     maxReconnectionAttempts: 'Il server al momento non è disponibile, riprovare più tardi.',
+    exportunavailable: "L'esportazione video non è disponibile in questa versione.",
   },
   error: {
     login: {
