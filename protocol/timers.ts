@@ -2,6 +2,13 @@
  * Timers as an injectable service, so that every fixed delay of the program
  * (watchdogs, keep-alives, retries) can be driven by tests.
  */
+/**
+ * The longest delay a timer takes (a signed 32-bit count of ms, about 24.9
+ * days). Browsers and Node run a longer one almost at once, and an interval
+ * then fires back to back: longer waits are made of several timers.
+ */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
 export type TimerHandle = { readonly __timer: unique symbol } | number | object;
 
 export interface Timers {

@@ -1,9 +1,14 @@
 /**
  * Timers that move only when a test says so: `advance(ms)` runs every timer
  * that falls due, in time order, and `now()` follows. Real sockets and other
- * I/O keep running on the real event loop meanwhile.
+ * I/O keep running on the real event loop meanwhile. Like the engines, a
+ * delay above the 32-bit limit runs after 1 ms.
  */
-import type { TimerHandle, Timers } from '../../protocol/timers';
+import { MAX_TIMER_DELAY_MS, type TimerHandle, type Timers } from '../../protocol/timers';
+
+function engineDelay(ms: number, least: number): number {
+  return ms > MAX_TIMER_DELAY_MS ? 1 : Math.max(least, ms);
+}
 
 interface Task {
   at: number;
@@ -26,13 +31,14 @@ export class ManualTimers implements Timers {
 
   setTimeout(fn: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
-    this.tasks.set(id, { at: this.clock + Math.max(0, ms), fn });
+    this.tasks.set(id, { at: this.clock + engineDelay(ms, 0), fn });
     return id;
   }
 
   setInterval(fn: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
-    this.tasks.set(id, { at: this.clock + Math.max(1, ms), fn, every: Math.max(1, ms) });
+    const every = engineDelay(ms, 1);
+    this.tasks.set(id, { at: this.clock + every, fn, every });
     return id;
   }
 

@@ -84,6 +84,28 @@ describe('the session worker', () => {
     if (expiresIn > 0) expect(ClientSession.isTokenExpired(created, expiresIn, timers.now())).toBe(false);
   });
 
+  test('a 30-day token, whose period is beyond one timer, is checked once, at lifetime - 600 s, with at most one timer waiting', () => {
+    const timers = new ManualTimers(1_700_000_000_000);
+    const { worker, reports } = workerOn(timers);
+    const lifetime = 30 * 24 * HOUR;
+    const created = timers.now() / 1000;
+    worker.handle({ action: 'setSession', payload: { id_token: 'tok', refresh_token: 'r', expires_in: lifetime, created_at: created } });
+    timers.advance(500);
+    expect(reports).toEqual([]);
+    expect(timers.pending).toBe(1);
+    timers.advance((lifetime - 600) * 1000 - 501);
+    expect(reports).toEqual([]);
+    timers.advance(1);
+    expect(reports).toEqual([{ action: 'tokenExpired', message: { token: 'tok', created_at: created, expires_in: lifetime } }]);
+    expect(timers.pending).toBe(0);
+    // A token issued ahead of the page's clock is found alive and checked again one period later.
+    worker.handle({ action: 'setSession', payload: { id_token: 'tok', refresh_token: 'r', expires_in: lifetime, created_at: timers.now() / 1000 + 1200 } });
+    timers.advance((lifetime - 600) * 1000);
+    expect(reports.map((r) => r.action)).toEqual(['tokenExpired', 'sessionIsAlive']);
+    timers.advance((lifetime - 600) * 1000);
+    expect(reports.map((r) => r.action)).toEqual(['tokenExpired', 'sessionIsAlive', 'tokenExpired']);
+  });
+
   test('getSession answers the status; clearSession forgets the token and stops; an unknown action is answered with an error', () => {
     const timers = new ManualTimers(1_700_000_000_000);
     const { worker, reports } = workerOn(timers);

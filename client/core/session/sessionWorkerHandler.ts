@@ -11,9 +11,13 @@
  * 600 s or less would give no positive period: such a session is checked at
  * half its lifetime (at least every second), which renews it while it is
  * still valid.
+ *
+ * A long-lived token (over about 24.9 days) gives a period beyond what one
+ * timer can wait: the wait is then made of timers of at most that limit,
+ * each re-armed on the time left, and the check runs once at its due time.
  */
 import type { SessionTokens } from '../../../protocol/session';
-import type { TimerHandle, Timers } from '../../../protocol/timers';
+import { MAX_TIMER_DELAY_MS, type TimerHandle, type Timers } from '../../../protocol/timers';
 import { RENEW_MARGIN_S, type SessionCheck, type SessionWorkerReport } from './sessionWorkerProtocol';
 
 export const MIN_CHECK_PERIOD_MS = 1000;
@@ -65,21 +69,37 @@ export function createSessionWorker(post: (report: SessionWorkerReport) => void,
   let expiresIn: number | undefined;
   let periodMs: number | undefined;
   let timer: TimerHandle | undefined;
+  /** When the next check is due (the worker's clock, ms). */
+  let dueAt = 0;
 
   const stop = () => {
-    if (timer !== undefined) timers.clearInterval(timer);
+    if (timer !== undefined) timers.clearTimeout(timer);
     timer = undefined;
   };
 
-  const check = () => {
+  const arm = () => {
+    const wait = Math.min(Math.max(0, dueAt - timers.now()), MAX_TIMER_DELAY_MS);
+    timer = timers.setTimeout(fire, wait);
+  };
+
+  const check = (): boolean => {
     const message: SessionCheck = { token, created_at: createdAt, expires_in: expiresIn };
     if (renewalDue(createdAt, expiresIn, timers.now())) {
-      stop();
       post({ action: 'tokenExpired', message });
-    } else {
-      post({ action: 'sessionIsAlive', message });
+      return false;
     }
+    post({ action: 'sessionIsAlive', message });
+    return true;
   };
+
+  function fire(): void {
+    timer = undefined;
+    // A part of a long wait: only the time left is waited again.
+    if (timers.now() < dueAt) return arm();
+    if (!check()) return;
+    dueAt = timers.now() + (periodMs ?? MIN_CHECK_PERIOD_MS);
+    arm();
+  }
 
   const handle = (raw: unknown) => {
     const message = (typeof raw === 'object' && raw !== null ? raw : {}) as { action?: unknown; payload?: Partial<SessionTokens> };
@@ -91,7 +111,8 @@ export function createSessionWorker(post: (report: SessionWorkerReport) => void,
         expiresIn = seconds(payload.expires_in);
         periodMs = checkPeriodMs(expiresIn);
         stop();
-        timer = timers.setInterval(check, periodMs);
+        dueAt = timers.now() + periodMs;
+        arm();
         return;
       }
       case 'clearSession':
