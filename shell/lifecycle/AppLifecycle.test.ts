@@ -274,6 +274,8 @@ describe('heartbeat watchdog', () => {
     await settle();
     expect(h.windows.openMainWindows()).toEqual([2]);
     expect(h.lines.filter((l) => l === '[checkHeartbeat] Renderer not responding, relaunching...')).toHaveLength(2);
+    // A rebuild of a rebuilt window keeps the first one's settings slot.
+    expect(new URL(h.window(2).getURL()).search).toBe('?main=2&slot=0');
   });
 
 
@@ -339,6 +341,8 @@ describe('page process lost', () => {
     expect(h.lines).toContain('[E][app.on.render-process-gone] reason: killed, exitCode: 9');
     expect(h.windows.openMainWindows()).toEqual([1, 2]);
     expect(h.lifecycle.mainWindowIndex).toBe(2);
+    // The new page takes over the settings slot of the one it replaces; the other window keeps its own.
+    expect([h.window(1).getURL(), h.window(2).getURL()].map((u) => new URL(u).search)).toEqual(['?main=1', '?main=2&slot=0']);
     // The user-quit flag is not touched by a page-loss rebuild.
     expect(h.persisted).toEqual([0]);
   });

@@ -248,8 +248,8 @@ export class AppLifecycle implements Lifecycle {
     return this.switches.value('mode') === 'export' || this.switches.has('main-instance');
   }
 
-  async createMainWindow(): Promise<number> {
-    const index = await this.windows.createNewMainWindow();
+  async createMainWindow(replaces?: number): Promise<number> {
+    const index = await this.windows.createNewMainWindow(replaces === undefined ? undefined : { replaces });
     this.mainWindowIndex = index;
     return index;
   }
@@ -452,7 +452,7 @@ export class AppLifecycle implements Lifecycle {
       // The flag is back at 0, so the reason is undecided again: a later user close declares a user quit.
       this.userQuitDecided = false;
       this.say('[checkHeartbeat] Creating new main window...');
-      await this.createMainWindow();
+      await this.createMainWindow(index);
     } catch (error) {
       this.say(`[E][checkHeartbeat] Unable to create the main window: ${errorText(error)}`);
     } finally {
@@ -480,7 +480,7 @@ export class AppLifecycle implements Lifecycle {
       if (index === 0) this.firstWindowRebuilt = true;
       this.windows.destroyMainWindow(index);
       this.say('[E][app.on.render-process-gone] Creating new main window...');
-      await this.createMainWindow();
+      await this.createMainWindow(index);
       // A pending watchdog check must not take the new window before its page has started.
       this.lastHeartbeat = this.timers.now();
     } catch (error) {

@@ -43,8 +43,13 @@ export interface Lifecycle {
 
 /** What the lifecycle needs of the window manager. */
 export interface LifecycleWindows {
-  /** Creates, registers and loads one more main window, hidden until its page asks to be shown; answers its index. */
-  createNewMainWindow(): Promise<number>;
+  /**
+   * Creates, registers and loads one more main window, hidden until its page
+   * asks to be shown; answers its index. A window made to replace another
+   * (`replaces`, a rebuild) takes over that window's settings slot, so its
+   * page reads what its predecessor's page wrote.
+   */
+  createNewMainWindow(options?: { replaces?: number }): Promise<number>;
   /** Whether the main window of that index is open (its record exists and its window is not destroyed). */
   isMainWindowOpen(index: number): boolean;
   /** Indexes of the open main windows, oldest first. */

@@ -99,6 +99,8 @@ function isView(host: Host): host is PlatformView {
 export class WindowManager implements LifecycleWindows {
   /** Index of the next main window; never given twice in one run. */
   private counter = 0;
+  /** Settings slots of the main windows that took over another's (by index); every other window's slot is its index. */
+  private readonly slots = new Map<number, number>();
   /** Open main windows in creation order; lookups go by key. */
   private readonly records: WindowRecord[] = [];
   /** The one pending bounds notice, shared by every window. */
@@ -231,9 +233,25 @@ export class WindowManager implements LifecycleWindows {
 
   // ---- main windows ----------------------------------------------------------
 
+  /**
+   * The settings slot of a main window's page ("slot" in its address when it
+   * differs from the index): a window's own index, or, for a window made to
+   * replace another, its predecessor's slot.
+   */
+  slotOf(index: number): number {
+    return this.slots.get(index) ?? index;
+  }
+
+  /** The query that names a main window's page: its index, and its slot when that differs. */
+  private mainQuery(index: number): string {
+    const slot = this.slotOf(index);
+    return slot === index ? `main=${index}` : `main=${index}&slot=${slot}`;
+  }
+
   /** Creates, registers and loads a main window; resolves with its index once its page has been asked to load. */
-  async createNewMainWindow(): Promise<number> {
+  async createNewMainWindow(options: { replaces?: number } = {}): Promise<number> {
     const index = this.counter++;
+    if (options.replaces !== undefined) this.slots.set(index, this.slotOf(options.replaces));
     const { platform } = this;
     const networkMonitor = this.deps.switches.value('mode') === 'network-monitor';
     const maximize = networkMonitor && this.deps.development === true && (this.deps.osPlatform ?? process.platform) === 'win32';
@@ -265,7 +283,7 @@ export class WindowManager implements LifecycleWindows {
       }
     }
 
-    const loading = window.load(this.mainPageAddress(`main=${index}`)).catch((e: unknown) => {
+    const loading = window.load(this.mainPageAddress(this.mainQuery(index))).catch((e: unknown) => {
       if (!window.isDestroyed()) this.log.write(`[E][createNewMainWindow] Unable to load the page of window ${index}: ${errorText(e)}`, true);
     });
     if (maximize) await window.maximize().catch((e: unknown) => this.print(`[E][createNewMainWindow] ${errorText(e)}`));
@@ -451,7 +469,7 @@ export class WindowManager implements LifecycleWindows {
       window.on('resize', () => this.onBoundsChange(window, params));
     });
     this.attachContextMenu(window);
-    const query = `main=${record.index}&win=${n}&serverkey=${encodeURIComponent(serverkey)}`;
+    const query = `${this.mainQuery(record.index)}&win=${n}&serverkey=${encodeURIComponent(serverkey)}`;
     await window.load(this.mainPageAddress(query)).catch((e: unknown) => {
       if (!window.isDestroyed()) this.log.write(`[E][createNewDetachedWindow] Unable to load detached window ${n} of window ${record.index}: ${errorText(e)}`, true);
     });

@@ -7,7 +7,8 @@
  *   - "global": one object of keys for every window (the user record, the
  *     detached windows' records, settings);
  *   - "window": one object per window, addressed by the page's own address
- *     ("?main=<index>" for a main window, plus "&win=<n>" for a detached one);
+ *     ("?main=<index>" for a main window, plus "&win=<n>" for a detached one;
+ *     "&slot=<n>" names the settings of the window a rebuilt one replaced);
  *     a main window's object holds its "pages".
  * A key in the window's own object wins over the same key in the global one.
  *
@@ -65,10 +66,16 @@ function clone<T>(value: T): T {
 export class ClientConfiguration {
   constructor(private readonly env: ConfigurationEnvironment = pageEnvironment) {}
 
-  /** This page's window: its main index and, for a detached window, its number. */
-  windowIdentity(): { main: string; win: string | null } {
+  /**
+   * This page's window: its main index, the settings slot of that main window
+   * (a window rebuilt after a lost page takes over its predecessor's, which
+   * its address names as "slot"; otherwise the index) and, for a detached
+   * window, its number.
+   */
+  windowIdentity(): { main: string; slot: string; win: string | null } {
     const query = new URLSearchParams(this.env.search());
-    return { main: query.get('main') || '0', win: query.get('win') };
+    const main = query.get('main') || '0';
+    return { main, slot: query.get('slot') || main, win: query.get('win') };
   }
 
   /** "mainWindow" in a main window's page; in a detached window's page its number, the key of its record in "detached". */
@@ -77,8 +84,8 @@ export class ClientConfiguration {
   }
 
   private windowStorageKey(): string {
-    const { main, win } = this.windowIdentity();
-    return `${WINDOW_KEY}main-${main}${win === null ? '' : `-win-${win}`}`;
+    const { slot, win } = this.windowIdentity();
+    return `${WINDOW_KEY}main-${slot}${win === null ? '' : `-win-${win}`}`;
   }
 
   private readObject(storageKey: string): ConfigObject {

@@ -189,6 +189,18 @@ describe('page and window settings', () => {
     expect((Util.getClientConfig('pages') as unknown[]).length).toBe(3);
   });
 
+  test('a main window rebuilt in the slot of its predecessor reads and writes the settings that one wrote', () => {
+    Util.setClientConfig('pages', PAGES);
+    openAs('?main=3&slot=0');
+    expect(Util.getClientPageConfig(0, 'eventsList_filterText')).toBe('door');
+    Util.setClientPageConfig(0, 'eventsList_filterText', 'gate');
+    openAs('?main=0');
+    expect(Util.getClientPageConfig(0, 'eventsList_filterText')).toBe('gate');
+    // Another main window's slot is its own.
+    openAs('?main=1');
+    expect(Util.getClientConfig('pages')).toBeUndefined();
+  });
+
   test('a missing page record gives null with its error line', () => {
     expect(Util.getClientPageConfig(4, 'f')).toBeNull();
     expect(errors).toEqual(['[E][Util.getClientPageConfig] Unable to get page configuration (page index: 4 - {field: "f"})']);
