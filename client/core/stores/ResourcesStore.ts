@@ -133,10 +133,18 @@ export class ResourcesStore extends BaseStore<ResourceRecord> {
     return false;
   }
 
+  /** The cell count of the largest layout of the table: no cell of a group lies beyond it. */
+  private largestLayoutCells(): number {
+    let most = 0;
+    for (const cells of Object.values(this.layoutTable)) most = Math.max(most, cells.length);
+    return most;
+  }
+
   /**
    * A group's cameras by cell position: one entry per cell of its layout
-   * (more when a cell lies beyond it), null where no cached camera is placed.
-   * A definition that is not JSON throws its parse error to the caller.
+   * (more when a cell lies beyond it, up to the largest layout of the table;
+   * a cell past that is logged and left out), null where no cached camera is
+   * placed. A definition that is not JSON throws its parse error to the caller.
    */
   completeGroupCamerasIds(group: ResourceRecord, field = 'definition'): (ResourceRecord | null)[] {
     const layoutKey = typeof group?.layout === 'string' || typeof group?.layout === 'number' ? String(group.layout) : '';
@@ -146,9 +154,18 @@ export class ResourcesStore extends BaseStore<ResourceRecord> {
     const text = group[field];
     if (!isEmpty(text)) {
       const cells = (typeof text === 'string' ? JSON.parse(text) : text) as unknown;
+      const limit = this.largestLayoutCells();
       for (const cell of Array.isArray(cells) ? (cells as LayoutCell[]) : []) {
         const position = Number(cell?.position);
         if (!Number.isInteger(position) || position < 0) continue;
+        if (position >= limit) {
+          // A stored position is the appliance's data: one of 1e9 must not build a list that size.
+          RendererLogger.log(
+            `[W][Resources.store:completeGroupCamerasIds] Group ${String(group.name)} (${String(group.id)}): cell at position ${position} lies beyond the largest layout (${limit} cells); left out`,
+            'warn',
+          );
+          continue;
+        }
         const camera = isEmpty(cell.id) ? undefined : this.findById(cell.id);
         if (camera) placed.set(position, camera);
       }

@@ -293,6 +293,17 @@ describe('ResourcesStore', () => {
       expect(names(store.completeGroupCamerasIds(g))).toEqual(expected);
     });
 
+    test('completeGroupCamerasIds leaves out, with a warning, a cell beyond the largest layout of the table', () => {
+      const largest = Math.max(...Object.values(store.layoutTable).map((cells) => cells.length));
+      const cameras = store.completeGroupCamerasIds(group([{ id: cam(1), position: 1e7 }, { id: cam(2), position: largest }, { id: cam(3), position: largest - 1 }]));
+      expect(cameras).toHaveLength(largest);
+      expect(cameras.at(-1)?.name).toBe('Parking South');
+      expect(warnings()).toEqual([
+        `[W][Resources.store:completeGroupCamerasIds] Group G (cameragroup:9:x): cell at position 10000000 lies beyond the largest layout (${largest} cells); left out`,
+        `[W][Resources.store:completeGroupCamerasIds] Group G (cameragroup:9:x): cell at position ${largest} lies beyond the largest layout (${largest} cells); left out`,
+      ]);
+    });
+
     test('completeGroupCamerasIds passes an unreadable definition\'s parse error on, and reads another field when asked', () => {
       expect(() => store.completeGroupCamerasIds({ id: 'g', layout: '4', definition: '[{' })).toThrow(SyntaxError);
       const edited = { id: 'g', layout: '1', definition: '[]', new_definition: JSON.stringify([{ id: cam(3), position: 0 }]) };
