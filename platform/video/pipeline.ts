@@ -34,6 +34,7 @@ import {
   type AppSinkCallback,
   type ExportFile,
   type PipelineDelegate,
+  type RecordTimesClock,
   type VideoEnvironment,
   type VideoFrame,
   type VideoSocket,
@@ -124,6 +125,9 @@ export class Pipeline {
   /** The kind of every frame handed to the sink. */
   readonly AppSinkNewSample = APP_SINK_NEW_SAMPLE;
   static readonly AppSinkNewSample = APP_SINK_NEW_SAMPLE;
+  /** Recorded times are read as UTC microseconds on every system; callers move nothing by a zone. */
+  readonly recordTimesClock: RecordTimesClock = 'utc';
+  static readonly recordTimesClock: RecordTimesClock = 'utc';
 
   private readonly env: VideoEnvironment;
   private delegate: Partial<PipelineDelegate> | null = null;

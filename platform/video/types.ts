@@ -18,6 +18,14 @@ export interface VideoFrame {
   format: 'I420';
 }
 
+/**
+ * Which clock a layer reads the recorded times it is given in
+ * (`setFullConfiguration`, `seekRecord`): "utc", whole microseconds since the
+ * epoch; "applianceZone", the appliance zone's wall-clock time written as if
+ * it were UTC (a caller then moves its times by the zone's offset first).
+ */
+export type RecordTimesClock = 'utc' | 'applianceZone';
+
 /** The one frame kind a sink receives. */
 export const APP_SINK_NEW_SAMPLE = 'AppSinkNewSample';
 export type AppSinkKind = typeof APP_SINK_NEW_SAMPLE;

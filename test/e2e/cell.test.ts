@@ -109,6 +109,35 @@ test('a dropped stream is retried and plays again', async () => {
   expect(await page.evaluate(() => window.pvnCellTest.cell.state()?.failCounter)).toBe(0);
 });
 
+test('on Windows a dropped recorded stream resumes at the time it had reached, not an hour or two off', async () => {
+  const camera = cameraRecord(104);
+  const now = sim.state.now();
+  // A chunk long enough for the playback and the resume to stay inside it.
+  const seg = videoService(sim.state).recordings.segments(104, now - 5 * 3600_000, now - 4 * 3600_000).find((s) => s.end - s.start >= 5 * 60_000)!;
+  const start = seg.start + 10_000;
+  await page.evaluate((o) => window.pvnCellTest.mountCell(o), {
+    camera,
+    content: { camera, quality: 'low', isLive: false, recordStartTimestamp: start * 1000, osd: ['datetime'] },
+    width: 640,
+    height: 360,
+    windows: true,
+  });
+  const reached = await waitForPicture(104, start + 1000);
+  expect(reached - start).toBeLessThan(10_000);
+  const connections = videoService(sim.state).totals.connections;
+  await control(sim.url, 'video', { fault: 'drop', camera: '104' });
+  // The cell keeps the time it had reached, and the retry connects again from there.
+  await page.waitForFunction(() => (window.pvnCellTest.cell.state()?.lastFrameTimestamp ?? 0) > 0, null, { timeout: 10_000 });
+  const resumeAt = (await page.evaluate(() => window.pvnCellTest.cell.state()!.lastFrameTimestamp));
+  expect(resumeAt).toBeGreaterThanOrEqual(reached);
+  await expect.poll(() => videoService(sim.state).totals.connections, { timeout: 10_000 }).toBe(connections + 1);
+  const resumed = await waitForPicture(104, resumeAt);
+  expect(resumed - resumeAt).toBeLessThan(10_000);
+  const logs = await page.evaluate(() => window.pvnCellTest.state.logs);
+  expect(logs).toContainEqual(expect.stringContaining('[SingleVideoContainer] gstreamerSentErrorMessage() calling retry(record) on display 0'));
+  expect(logs).toContainEqual(expect.stringContaining('[SingleVideoContainer] seekRecord() called on display 0.'));
+});
+
 test('injected object rectangles show on the picture and go 3 s after their frame time; a motion start lights the indicator', async () => {
   await mountLive(103);
   await waitForPicture(103);

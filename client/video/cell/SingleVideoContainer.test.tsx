@@ -196,13 +196,20 @@ describe('retries and lag', () => {
     expect(h.lines).toContainEqual(expect.stringContaining('[E][SingleVideoContainer] GStreamer sent error message for Cam 101 on display 0: Connection lost'));
   });
 
-  test('on Windows the resume is moved by the appliance zone\'s offset', async () => {
-    const h = await mountCell({ playbackContent: recorded() }, {}, { isWinOS: () => true });
+  test.each([
+    // the layer's clock, Windows, shift of the resume
+    ['utc', true, 0],
+    ['applianceZone', false, 3600_000],
+    [undefined, true, 3600_000],
+    [undefined, false, 0],
+  ] as const)('a layer reading recorded times as %s, on Windows %s: the resume moves by %i ms', async (clock, windows, shift) => {
+    FakePipeline.recordTimesClock = clock;
+    const h = await mountCell({ playbackContent: recorded() }, {}, { isWinOS: () => windows });
     await call(() => h.cell().gstreamerSentStartTimestamp(us(NOON)));
     await frameAt(h, NOON);
     await call(() => h.cell().gstreamerSentErrorMessage('Connection lost'));
     await advance(0);
-    const start = us(NOON + 3600_000);
+    const start = us(NOON + shift);
     expect(h.pipeline().argsOf('seekRecord')).toEqual([[start, start + 600_000_000]]);
   });
 

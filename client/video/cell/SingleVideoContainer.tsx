@@ -462,13 +462,23 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
       return;
     }
     let at = this.cell.lastFrameTimestamp;
-    // The pipeline on Windows reads times in the appliance zone's wall clock.
-    if (this.services.isWinOS()) at += zoned(at).utcOffset() * 60_000;
+    if (this.resumeInApplianceZone(player)) at += zoned(at).utcOffset() * 60_000;
     const start = Math.round(at * 1000);
     const end = start + SingleVideoPlayer._overrideChunkSizeMicros;
     this.addDebugLog(`seekRecord() called for ${this.name} on ${this.display}, start: ${this.time(start / 1000)}, end: ${this.time(end / 1000)}`);
     player.seekRecord(start, end);
     player.play();
+  }
+
+  /**
+   * Whether a resume time must be moved into the appliance zone's wall clock:
+   * only for a layer that reads recorded times that way. A layer that does
+   * not say which clock it reads is taken to read the zone's clock on Windows
+   * and UTC elsewhere, as the native libraries did.
+   */
+  private resumeInApplianceZone(player: SingleVideoPlayer): boolean {
+    const clock = player.recordTimesClock();
+    return clock === 'applianceZone' || (clock === undefined && this.services.isWinOS());
   }
 
   /**

@@ -13,7 +13,7 @@ import { Component, createRef, type ReactNode } from 'react';
 import { isEmpty, isObjectEqual } from '../../core/util/values';
 import { applyStyle, getCanvasStyle, type DisplayMode, type Size, type StyleRecord } from './canvasStyle';
 import { getQualityOrdinal, getVexloServerAddress, loadUserCredentials, type ConnectionData } from './connection';
-import type { NativePipeline, PipelineDelegate, VideoFrame, VideoRenderContext } from './nativeTypes';
+import type { NativePipeline, PipelineDelegate, RecordTimesClock, VideoFrame, VideoRenderContext } from './nativeTypes';
 import { arePlaybackContentsEqual, cameraDbId, contentForLog, type PlaybackContent } from './playbackContent';
 import { playerServices, type PlayerServices } from './playerServices';
 import type { UserRecord } from '../../../protocol/session';
@@ -357,6 +357,11 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
 
   changeRate(rate: number): void {
     this.nativeRequestChangeRate(rate);
+  }
+
+  /** The clock the current pipeline reads recorded times in, when its layer says (no pipeline: none). */
+  recordTimesClock(): RecordTimesClock | undefined {
+    return this.pipeline?.recordTimesClock;
   }
 
   devVideoAction(action: string): void {

@@ -3,12 +3,14 @@
  * page (`clientLib`, `webglVideoRenderer`): the pipeline's operations and
  * the renderer's context, as structural types so that a test can stand in.
  */
-import type { AppSinkCallback, PipelineDelegate, VideoFrame } from '../../../platform/video/types';
+import type { AppSinkCallback, PipelineDelegate, RecordTimesClock, VideoFrame } from '../../../platform/video/types';
 
-export type { AppSinkCallback, PipelineDelegate, VideoFrame };
+export type { AppSinkCallback, PipelineDelegate, RecordTimesClock, VideoFrame };
 
 export interface NativePipeline {
   readonly AppSinkNewSample: string;
+  /** The clock the layer reads recorded times in; a layer that does not say is taken at the older rule (see the cell's resume). */
+  readonly recordTimesClock?: RecordTimesClock;
   getGStreamerVersion(): string;
   setDelegate(delegate: Partial<PipelineDelegate> | null): void;
   buildGstPipeline(timeZone: string | null): boolean;

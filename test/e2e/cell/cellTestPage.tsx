@@ -204,6 +204,8 @@ export interface CellOptions {
   width: number;
   height: number;
   motionRect?: string;
+  /** The cell runs as on Windows. */
+  windows?: boolean;
 }
 
 const cell = createRef<SingleVideoContainer>();
@@ -224,6 +226,7 @@ function mountCell(o: CellOptions): void {
         aspectratio="border"
         motionRect={o.motionRect ?? 'all'}
         enableNotification
+        services={o.windows ? { isWinOS: () => true } : undefined}
         videoEvent={(name, ...args) => void cellEvents.push({ name, args: name === 'currentFrameTime' ? [] : args })}
       />,
     ),
@@ -242,7 +245,9 @@ const cellApi = {
   motion: () => document.querySelector('#cell .pvn-motion-notification')?.getAttribute('data-motion') ?? null,
   state() {
     const c = cell.current;
-    return c ? { currentFrameTime: c.currentFrameTime, firstFrameReady: c.firstFrameReady, failCounter: c.cell.failCounter, status: c.cell.currentPipelineStatus } : null;
+    return c
+      ? { currentFrameTime: c.currentFrameTime, firstFrameReady: c.firstFrameReady, failCounter: c.cell.failCounter, status: c.cell.currentPipelineStatus, lastFrameTimestamp: c.cell.lastFrameTimestamp }
+      : null;
   },
   events: (name?: string) => (name ? cellEvents.filter((e) => e.name === name) : cellEvents.filter((e) => e.name !== 'currentFrameTime')),
 };

@@ -4,7 +4,7 @@
  * whose contexts record drawing and, like the real one, make their canvas
  * report a context loss when destroyed.
  */
-import type { AppSinkCallback, NativePipeline, PipelineDelegate, VideoFrame, VideoRenderContext, VideoRendererLike } from '../nativeTypes';
+import type { AppSinkCallback, NativePipeline, PipelineDelegate, RecordTimesClock, VideoFrame, VideoRenderContext, VideoRendererLike } from '../nativeTypes';
 
 export const SINK_KIND = 'AppSinkNewSample';
 
@@ -13,8 +13,11 @@ export class FakePipeline implements NativePipeline {
   /** What the next pipelines answer to build and monitor start. */
   static buildResult = true;
   static monitorResult = true;
+  /** The clock the next pipelines read recorded times in; the project's layer says "utc". */
+  static recordTimesClock: RecordTimesClock | undefined = 'utc';
 
   readonly AppSinkNewSample = SINK_KIND;
+  readonly recordTimesClock = FakePipeline.recordTimesClock;
   readonly calls: [string, ...unknown[]][] = [];
   delegate: Partial<PipelineDelegate> | null = null;
   sink: AppSinkCallback | null = null;
@@ -28,6 +31,7 @@ export class FakePipeline implements NativePipeline {
     FakePipeline.instances = [];
     FakePipeline.buildResult = true;
     FakePipeline.monitorResult = true;
+    FakePipeline.recordTimesClock = 'utc';
   }
 
   static get last(): FakePipeline | undefined {
