@@ -213,6 +213,44 @@ describe('retries and lag', () => {
     expect(h.pipeline().argsOf('seekRecord')).toEqual([[start, start + 600_000_000]]);
   });
 
+  test('a recorded resume that neither plays nor fails counts as failed after the lag limit, and the ladder goes on', async () => {
+    const h = await mountCell({ playbackContent: recorded() });
+    await call(() => h.cell().gstreamerSentStartTimestamp(us(NOON)));
+    await frameAt(h, NOON);
+    await call(() => h.cell().gstreamerSentErrorMessage('Connection lost'));
+    await advance(0);
+    expect(count(h, 'seekRecord')).toBe(1);
+    // No frame, no error: the resume hangs with its retry pending; the checks at 10 and 20 s leave it.
+    await advance(29_999);
+    expect(count(h, 'seekRecord')).toBe(1);
+    // The check at 30 s finds it stalled: the next attempt of the ladder (5 s) resumes from the same place.
+    await advance(1);
+    expect(h.lines).toContain('warn: [W][SingleVideoContainer:preventLagging] Resume of Cam 101 on display 0 showed no frame within 30s (limit 30s)');
+    await advance(4_999);
+    expect(count(h, 'seekRecord')).toBe(1);
+    await advance(1);
+    expect(h.pipeline().argsOf('seekRecord')).toEqual([
+      [us(NOON), us(NOON) + 600_000_000],
+      [us(NOON), us(NOON) + 600_000_000],
+    ]);
+    // A frame of the resume ends the watch: nothing more happens.
+    await call(() => h.cell().gstreamerSentMessage('State changed to PLAYING'));
+    await frameAt(h, NOON + 40);
+    await advance(60_000);
+    expect(count(h, 'seekRecord')).toBe(2);
+  });
+
+  test('a recorded resume paused by the owner is not counted as failed', async () => {
+    const h = await mountCell({ playbackContent: recorded() });
+    await call(() => h.cell().gstreamerSentStartTimestamp(us(NOON)));
+    await frameAt(h, NOON);
+    await call(() => h.cell().gstreamerSentErrorMessage('Connection lost'));
+    await advance(0);
+    await call(() => h.cell().pause());
+    await advance(120_000);
+    expect(count(h, 'seekRecord')).toBe(1);
+  });
+
   test('a recorded cell failing before its first frame retries "record", then, with no position, live', async () => {
     const h = await mountCell({ playbackContent: recorded() });
     await call(() => h.cell().gstreamerSentErrorMessage('Recording not available for camera 101'));

@@ -190,6 +190,8 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
   /** Counts armed retries, so that a frame calls off only a retry that was already armed when it arrived. */
   private retryArmed = 0;
   private lagTimer: TimerHandle | undefined;
+  /** When the last recorded resume was asked for, until a frame shows it played (or the owner paused). */
+  private resumeAskedAt: number | undefined;
   private readonly motionTimers = new Set<TimerHandle>();
   private latestMotionTimer: TimerHandle | undefined;
   private overlayFrame: number | undefined;
@@ -320,6 +322,7 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
     this.latestMotionTimer = undefined;
     this.services.timers.clearInterval(this.lagTimer);
     this.lagTimer = undefined;
+    this.resumeAskedAt = undefined;
     if (this.overlayFrame !== undefined) this.services.cancelAnimationFrame(this.overlayFrame);
     this.overlayFrame = undefined;
     this.dueOverlays.length = 0;
@@ -359,6 +362,8 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
   pause(): void {
     this.log(`${TAG} pause() called on ${this.display}.`);
     this.addDebugLog('pause() method called');
+    // A paused cell is not expected to show frames: a resume waiting for one is not a failed one.
+    this.resumeAskedAt = undefined;
     this.player.current?.pause();
   }
 
@@ -468,6 +473,26 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
     this.addDebugLog(`seekRecord() called for ${this.name} on ${this.display}, start: ${this.time(start / 1000)}, end: ${this.time(end / 1000)}`);
     player.seekRecord(start, end);
     player.play();
+    this.resumeAskedAt = this.services.timers.now();
+  }
+
+  /**
+   * A recorded resume that has shown no frame within the lag limit, without
+   * failing either: it counts as failed, so the retry ladder goes on instead
+   * of the cell staying frozen with its retry pending.
+   */
+  private resumeStalled(now: number): boolean {
+    if (this.isLive || this.resumeAskedAt === undefined || this.retryTimer !== undefined) return false;
+    const waited = Math.trunc((now - this.resumeAskedAt) / 1000);
+    if (waited < LATENCY_LIMIT_S) return false;
+    this.resumeAskedAt = undefined;
+    const text = `Resume of ${this.name} on ${this.display} showed no frame within ${waited}s (limit ${LATENCY_LIMIT_S}s)`;
+    this.log(`[W][SingleVideoContainer:preventLagging] ${text}`, 'warn');
+    this.addDebugLog(text, 'warn');
+    this.cancelRetry();
+    this.log(`${TAG} preventLagging() calling retry(record) on ${this.display}`);
+    this.retry('record');
+    return true;
   }
 
   /**
@@ -491,8 +516,9 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
   preventLagging(): void {
     if (!this.mounted) return;
     const c = this.cell;
-    if (!this.isLive && c.currentPipelineStatus === 'pause') return;
     const now = this.services.timers.now();
+    if (this.resumeStalled(now)) return;
+    if (!this.isLive && c.currentPipelineStatus === 'pause') return;
     let stall: number;
     let lag = 0;
     if (this.isLive) {
@@ -590,6 +616,7 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
     const frameMs = time / 1000;
     this.addDebugLog(`GStreamer sent current timestamp: ${this.time(frameMs)} (${time})`);
     if (!time) return;
+    this.resumeAskedAt = undefined;
     const released = this.overlayBuffer.release(frameMs);
     const expired = expireRectangles(this.cell, frameMs, time);
     // The state is applied later: a loss reported meanwhile arms a retry that this (older) frame must not call off.
