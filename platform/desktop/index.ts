@@ -47,6 +47,7 @@ export { ScriptedDialogs } from './common/scriptedDialogs';
 export type { ScriptedAnswer, ScriptedDialogCall } from './common/scriptedDialogs';
 export { bestDisplayFor } from './common/displays';
 export { formatLine, maskSecret, maskUrl } from './common/log';
+export { CookieJar } from './common/cookieJar';
 
 export { createChromiumPlatform } from './chromium/chromiumPlatform';
 export type { ChromiumPlatform, ChromiumPlatformOptions } from './chromium/chromiumPlatform';

@@ -33,6 +33,11 @@ export function connectionRefusedText(address: string, reason?: string): string 
   return `Connection refused: could not connect to the video stream server at ${address}${reason ? ` (${reason})` : ''}`;
 }
 
+/** An export whose stream sent no frame for a while. */
+export function exportStallText(seconds: number): string {
+  return `Connection lost: no frame from the video stream server for ${seconds} s`;
+}
+
 export const CONNECTION_LOST_TEXT = 'Connection lost: the video stream ended unexpectedly';
 export const NO_SOURCE_TEXT = 'No video source configured: call setFullConfiguration first';
 

@@ -27,7 +27,7 @@ import {
   type ServerMessage,
   type StreamStart,
 } from '../../protocol/videoWire';
-import { CONNECTION_LOST_TEXT, connectionRefusedText, exportFileText, malformedStreamText, NO_SOURCE_TEXT, streamErrorText } from './errorTexts';
+import { CONNECTION_LOST_TEXT, connectionRefusedText, exportFileText, exportStallText, malformedStreamText, NO_SOURCE_TEXT, streamErrorText } from './errorTexts';
 import { OsdStats } from './osdStats';
 import {
   APP_SINK_NEW_SAMPLE,
@@ -47,6 +47,8 @@ export const DEFAULT_CHUNK_MICROS = 600_000_000;
 const STATS_PERIOD_MS = 1000;
 /** buildGstPipelineFull's sink kind that writes a file. */
 export const EXPORT_SINK_FILE = 2;
+/** An export fails when its stream opens no connection, or sends no frame, for this long. */
+export const EXPORT_STALL_MS = 30_000;
 
 type GstState = 'NULL' | 'READY' | 'PAUSED' | 'PLAYING';
 type Phase = 'new' | 'built' | 'running' | 'stopped';
@@ -76,6 +78,8 @@ interface Connection {
   fps: number;
   stats: OsdStats;
   statsTimer?: TimerHandle;
+  /** Export mode: fails the run when the stream stays silent (armed at connect, again at each frame). */
+  stallTimer?: TimerHandle;
   file?: ExportFile;
   fileHeaderWritten: boolean;
   /** The socket's last error (Node gives a reason, a page none). */
@@ -483,6 +487,26 @@ export class Pipeline {
       },
     });
     this.conn = conn as Connection;
+    if (this.exportMode) this.armStall(conn as Connection);
+  }
+
+  /**
+   * An export has no viewer to notice a silent stream, so silence fails it:
+   * no opened connection, or no frame, within EXPORT_STALL_MS of the play
+   * request or of the last frame. Time the file holds the socket back for its
+   * own writes is not counted.
+   */
+  private armStall(c: Connection): void {
+    this.env.timers.clearTimeout(c.stallTimer);
+    c.stallTimer = this.env.timers.setTimeout(() => {
+      c.stallTimer = undefined;
+      if (this.conn !== c || this.phase === 'stopped') return;
+      const seconds = EXPORT_STALL_MS / 1000;
+      const text = c.opened ? exportStallText(seconds) : connectionRefusedText(c.start.address, `no connection within ${seconds} s`);
+      this.env.log('E', 'Pipeline.export', `${text} (camera ${c.start.camera})`);
+      c.ended = true;
+      this.failConnection(text);
+    }, EXPORT_STALL_MS);
   }
 
   /** Runs a socket handler of the current connection, then delivers what it queued. */
@@ -571,7 +595,10 @@ export class Pipeline {
       this.startTimestampPending = false;
       this.emit('gstreamerSentStartTimestamp', (d) => d.gstreamerSentStartTimestamp?.(header.time));
     }
-    if (c.file) this.writeExportFrame(c, decoded);
+    if (c.file) {
+      this.armStall(c);
+      this.writeExportFrame(c, decoded);
+    }
     const frame = this.videoFrame(decoded);
     this.queue.push(() => {
       const sink = this.sink;
@@ -609,7 +636,13 @@ export class Pipeline {
     file.write(data.slice());
     if (file.backlogged && c.socket.pause) {
       c.socket.pause();
-      file.onDrain(() => c.socket.resume?.());
+      this.env.timers.clearTimeout(c.stallTimer);
+      c.stallTimer = undefined;
+      file.onDrain(() => {
+        if (this.conn !== c) return;
+        this.armStall(c);
+        c.socket.resume?.();
+      });
     }
   }
 
@@ -663,6 +696,8 @@ export class Pipeline {
   private closeConnection(c: Connection): void {
     c.ended = true;
     this.env.timers.clearTimeout(c.statsTimer);
+    this.env.timers.clearTimeout(c.stallTimer);
+    c.stallTimer = undefined;
     if (this.conn === c) this.conn = null;
     try {
       c.socket.close();

@@ -6,7 +6,7 @@ import { realTimers } from '../../../protocol/timers';
 import { consoleVideoLogger, type VideoEnvironment, type VideoSocketHandlers } from '../types';
 
 /** A page's certificate decisions are the browser's (the desktop layer answers them); nothing to set here. */
-export function setVideoTlsOptions(_options: { ca?: string | string[]; rejectUnauthorized?: boolean }): void {}
+export function setVideoTlsOptions(_options: object): void {}
 
 export function runtimeVideoEnvironment(): VideoEnvironment {
   return {

@@ -5,15 +5,26 @@
  * certificate of an appliance the user accepted).
  */
 import { closeSync, createWriteStream, openSync } from 'node:fs';
+import type { createConnection, Socket } from 'node:net';
+import type { ConnectionOptions } from 'node:tls';
 import WebSocket from 'ws';
 import { realTimers } from '../../../protocol/timers';
 import { consoleVideoLogger, type ExportFile, type VideoEnvironment, type VideoSocketHandlers } from '../types';
+
+/**
+ * A TLS connection of a stream socket to a host that hands the socket over
+ * through its callback once the peer's certificate passed the caller's rule
+ * (nothing is sent to a refused peer).
+ */
+export type StreamConnector = (host: string) => (options: ConnectionOptions, callback: (error: Error | null, socket?: Socket) => void) => undefined;
 
 export interface VideoTlsOptions {
   /** Extra certificate authorities (PEM) trusted for stream connections. */
   ca?: string | string[];
   /** false accepts any certificate: only for a host the user explicitly trusts. */
   rejectUnauthorized?: boolean;
+  /** Makes the TLS connection of every secure stream socket, by its own certificate rule. */
+  connector?: StreamConnector;
 }
 
 let tls: VideoTlsOptions = {};
@@ -59,7 +70,15 @@ function openExportFile(path: string): ExportFile {
 export function runtimeVideoEnvironment(): VideoEnvironment {
   return {
     openSocket(url: string, h: VideoSocketHandlers) {
-      const ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: 64 * 1024 * 1024, ...tls });
+      const { connector, ...trust } = tls;
+      const secure = url.startsWith('wss:');
+      const ws = new WebSocket(url, {
+        perMessageDeflate: false,
+        maxPayload: 64 * 1024 * 1024,
+        ...trust,
+        // The socket library's types name only the returning form of a connection function; its HTTP client takes the callback form too.
+        ...(secure && connector ? { createConnection: connector(new URL(url).hostname.replace(/^\[|\]$/g, '')) as unknown as typeof createConnection } : {}),
+      });
       let opened = false;
       ws.on('open', () => {
         opened = true;
