@@ -11,10 +11,10 @@ import { createPersistedFlags } from './autolaunch/persistedFlags';
 import { loadBrandSettings } from './brand/brandSettings';
 import type { Bootstraps } from './bridges/bootstraps';
 import { DebugLogger } from './debug/DebugLogger';
+import { CommandLineExportService } from './export';
 import { createCallDispatcher } from './dispatcher';
 import { HelpdeskConnection } from './helpdesk/helpdeskConnection';
 import { AppLifecycle } from './lifecycle/AppLifecycle';
-import { UnavailableCommandLineExport } from './lifecycle/basic/commandLineExport';
 import { isDevelopmentRun } from './lifecycle/developmentRun';
 import { CredentialStore, SecretStore } from './secrets';
 import { ProcessSwitches } from './switches/processSwitches';
@@ -76,7 +76,7 @@ export function createMainProcess(platform: DesktopPlatform, argv: readonly stri
         secrets: SecretStore.inFolder(p.app.getPath('userData'), debugLine),
         credentials: new CredentialStore({ log: debugLine }),
       }),
-    cliExport: (life) => new UnavailableCommandLineExport(life),
+    cliExport: (life) => CommandLineExportService.forProcess(life, platform.app.getPath('userData')),
     developmentRun: development,
   });
   return lifecycle;

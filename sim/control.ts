@@ -14,7 +14,7 @@ import { sessionTokens, startTokenSession } from './api/tokens';
 import { setupControl } from './setup/setupPages';
 import { oauthControl } from './oauth/provider';
 
-const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed', 'stall', 'wrongauth', 'fail'];
+const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed', 'stall', 'wrongauth', 'fail', 'notoken'];
 
 function json(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -57,6 +57,16 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
   capabilities: (state, body, method) => {
     if (method === 'POST') Object.assign(state.capabilities, body as Partial<Capabilities>);
     return state.capabilities;
+  },
+  /** POST {tz}: the master appliance's time zone as its rows report it (any text, empty or unknown included; null: no tz field). */
+  master: (state, body, method) => {
+    const master = state.master();
+    if (method === 'POST' && 'tz' in body) {
+      if (body.tz === null) delete master.tz;
+      else if (typeof body.tz === 'string') master.tz = body.tz;
+      else throw new Error('tz must be a text or null');
+    }
+    return { id: master.id, tz: master.tz ?? null };
   },
   clock: (state, body, method) => {
     if (method === 'POST' && typeof body.offsetMs === 'number') state.clockOffset = body.offsetMs;

@@ -7,7 +7,7 @@ import { randomBytes, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seedProperties, seedSite, type SiteObject } from './site/seed';
+import { APPLIANCE, seedProperties, seedSite, type SiteObject } from './site/seed';
 import { userObjects } from './site/users';
 
 export interface Account {
@@ -44,9 +44,11 @@ export interface Capabilities {
  * an HTTP failure; malformed: a body that is not JSON; stall: no reply at all
  * (the connection stays open until the client gives up); wrongauth: the
  * appliance refuses the caller's credentials ("wrong auth"); fail: the
- * appliance reports a failure with the rule's error code (empty by default).
+ * appliance reports a failure with the rule's error code (empty by default);
+ * notoken: the call succeeds but its row carries no token (data [{}]), as
+ * some firmware answers a login or a stream-token request.
  */
-export type FaultKind = 'refuse' | 'delay' | 'http500' | 'status' | 'malformed' | 'stall' | 'wrongauth' | 'fail';
+export type FaultKind = 'refuse' | 'delay' | 'http500' | 'status' | 'malformed' | 'stall' | 'wrongauth' | 'fail' | 'notoken';
 
 export interface FaultRule {
   /** API method name, "batch", or "*" for every call. */
@@ -210,5 +212,12 @@ export class SimState {
 
   object(id: string): SiteObject | undefined {
     return this.objects.find((o) => o.id === id);
+  }
+
+  /** The appliance's own object (the master of the installation). */
+  master(): SiteObject {
+    const found = this.object(APPLIANCE.id);
+    if (!found) throw new Error('the site has no master appliance');
+    return found;
   }
 }

@@ -8,9 +8,8 @@
  * for that host earlier (its fingerprint kept on disk). Verification is never
  * switched off.
  */
-import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { request as httpRequest, type ClientRequest, type ClientRequestArgs, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { createConnection } from 'node:net';
 import type { CookieJar } from '../../platform/desktop';
 import type { TimerHandle, Timers } from '../../protocol/timers';
 import { applianceTlsConnector } from '../events/certificate';
@@ -71,7 +70,7 @@ export const postApiForm: FormTransport = (address, body, options) => {
               method: 'POST',
               headers,
               // The connector hands the socket over through its callback once the certificate passed.
-              createConnection: applianceTlsConnector({ acceptedFingerprint: options.acceptedFingerprint, now: () => options.timers.now() }, host, HANDSHAKE_TIMEOUT_MS) as unknown as typeof createConnection,
+              createConnection: applianceTlsConnector({ acceptedFingerprint: options.acceptedFingerprint, now: () => options.timers.now() }, host, HANDSHAKE_TIMEOUT_MS) as unknown as ClientRequestArgs['createConnection'],
             },
             onResponse,
           )

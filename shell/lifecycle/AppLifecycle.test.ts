@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { RegistryManager } from '../registry/RegistryManager';
 import { exitOf, settle, startHarness, PROGRAM, type Harness } from './testing/lifecycleHarness';
 import type { WindowManager } from '../windows/WindowManager';
 import type { CertificateRequest } from '../../platform/desktop';
+import { ACCEPTED_CERTIFICATES_FILE, readAcceptedCertificates } from './acceptedCertificates';
 import { acceptsCertificate } from './certificateRule';
 import type { LifecycleWindows } from './ports';
 
@@ -551,6 +552,14 @@ describe('certificates of pages', () => {
     expect(decide({ url: 'https://10.0.0.5:8443/vxapi', fault: AUTHORITY, faults: [AUTHORITY], target: page, certificate })).toBe(true);
     expect(decide({ url: 'https://10.0.0.6/vxapi', fault: AUTHORITY, faults: [AUTHORITY], target: { ...page, kind: 'web' }, certificate: { ...certificate, fingerprint256: 'EF' } })).toBe(false);
     expect([h.lifecycle.acceptedFingerprint('10.0.0.5'), h.lifecycle.acceptedFingerprint('10.0.0.6')]).toEqual(['AB:CD', undefined]);
+
+    // Kept per host in a file only the user can read, which the next start (and every export run) reads back.
+    const file = join(h.platform.app.getPath('userData'), ACCEPTED_CERTIFICATES_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect([...readAcceptedCertificates(file)]).toEqual([['10.0.0.5', 'AB:CD']]);
+    expect(decide({ url: 'https://10.0.0.5/', fault: AUTHORITY, faults: [AUTHORITY], target: page, certificate: { ...certificate, fingerprint256: '12:34' } })).toBe(true);
+    const next = await started({ platform: { userDataPath: h.platform.app.getPath('userData') } });
+    expect(next.lifecycle.acceptedFingerprint('10.0.0.5')).toBe('12:34');
   });
 
   it('refuses an untrusted issuer that comes with another fault, and a request of no known page', async () => {

@@ -19,6 +19,7 @@ import { checkSwitches, processOutput, type ProcessOutput } from '../switches/ex
 import { ProcessSwitches } from '../switches/processSwitches';
 import { parseCommandLineSwithcers, type SecondStartSwitches } from '../switches/secondStart';
 import { formatSystemInfo, type SystemInfoList } from '../system/SystemInfo';
+import { AcceptedCertificates } from './acceptedCertificates';
 import { acceptsCertificate } from './certificateRule';
 import { isConfigAddress, readConfiguration, realConfigSources, type ConfigSources } from './configImport';
 import { realFileChecks, setGStreamerEnv } from './gstreamerEnv';
@@ -97,8 +98,8 @@ export class AppLifecycle implements Lifecycle {
   readonly cliExport: CommandLineExport;
 
   private restartTimeout: TimerHandle | undefined;
-  /** Fingerprints of the certificates accepted for pages, by host. */
-  private readonly acceptedCertificates = new Map<string, string>();
+  /** Fingerprints of the certificates accepted for pages, by host (also on disk, for command-line exports). */
+  private readonly acceptedCertificates: AcceptedCertificates;
   private quitting = false;
   /** The code the process ends with, once decided. */
   private exitCode: number | undefined;
@@ -119,6 +120,7 @@ export class AppLifecycle implements Lifecycle {
     this.print = options.print ?? ((line) => console.log(line));
     this.developmentRun = options.developmentRun ?? false;
     this.lastHeartbeat = this.timers.now();
+    this.acceptedCertificates = AcceptedCertificates.inFolder(this.platform.app.getPath('userData'), (line) => options.log.write(line));
     this.windows = options.windows(this, this.platform);
     this.commands = options.commands(this, this.windows, this.platform);
     this.cliExport = options.cliExport(this);
@@ -506,7 +508,7 @@ export class AppLifecycle implements Lifecycle {
   private rememberAccepted(request: CertificateRequest): void {
     if (!request.certificate) return;
     try {
-      this.acceptedCertificates.set(new URL(request.url).hostname, request.certificate.fingerprint256);
+      this.acceptedCertificates.remember(new URL(request.url).hostname, request.certificate.fingerprint256);
     } catch {
       // an address that names no host accepts nothing further
     }
@@ -547,7 +549,7 @@ export class AppLifecycle implements Lifecycle {
     }
     if (mode === 'export') {
       // The running instance exports alongside its windows; the export reports its own failures.
-      this.cliExport.export(argv, false);
+      this.cliExport.export(argv, false, { cwd });
       return;
     }
     if (!('maininstance' in switches)) {

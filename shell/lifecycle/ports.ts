@@ -88,9 +88,10 @@ export interface CommandLineExport {
   /**
    * Starts an export of the command line and returns at once. With
    * `isOnlyCLI` it ends the program when done (flag 1, exit 0) or failed
-   * (flag 0, exit -1); without, it never quits.
+   * (flag 0, exit -1); without, it never quits. `cwd` is the folder a later
+   * start ran in, from which a relative output path is read.
    */
-  export(argv: readonly string[], isOnlyCLI: boolean): void;
+  export(argv: readonly string[], isOnlyCLI: boolean, options?: { cwd?: string }): void;
   /** The switch record of a command line. */
   getAllSwitches(argv: readonly string[]): Promise<CommandLineSwitches>;
 }

@@ -179,6 +179,7 @@ export async function handleVxapi(state: SimState, req: IncomingMessage, res: Se
       if (fault.withoutData) delete reply.data;
       return send(res, 200, JSON.stringify(reply), []);
     }
+    if (fault.kind === 'notoken') return send(res, 200, JSON.stringify({ success: true, data: [{}] }), []);
     // No reply at all: the connection stays open until the client gives up or the simulator stops.
     if (fault.kind === 'stall') return;
   }

@@ -1,8 +1,9 @@
 /**
  * "/__sim/video": GET reports the running streams and their frame counts;
- * POST {fault: refuse | drop | stall | skew | end, camera?, times?, ms?, upcoming?}
+ * POST {fault: refuse | drop | stall | skew | end | deny, camera?, times?, ms?, upcoming?}
  * injects a fault (a stall with upcoming also holds streams that open while it
- * lasts); POST {schedule: {camera, segments: [{start, end}] | null}} replaces
+ * lasts; deny refuses the credential of the next `times` streams, or of all
+ * until cleared); POST {schedule: {camera, segments: [{start, end}] | null}} replaces
  * a camera's recordings; POST {meta: {camera?, fields: [{key, value, quoted?}]}}
  * sends those metadata fields with the next frame of the camera's streams
  * (vxts: that frame's time); DELETE clears the faults.
@@ -11,7 +12,7 @@ import { buildStreamMetadata, type MetadataField } from '../../protocol/streamMe
 import type { SimState } from '../state';
 import { videoService, type VideoFault, type VideoFaultKind } from './service';
 
-const KINDS: VideoFaultKind[] = ['refuse', 'drop', 'stall', 'skew', 'end'];
+const KINDS: VideoFaultKind[] = ['refuse', 'drop', 'stall', 'skew', 'end', 'deny'];
 
 function toFault(body: Record<string, unknown>): VideoFault {
   const fault = body.fault as VideoFaultKind;

@@ -44,13 +44,13 @@ const START_TIMEOUT_MS = 10_000;
 /** Frames waiting in a socket beyond which live and playback frames are dropped. */
 const QUEUED_FRAMES_LIMIT = 3;
 
-export type VideoFaultKind = 'refuse' | 'drop' | 'stall' | 'skew' | 'end';
+export type VideoFaultKind = 'refuse' | 'drop' | 'stall' | 'skew' | 'end' | 'deny';
 
 export interface VideoFault {
   fault: VideoFaultKind;
   /** Camera db.id the fault is limited to (drop, stall, end). */
   camera?: string;
-  /** refuse: how many connections; stall: how long (absent: until cleared); skew: the offset. */
+  /** refuse, deny: how many connections; stall: how long (absent: until cleared); skew: the offset. */
   times?: number;
   ms?: number;
   /** stall: also the streams that open while it lasts (their first frame is held back). */
@@ -317,6 +317,8 @@ export class VideoService {
   readonly streams = new Set<VideoStream>();
   readonly totals = { connections: 0, offered: 0, sent: 0, dropped: 0 };
   refuse: { times?: number }[] = [];
+  /** Streams whose credential is refused whatever it is (the appliance no longer takes it). */
+  deny: { camera?: string; times?: number }[] = [];
   skewMs = 0;
   /** Stalls that also hold the streams opening before they end. */
   private upcomingStalls: { camera?: string; until: number }[] = [];
@@ -331,6 +333,7 @@ export class VideoService {
 
   reset(): void {
     this.refuse = [];
+    this.deny = [];
     this.upcomingStalls = [];
     this.skewMs = 0;
     this.tokens.clear();
@@ -388,7 +391,7 @@ export class VideoService {
       !!account &&
       start.credential !== '' &&
       (this.state.identify(start.username, start.credential) !== undefined || this.tokens.admits(start.credential, start.username, start.camera));
-    if (!admitted) throw new StreamRefusal('refused-credential', `the credential of "${start.username}" is not valid for camera ${start.camera}`);
+    if (!admitted || this.takeDenial(start.camera)) throw new StreamRefusal('refused-credential', `the credential of "${start.username}" is not valid for camera ${start.camera}`);
     const camera = this.state.objects.find((o) => o.objtype === 'camera' && String(o['db.id']) === start.camera);
     if (!camera) throw new StreamRefusal('unknown-camera', `camera ${start.camera} does not exist`);
     const right = start.live ? 'LIVE' : 'SEARCH';
@@ -401,6 +404,15 @@ export class VideoService {
       if (!first || beyond) throw new StreamRefusal('no-recording', `camera ${start.camera} has no recording from ${new Date(start.start / 1000).toISOString()}`);
     }
     return new VideoStream(this, ws, this.nextId++, start, number, first);
+  }
+
+  /** Whether a deny rule refuses this camera's stream now; counts the rule down. */
+  private takeDenial(camera: string): boolean {
+    const i = this.deny.findIndex((d) => d.camera === undefined || d.camera === camera);
+    if (i < 0) return false;
+    const rule = this.deny[i];
+    if (rule.times !== undefined && --rule.times <= 0) this.deny.splice(i, 1);
+    return true;
   }
 
   /** Applies a fault from the control endpoint. */
@@ -423,6 +435,9 @@ export class VideoService {
       case 'skew':
         this.skewMs = fault.ms ?? 0;
         break;
+      case 'deny':
+        this.deny.push({ camera: fault.camera, times: fault.times });
+        break;
     }
   }
 
@@ -444,6 +459,7 @@ export class VideoService {
 
   clearFaults(): void {
     this.refuse = [];
+    this.deny = [];
     this.upcomingStalls = [];
     this.skewMs = 0;
     for (const s of this.streams) s.unstall();

@@ -8,7 +8,9 @@ import { MainTexts } from '../../locales/mainLocales';
 import type { ProcessOutput } from '../../switches/exportCheck';
 import type { SystemInfoList } from '../../system/SystemInfo';
 import { AppLifecycle, type AppLifecycleOptions } from '../AppLifecycle';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { loadBrandSettings } from '../../brand/brandSettings';
 import type { DebugLevel } from '../../debug/DebugLog';
 import { createCallDispatcher } from '../../dispatcher';
@@ -66,6 +68,19 @@ export interface Harness {
   call(index: number, names: string, ...args: unknown[]): void;
 }
 
+/** User-data folders of the harnesses of this test process, removed when it ends. */
+const userDataFolders: string[] = [];
+process.once('exit', () => {
+  for (const folder of userDataFolders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A user-data folder of its own, so that nothing a test accepts or persists reaches the real profile. */
+function freshUserData(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'pvn-lifecycle-'));
+  userDataFolders.push(folder);
+  return folder;
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const lines: string[] = [];
   const printed: string[] = [];
@@ -75,7 +90,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const exports: Harness['exports'] = [];
   const created: WindowOptions[] = [];
   const debugLevels: string[] = [];
-  const platform = createMemoryPlatform({ appName: 'Pavonis', appVersion: '1.2.3', appPath: '/opt/pvn', locale: 'en-US', log: () => undefined, ...options.platform });
+  const platform = createMemoryPlatform({
+    appName: 'Pavonis',
+    appVersion: '1.2.3',
+    appPath: '/opt/pvn',
+    locale: 'en-US',
+    log: () => undefined,
+    userDataPath: freshUserData(),
+    ...options.platform,
+  });
   const create = platform.windows.create.bind(platform.windows);
   platform.windows.create = (windowOptions) => {
     created.push(windowOptions);
