@@ -69,6 +69,8 @@ export const postApiForm: FormTransport = (address, body, options) => {
             {
               method: 'POST',
               headers,
+              // With a connection function of its own the client takes no agent, whose default port it would need.
+              defaultPort: 443,
               // The connector hands the socket over through its callback once the certificate passed.
               createConnection: applianceTlsConnector({ acceptedFingerprint: options.acceptedFingerprint, now: () => options.timers.now() }, host, HANDSHAKE_TIMEOUT_MS) as unknown as ClientRequestArgs['createConnection'],
             },
