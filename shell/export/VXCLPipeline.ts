@@ -70,7 +70,8 @@ export class VXCLPipeline implements PipelineDelegate {
     const run = this.run;
     try {
       run.print('Export pipeline initialization: Gstreamer initialized');
-      const { start, end } = windowInstants(this.dates, text(this.cliParams.ts), text(this.cliParams.te), run.env.localZone(), run.env.osPlatform);
+      const readsUtc = this.pipeline.recordTimesClock === 'utc';
+      const { start, end } = windowInstants(this.dates, text(this.cliParams.ts), text(this.cliParams.te), run.env.localZone(), run.env.osPlatform, readsUtc);
       run.print(`Export pipeline initialization: setting output file ${this.out}`);
       this.pipeline.setExportFileName(this.out);
       run.print(`Export pipeline initialization: setting pipeline configuration for ${this.formatedUrl}`);

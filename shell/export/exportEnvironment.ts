@@ -14,10 +14,12 @@ import { readAcceptedCertificates } from '../lifecycle/acceptedCertificates';
 import type { Lifecycle } from '../lifecycle/ports';
 import { MainLocales, type MainTexts } from '../locales/mainLocales';
 import { postApiForm, type FormTransport } from './apiTransport';
-import type { PipelineDelegate } from '../../platform/video/types';
+import type { PipelineDelegate, RecordTimesClock } from '../../platform/video/types';
 
 /** The operations of the native pipeline that an export uses. */
 export interface ExportPipeline {
+  /** "utc" when recorded times are read as UTC on every system; otherwise Windows reads them as the machine's wall clock. */
+  readonly recordTimesClock?: RecordTimesClock;
   setDelegate(delegate: PipelineDelegate): void;
   buildGstPipelineFull(timeZone: null, sink: number): boolean;
   runGStreamerMonitor(): boolean;

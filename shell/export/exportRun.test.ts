@@ -144,9 +144,15 @@ describe('a whole run', () => {
     expect(env.lines.at(-1)).toBe('Export pipeline: retrieving frame 2027-01-01 00:00:05 (50%)');
   });
 
-  it('on Windows the window moves later by the machine\'s UTC offset at --ts', async () => {
-    const { pipeline } = await start([], true, { osPlatform: 'win32', localZone: 'Europe/Rome' });
-    expect(pipeline.args('setFullConfiguration')?.slice(8, 10)).toEqual([BigInt(START_US + 3_600_000_000), BigInt(START_US + 3_610_000_000)]);
+  it.each([
+    ['a library reading the machine\'s wall clock gets the window an hour later', 'win32', undefined, 3_600_000_000],
+    ['a library reading UTC gets it as read', 'win32', 'utc', 0],
+    ['elsewhere nothing moves', 'linux', undefined, 0],
+  ] as const)('on Windows (UTC+1) %s', async (_case, osPlatform, clock, shift) => {
+    const started = start([], true, { osPlatform, localZone: 'Europe/Rome' });
+    FakeExportPipeline.behaviour = { clock };
+    const { pipeline } = await started;
+    expect(pipeline.args('setFullConfiguration')?.slice(8, 10)).toEqual([BigInt(START_US + shift), BigInt(START_US + shift + 10_000_000)]);
   });
 
   it('an output file that cannot be read ends the success line with the path and a blank', async () => {

@@ -22,15 +22,25 @@ export function isKnownTimeZone(zone: unknown): zone is string {
 }
 
 /**
- * The instant of a switch time, in ms: its digits read in the machine's
- * zone. On Windows the instant moves later by the machine's UTC offset at
- * the --ts instant, the same amount for both ends of the window, so that the
- * digits are read as UTC when no daylight-saving change lies between them.
+ * The instants of the window, in ms: the digits read in the machine's zone.
+ * A video library that reads recorded times on Windows as the machine's wall
+ * clock is given both instants moved later by the machine's UTC offset at
+ * the --ts instant (the same amount for both ends, so that the digits land
+ * where it reads them when no daylight-saving change lies between them). A
+ * library that reads UTC everywhere, as this program's does, is given the
+ * instants as they are.
  */
-export function windowInstants(dates: Dates, ts: string, te: string, localZone: string, platform: NodeJS.Platform): { start: number; end: number } {
+export function windowInstants(
+  dates: Dates,
+  ts: string,
+  te: string,
+  localZone: string,
+  platform: NodeJS.Platform,
+  libraryReadsUtc: boolean,
+): { start: number; end: number } {
   const start = dates.tz(ts, SWITCH_TIME_FORMAT, localZone);
   const end = dates.tz(te, SWITCH_TIME_FORMAT, localZone);
-  const shift = platform === 'win32' ? start.utcOffset() * 60_000 : 0;
+  const shift = platform === 'win32' && !libraryReadsUtc ? start.utcOffset() * 60_000 : 0;
   return { start: start.valueOf() + shift, end: end.valueOf() + shift };
 }
 

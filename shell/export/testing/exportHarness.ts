@@ -7,7 +7,7 @@
  */
 import type { Timers } from '../../../protocol/timers';
 import { realTimers } from '../../../protocol/timers';
-import type { PipelineDelegate } from '../../../platform/video/types';
+import type { PipelineDelegate, RecordTimesClock } from '../../../platform/video/types';
 import { LazyLoader } from '../../lazy/LazyLoader';
 import { MainLocales } from '../../locales/mainLocales';
 import { postApiForm } from '../apiTransport';
@@ -25,6 +25,8 @@ export interface FakeBehaviour {
   monitor?: boolean;
   /** Thrown by the constructor. */
   constructorError?: Error;
+  /** How the stand-in says it reads recorded times (none: the machine's wall clock on Windows). */
+  clock?: RecordTimesClock;
 }
 
 export class FakeExportPipeline implements ExportPipeline {
@@ -33,9 +35,11 @@ export class FakeExportPipeline implements ExportPipeline {
   readonly calls: PipelineCall[] = [];
   delegate: PipelineDelegate | undefined;
   stopped = false;
+  readonly recordTimesClock: RecordTimesClock | undefined;
 
   constructor() {
     if (FakeExportPipeline.behaviour.constructorError) throw FakeExportPipeline.behaviour.constructorError;
+    this.recordTimesClock = FakeExportPipeline.behaviour.clock;
     FakeExportPipeline.made.push(this);
   }
 
