@@ -1,0 +1,171 @@
+/**
+ * Summary figures over the entries of one source, as both Log Viewer pages
+ * show them. Pure functions; none changes its input.
+ */
+import type { LogEntry, Severity } from './logEntry';
+import { relativeTsToSeconds } from './format';
+
+export interface GroupRow {
+  key: string;
+  total: number;
+  errors: number;
+  warns: number;
+  infos: number;
+  debugs: number;
+}
+
+export interface FileRow {
+  file: string;
+  total: number;
+  errors: number;
+  /** "YYYY-MM-DD HH:mm:ss" from the file name, or "". */
+  date: string;
+}
+
+export interface Burst {
+  key: string;
+  origin: string;
+  message: string;
+  count: number;
+  startIdx: number;
+  severity: Severity;
+}
+
+export interface NoiseScore {
+  total: number;
+  uniqueMessages: number;
+  top: [string, number][];
+  top3Ratio: number;
+}
+
+export interface TimelineBucket {
+  ts: number;
+  total: number;
+  errors: number;
+  warns: number;
+}
+
+export type SeverityBreakdown = Record<Severity, number> & Record<string, number>;
+
+export const FILE_DATE_RE = /(\d{4})-(\d{2})-(\d{2})-(\d{2})-(\d{2})-(\d{2})/;
+
+/** Sorts rows by a count, highest first; equal counts keep their order (the sort is stable). */
+const byCountDesc = <T>(count: (row: T) => number) => (a: T, b: T) => count(b) - count(a);
+
+export function topGroups(entries: readonly LogEntry[], keyFn: (e: LogEntry) => string, limit = 50): GroupRow[] {
+  const rows = new Map<string, GroupRow>();
+  for (const e of entries) {
+    const key = keyFn(e);
+    let row = rows.get(key);
+    if (!row) {
+      row = { key, total: 0, errors: 0, warns: 0, infos: 0, debugs: 0 };
+      rows.set(key, row);
+    }
+    row.total++;
+    if (e.severity === 'error') row.errors++;
+    else if (e.severity === 'warn') row.warns++;
+    else if (e.severity === 'debug') row.debugs++;
+    else row.infos++;
+  }
+  return [...rows.values()].sort(byCountDesc((r) => r.total)).slice(0, limit);
+}
+
+export function severityBreakdown(entries: readonly LogEntry[]): SeverityBreakdown {
+  const counts: Record<string, number> = { error: 0, warn: 0, info: 0, debug: 0 };
+  for (const e of entries) counts[e.severity] = (counts[e.severity] ?? 0) + 1;
+  return counts as SeverityBreakdown;
+}
+
+export function parseFileDate(fileName: string): string {
+  const m = FILE_DATE_RE.exec(fileName);
+  return m ? `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6]}` : '';
+}
+
+export function filesSummary(entries: readonly LogEntry[]): FileRow[] {
+  const rows = new Map<string, FileRow>();
+  for (const e of entries) {
+    const file = e.file ?? '';
+    let row = rows.get(file);
+    if (!row) {
+      row = { file, total: 0, errors: 0, date: parseFileDate(file) };
+      rows.set(file, row);
+    }
+    row.total++;
+    if (e.severity === 'error') row.errors++;
+  }
+  return [...rows.values()].sort((a, b) => {
+    if (a.date === b.date) return 0;
+    if (!a.date) return 1;
+    if (!b.date) return -1;
+    return a.date < b.date ? 1 : -1;
+  });
+}
+
+/** The key of a burst: origin and message, or category and message for library entries. */
+function burstKey(e: LogEntry): string {
+  return 'origin' in e ? `${e.origin}|${e.message}` : `${e.category}|${e.message}`;
+}
+
+export function bursts(entries: readonly LogEntry[]): Burst[] {
+  const out: Burst[] = [];
+  let i = 0;
+  while (i < entries.length) {
+    const key = burstKey(entries[i]);
+    let j = i + 1;
+    while (j < entries.length && burstKey(entries[j]) === key) j++;
+    if (j - i >= 2) {
+      const first = entries[i];
+      const origin = ('origin' in first && first.origin) || ('category' in first ? first.category : '') || '';
+      out.push({ key, origin, message: first.message, count: j - i, startIdx: i, severity: first.severity });
+    }
+    i = j;
+  }
+  return out.sort(byCountDesc((b) => b.count));
+}
+
+export function noiseScore(entries: readonly LogEntry[], keyFn: (e: LogEntry) => string): NoiseScore {
+  const counts = new Map<string, number>();
+  for (const e of entries) {
+    const key = keyFn(e);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const ranked = [...counts.entries()].sort((a, b) => b[1] - a[1]);
+  const top3 = ranked.slice(0, 3).reduce((sum, [, n]) => sum + n, 0);
+  return {
+    total: entries.length,
+    uniqueMessages: counts.size,
+    top: ranked.slice(0, 5),
+    top3Ratio: entries.length ? top3 / entries.length : 0,
+  };
+}
+
+const DATED_RE = /^(\d{2})\.(\d{2})\.(\d{4}) (\d{2}):(\d{2}):(\d{2}):(\d{3})$/;
+
+/** Seconds of an entry's stamp: elapsed stamps as they are, dated stamps as the local time they name. */
+export function entrySeconds(ts: string): number {
+  const d = DATED_RE.exec(ts);
+  if (d) {
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(+d[3], +d[2] - 1, +d[1]);
+    date.setHours(+d[4], +d[5], +d[6], +d[7]);
+    return date.getTime() / 1000;
+  }
+  return relativeTsToSeconds(ts);
+}
+
+export function timeline(entries: readonly LogEntry[], bucketSizeSec = 60): TimelineBucket[] {
+  const buckets = new Map<number, TimelineBucket>();
+  for (const e of entries) {
+    const n = Math.floor(entrySeconds(e.ts) / bucketSizeSec);
+    if (!Number.isFinite(n)) continue;
+    let b = buckets.get(n);
+    if (!b) {
+      b = { ts: n * bucketSizeSec, total: 0, errors: 0, warns: 0 };
+      buckets.set(n, b);
+    }
+    b.total++;
+    if (e.severity === 'error') b.errors++;
+    else if (e.severity === 'warn') b.warns++;
+  }
+  return [...buckets.values()].sort((a, b) => a.ts - b.ts);
+}

@@ -1,0 +1,61 @@
+/**
+ * Streams one log file into entries: bytes decoded as UTF-8 piece by piece
+ * (a character split between two chunks survives), cut into lines, blank
+ * lines skipped, each parsed entry stamped with the file's name. After every
+ * `BATCH_ENTRIES` entries it waits for `pause`, so that whatever waits for
+ * the thread (requests, drawing) runs meanwhile.
+ */
+import type { EntryBySource, LogSource } from './logEntry';
+import { LineBuffer } from './lineBuffer';
+import { LINE_PARSERS } from './parsers';
+import { isBlank } from './splitLines';
+
+/** Bytes decoded at a time. */
+export const CHUNK_BYTES = 65536;
+/** Entries parsed between two pauses. */
+export const BATCH_ENTRIES = 10000;
+
+/**
+ * Appends the file's entries to `out` as they are parsed; a failure of the
+ * chunk source rejects, leaving in `out` what was read before it.
+ */
+export async function readEntries<S extends LogSource>(
+  chunks: AsyncIterable<Uint8Array>,
+  source: S,
+  file: string,
+  pause: () => Promise<void>,
+  out: EntryBySource[S][],
+): Promise<void> {
+  const parse = LINE_PARSERS[source] as (line: string) => EntryBySource[S] | null;
+  const decoder = new TextDecoder('utf-8');
+  const lines = new LineBuffer();
+  let sinceBatch = 0;
+  const take = (line: string): boolean => {
+    if (isBlank(line)) return false;
+    const e = parse(line);
+    if (!e) return false;
+    e.file = file;
+    out.push(e);
+    return ++sinceBatch === BATCH_ENTRIES;
+  };
+  for await (const chunk of chunks) {
+    lines.feed(decoder.decode(chunk, { stream: true }));
+    for (let line = lines.next(); line !== null; line = lines.next()) {
+      if (take(line)) {
+        sinceBatch = 0;
+        await pause();
+      }
+    }
+  }
+  lines.feed(decoder.decode());
+  for (let line = lines.next(); line !== null; line = lines.next()) take(line);
+  const last = lines.finish();
+  if (last !== null) take(last);
+}
+
+/** Cuts blocks of bytes into pieces of at most `CHUNK_BYTES` (views, nothing copied). */
+export async function* inChunks(blocks: AsyncIterable<Uint8Array>, size = CHUNK_BYTES): AsyncGenerator<Uint8Array> {
+  for await (const block of blocks) {
+    for (let i = 0; i < block.length; i += size) yield block.subarray(i, Math.min(block.length, i + size));
+  }
+}

@@ -1,0 +1,44 @@
+/**
+ * Whole-text line splitting shared by the parsers' `parseFile`: a line ends
+ * at LF, a CR right before the LF is not part of it, and lines that are
+ * empty or only whitespace are skipped.
+ */
+export function forEachLine(content: string, onLine: (line: string) => void): void {
+  let start = 0;
+  const n = content.length;
+  while (start <= n) {
+    let end = content.indexOf('\n', start);
+    if (end < 0) end = n;
+    const stop = end > start && content.charCodeAt(end - 1) === 13 ? end - 1 : end;
+    if (stop > start) {
+      const line = content.slice(start, stop);
+      if (!isBlank(line)) onLine(line);
+    }
+    start = end + 1;
+  }
+}
+
+/** True for "" and for text of whitespace only. */
+export function isBlank(line: string): boolean {
+  // The common case, a line starting with a digit or a letter, decides on its first character.
+  const c = line.charCodeAt(0);
+  if (c > 32 && c !== 160 && c < 0x1680) return false;
+  return line.trim() === '';
+}
+
+/** Parses every line of a text and stamps each entry with its file's name. */
+export function parseLines<E extends { file?: string }>(
+  content: string,
+  fileName: string,
+  parseLine: (line: string) => E | null,
+): E[] {
+  const out: E[] = [];
+  forEachLine(content, (line) => {
+    const e = parseLine(line);
+    if (e) {
+      e.file = fileName;
+      out.push(e);
+    }
+  });
+  return out;
+}
