@@ -51,6 +51,33 @@ const textField = (body: Record<string, unknown>, name: string): string | undefi
   return typeof v === 'string' && v !== '' ? v : undefined;
 };
 
+/**
+ * The chunks of a body up to `limit` bytes. Past the limit reading stops
+ * (the stream is paused, not destroyed, so that the refusal still reaches
+ * the client; the connection closes after it).
+ */
+function readLimited(stream: Readable, limit: number): Promise<Buffer[]> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    const done = (error?: Error) => {
+      stream.off('data', onData).off('end', onEnd).off('error', onError);
+      if (error) {
+        stream.pause();
+        reject(error);
+      } else resolve(parts);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) done(new HttpError(400, 'Request body too large'));
+      else parts.push(chunk);
+    };
+    const onEnd = () => done();
+    const onError = (e: Error) => done(e);
+    stream.on('data', onData).on('end', onEnd).on('error', onError);
+  });
+}
+
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class LogViewerServer {
@@ -153,18 +180,7 @@ export class LogViewerServer {
   /** The body read whole, up to the limit, as JSON; empty means {}. */
   private async readBody(req: FastifyRequest): Promise<Record<string, unknown>> {
     const stream = req.body as Readable | undefined;
-    const parts: Buffer[] = [];
-    let size = 0;
-    if (stream) {
-      for await (const chunk of stream as AsyncIterable<Buffer>) {
-        size += chunk.length;
-        if (size > this.maxBody) {
-          stream.destroy();
-          throw new HttpError(400, 'Request body too large');
-        }
-        parts.push(chunk);
-      }
-    }
+    const parts: Buffer[] = stream ? await readLimited(stream, this.maxBody) : [];
     const text = Buffer.concat(parts).toString('utf8');
     if (text.trim() === '') return {};
     let value: unknown;
