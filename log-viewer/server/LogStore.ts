@@ -11,10 +11,12 @@
 import { createReadStream } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import type { AppLogEntry, AuditLogEntry, EntryBySource, LibLogEntry, LogSource } from '../shared/logEntry';
 import { sourceOfFile } from '../shared/logEntry';
-import { compareAppEntries, compareAuditEntries, compareLibEntries } from '../shared/order';
-import { CHUNK_BYTES, readEntries } from '../shared/readEntries';
+import { compareLibEntries } from '../shared/order';
+import { sortByDateStamp } from '../shared/sortEntries';
+import { CHUNK_BYTES, readEntries, type ChunkDecoder } from '../shared/readEntries';
 import { queryEntries, type LogQueryResult, type QueryParams } from './query';
 
 export interface LogFileInfo {
@@ -32,9 +34,17 @@ export interface LogStoreOptions {
   print?: (line: string) => void;
   /** Waits one turn of the event loop between batches. */
   pause?: () => Promise<void>;
+  /** Told how long each sort of a list took (for measurements). */
+  onSorted?: (source: LogSource, entries: number, ms: number) => void;
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Node's own streaming decoder: the same result as the standard one, in about half the time. */
+function nodeDecoder(): ChunkDecoder {
+  const d = new StringDecoder('utf8');
+  return { write: (chunk) => d.write(chunk as Buffer), end: () => d.end() };
+}
 
 const openFileChunks = (path: string): AsyncIterable<Uint8Array> => createReadStream(path, { highWaterMark: CHUNK_BYTES });
 
@@ -50,11 +60,13 @@ export class LogStore {
   private readonly openChunks: (path: string) => AsyncIterable<Uint8Array>;
   private readonly print: (line: string) => void;
   private readonly pause: () => Promise<void>;
+  private readonly onSorted?: (source: LogSource, entries: number, ms: number) => void;
 
   constructor(options: LogStoreOptions = {}) {
     this.openChunks = options.openChunks ?? openFileChunks;
     this.print = options.print ?? ((line) => console.log(line));
     this.pause = options.pause ?? nextTurn;
+    this.onSorted = options.onSorted;
   }
 
   /** The list of a source. */
@@ -170,7 +182,7 @@ export class LogStore {
 
   private async loadFileStream(path: string, name: string, type: LogSource, info: { size: number; mtimeMs: number }): Promise<void> {
     const entries: EntryBySource[typeof type][] = [];
-    await readEntries(this.openChunks(path), type, name, this.pause, entries);
+    await readEntries(this.openChunks(path), type, name, this.pause, entries, nodeDecoder());
     const list = this.list(type) as EntryBySource[typeof type][];
     // One at a time: a spread of a million arguments would overflow the stack.
     for (let i = 0; i < entries.length; i++) list.push(entries[i]);
@@ -179,10 +191,12 @@ export class LogStore {
   }
 
   private sortList(type: LogSource): void {
-    if (type === 'app') this.appEntries.sort(compareAppEntries);
+    const started = performance.now();
+    if (type === 'app') sortByDateStamp(this.appEntries);
     else if (type === 'lib') this.libEntries.sort(compareLibEntries);
-    else this.csvEntries.sort(compareAuditEntries);
+    else sortByDateStamp(this.csvEntries);
     this.version++;
+    this.onSorted?.(type, this.list(type).length, performance.now() - started);
   }
 }
 

@@ -7,6 +7,10 @@
  * logger writes all three. "[W]" makes a warning unless the message says it
  * is an error; "[I]" changes nothing. A marker followed by a blank is itself
  * the tag ("[W] words" has the origin "W").
+ *
+ * `APP_RE` is the grammar; `parseLine` reads it with a hand-written scanner
+ * that gives the same result (a test holds the two together) at a fraction
+ * of the cost: the store parses a million lines a second.
  */
 import type { AppLogEntry, Severity } from './logEntry';
 import { parseLines } from './splitLines';
@@ -15,26 +19,114 @@ export const APP_RE =
   /^(\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}:\d{2}:\d{3})\s+(?:(\[[^\]]+:\d+:\d+:[^\]]+\])\s+)?(?:\[([EWI])\])?\[([^\]]+)\] (.*)$/s;
 
 export function appSeverity(marker: string | undefined, message: string): Severity {
-  if (marker === 'E' || message.startsWith('Error:')) return 'error';
-  if (marker === 'W' || message.startsWith('Warn')) return 'warn';
-  if (message.startsWith('Debug')) return 'debug';
+  // The first character decides most lines without comparing texts.
+  const c = message.charCodeAt(0);
+  if (marker === 'E' || (c === 69 && message.startsWith('Error:'))) return 'error';
+  if (marker === 'W' || (c === 87 && message.startsWith('Warn'))) return 'warn';
+  if (c === 68 && message.startsWith('Debug')) return 'debug';
   return 'info';
 }
 
+const DIGIT_AT = [0, 1, 3, 4, 6, 7, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
+const OPEN = 91; // [
+const CLOSE = 93; // ]
+const COLON = 58;
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+/** Whitespace as a regular expression's \s sees it. */
+export function isRegExpSpace(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 160) return false;
+  return c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+function stampAt(line: string): boolean {
+  if (line.length < 24) return false;
+  for (let k = 0; k < DIGIT_AT.length; k++) if (!isDigit(line.charCodeAt(DIGIT_AT[k]))) return false;
+  return (
+    line.charCodeAt(2) === 46 &&
+    line.charCodeAt(5) === 46 &&
+    line.charCodeAt(10) === 32 &&
+    line.charCodeAt(13) === COLON &&
+    line.charCodeAt(16) === COLON &&
+    line.charCodeAt(19) === COLON
+  );
+}
+
+/** Whether the text between a caller block's brackets, [from, to), reads "x:<digits>:<digits>:y". */
+function isCallerContent(line: string, from: number, to: number): boolean {
+  for (let p = line.indexOf(':', from + 1); p >= 0 && p < to; p = line.indexOf(':', p + 1)) {
+    let j = p + 1;
+    while (j < to && isDigit(line.charCodeAt(j))) j++;
+    if (j === p + 1 || j >= to || line.charCodeAt(j) !== COLON) continue;
+    let k = j + 1;
+    while (k < to && isDigit(line.charCodeAt(k))) k++;
+    if (k === j + 1 || k >= to || line.charCodeAt(k) !== COLON) continue;
+    if (k + 1 < to) return true;
+  }
+  return false;
+}
+
+/**
+ * Origins repeat on almost every line: recent ones are kept in a small
+ * table and reused when the line holds the same text, so that a million
+ * entries share a few dozen strings instead of holding a million copies,
+ * and a repeat costs a comparison rather than a new string.
+ */
+const ORIGIN_SLOTS = 256;
+const recentOrigins: (string | undefined)[] = new Array(ORIGIN_SLOTS).fill(undefined);
+
+function originOf(line: string, from: number, to: number): string {
+  const slot = ((to - from) * 31 + line.charCodeAt(from) * 7 + line.charCodeAt(to - 1)) & (ORIGIN_SLOTS - 1);
+  const known = recentOrigins[slot];
+  if (known !== undefined && known.length === to - from && line.startsWith(known, from)) return known;
+  const origin = line.slice(from, to);
+  recentOrigins[slot] = origin;
+  return origin;
+}
+
+/** The entry of the marker, tag and message that start at `i`, or null. */
+function tagAt(line: string, i: number, ts: string, callerInfo: string | null, file: string | undefined): AppLogEntry | null {
+  if (line.charCodeAt(i) !== OPEN) return null;
+  let marker: string | undefined;
+  const m = line.charCodeAt(i + 1);
+  if ((m === 69 || m === 87 || m === 73) && line.charCodeAt(i + 2) === CLOSE && line.charCodeAt(i + 3) === OPEN) {
+    marker = line[i + 1];
+    i += 3;
+  }
+  const close = line.indexOf(']', i + 1);
+  if (close < 0 || close === i + 1 || line.charCodeAt(close + 1) !== 32) return null;
+  const message = line.slice(close + 2);
+  const origin = originOf(line, i + 1, close);
+  const severity = appSeverity(marker, message);
+  return file === undefined
+    ? { ts, origin, callerInfo, severity, message, raw: line }
+    : { ts, origin, callerInfo, severity, message, raw: line, file };
+}
+
 export function parseLine(line: string): AppLogEntry | null {
-  const m = APP_RE.exec(line);
-  if (!m) return null;
-  const message = m[5];
-  return {
-    ts: m[1],
-    origin: m[4],
-    callerInfo: m[2] ?? null,
-    severity: appSeverity(m[3], message),
-    message,
-    raw: line,
-  };
+  return parseLineOf(line, undefined);
+}
+
+/** `parseLine` with the entry's `file` set, in one step (the loaders' form). */
+export function parseLineOf(line: string, file: string | undefined): AppLogEntry | null {
+  if (!stampAt(line) || !isRegExpSpace(line.charCodeAt(23))) return null;
+  let i = 24;
+  while (i < line.length && isRegExpSpace(line.charCodeAt(i))) i++;
+  if (line.charCodeAt(i) !== OPEN) return null;
+  const ts = line.slice(0, 23);
+  // A bracket that reads as a caller block is one only when a tag follows it.
+  const close = line.indexOf(']', i + 1);
+  if (close > 0 && isRegExpSpace(line.charCodeAt(close + 1)) && isCallerContent(line, i + 1, close)) {
+    let j = close + 2;
+    while (j < line.length && isRegExpSpace(line.charCodeAt(j))) j++;
+    const entry = tagAt(line, j, ts, line.slice(i, close + 1), file);
+    if (entry) return entry;
+  }
+  return tagAt(line, i, ts, null, file);
 }
 
 export function parseFile(content: string, fileName: string): AppLogEntry[] {
-  return parseLines(content, fileName, parseLine);
+  return parseLines(content, fileName, parseLineOf);
 }

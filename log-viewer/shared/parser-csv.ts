@@ -30,13 +30,18 @@ export function splitFields(line: string): string[] {
 }
 
 export function parseLine(line: string): AuditLogEntry | null {
+  return parseLineOf(line, undefined);
+}
+
+/** `parseLine` with the entry's `file` set, in one step (the loaders' form). */
+export function parseLineOf(line: string, file: string | undefined): AuditLogEntry | null {
   const f = splitFields(line);
   if (f.length < 3) return null;
   const [user, time, description] = f;
   if (!time || !description) return null;
   const t = TIME_RE.exec(time);
   if (!t) return null;
-  return {
+  const entry: AuditLogEntry = {
     ts: `${t[3]}.${t[2]}.${t[1]} ${t[4]}:${t[5]}:${t[6]}:000`,
     origin: user || 'unknown',
     severity: 'info',
@@ -44,6 +49,8 @@ export function parseLine(line: string): AuditLogEntry | null {
     ip: f[3] ?? '',
     raw: line,
   };
+  if (file !== undefined) entry.file = file;
+  return entry;
 }
 
 export function parseFile(content: string, fileName: string): AuditLogEntry[] {
@@ -53,11 +60,8 @@ export function parseFile(content: string, fileName: string): AuditLogEntry[] {
     const skipHeader = first && line.startsWith('user,');
     first = false;
     if (skipHeader) return;
-    const e = parseLine(line);
-    if (e) {
-      e.file = fileName;
-      out.push(e);
-    }
+    const e = parseLineOf(line, fileName);
+    if (e) out.push(e);
   });
   return out;
 }

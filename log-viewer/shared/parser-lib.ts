@@ -72,6 +72,11 @@ export function sourceLocationEnd(rest: string): number {
 }
 
 export function parseLine(line: string): LibLogEntry | null {
+  return parseLineOf(line, undefined);
+}
+
+/** `parseLine` with the entry's `file` set, in one step (the loaders' form). */
+export function parseLineOf(line: string, file: string | undefined): LibLogEntry | null {
   const m = LIB_RE.exec(line);
   if (!m) return null;
   const rest = m[6];
@@ -85,7 +90,7 @@ export function parseLine(line: string): LibLogEntry | null {
     message = rest.slice(k);
   }
   const level = m[4];
-  return {
+  const entry: LibLogEntry = {
     ts: m[1],
     pid: parseInt(m[2], 10),
     tid: m[3],
@@ -96,8 +101,10 @@ export function parseLine(line: string): LibLogEntry | null {
     message,
     raw: line,
   };
+  if (file !== undefined) entry.file = file;
+  return entry;
 }
 
 export function parseFile(content: string, fileName: string): LibLogEntry[] {
-  return parseLines(content, fileName, parseLine);
+  return parseLines(content, fileName, parseLineOf);
 }

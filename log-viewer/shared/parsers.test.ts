@@ -129,3 +129,36 @@ describe('audit lines', () => {
     ]);
   });
 });
+
+describe('the application scanner and its grammar', () => {
+  /** The entry the grammar gives, read with the regular expression itself. */
+  function byGrammar(line: string) {
+    const m = app.APP_RE.exec(line);
+    if (!m) return null;
+    return { ts: m[1], origin: m[4], callerInfo: m[2] ?? null, severity: app.appSeverity(m[3], m[5]), message: m[5], raw: line };
+  }
+
+  it('agree on lines made of the grammar’s pieces', () => {
+    const pieces = ['[', ']', ' ', '\t', ':', '1', '12', 'a', 'x.ts', '[E]', '[W]', '[I]', '[X]', 'Error:', 'Warn', 'Debug', '\u00a0', '\u2028', 'é'];
+    let seed = 99;
+    const next = (k: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) % k;
+    const any = (n: number) => Array.from({ length: n }, () => pieces[next(pieces.length)]).join('');
+    let matched = 0;
+    let callers = 0;
+    for (let n = 0; n < 20000; n++) {
+      const ws = ['', ' ', '  ', '\t', '\u00a0'][next(5)];
+      const caller = next(2) ? `[${any(next(2))}${['', 'a:1:2:f', ':1:2:', 'a:1:2:', 'a:b:1:2:c'][next(5)]}${any(next(2))}]${['', ' ', '\t '][next(3)]}` : '';
+      const marker = ['', '[E]', '[W]', '[I]', '[X]', any(1)][next(6)];
+      const tag = next(8) ? `[${any(next(3))}${['x', 'Tag', ''][next(3)]}]` : any(2);
+      const line = `${TS}${ws}${caller}${marker}${tag}${['', ' ', '  ', ' Error: x', ' Warn y', ' Debug'][next(6)]}${any(next(3))}`;
+      const expected = byGrammar(line);
+      expect(app.parseLine(line), JSON.stringify(line)).toEqual(expected);
+      if (expected) matched++;
+      if (expected?.callerInfo) callers++;
+    }
+    // The pieces cover both outcomes, caller blocks included.
+    expect(matched).toBeGreaterThan(2000);
+    expect(callers).toBeGreaterThan(200);
+    expect(matched).toBeLessThan(18000);
+  });
+});

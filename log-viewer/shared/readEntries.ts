@@ -19,27 +19,37 @@ export const BATCH_ENTRIES = 10000;
  * Appends the file's entries to `out` as they are parsed; a failure of the
  * chunk source rejects, leaving in `out` what was read before it.
  */
+/** A streaming UTF-8 decoder: `write` a chunk, `end` after the last. */
+export interface ChunkDecoder {
+  write(chunk: Uint8Array): string;
+  end(): string;
+}
+
+export function textDecoder(): ChunkDecoder {
+  const d = new TextDecoder('utf-8');
+  return { write: (chunk) => d.decode(chunk, { stream: true }), end: () => d.decode() };
+}
+
 export async function readEntries<S extends LogSource>(
   chunks: AsyncIterable<Uint8Array>,
   source: S,
   file: string,
   pause: () => Promise<void>,
   out: EntryBySource[S][],
+  decoder: ChunkDecoder = textDecoder(),
 ): Promise<void> {
-  const parse = LINE_PARSERS[source] as (line: string) => EntryBySource[S] | null;
-  const decoder = new TextDecoder('utf-8');
+  const parse = LINE_PARSERS[source] as (line: string, file: string) => EntryBySource[S] | null;
   const lines = new LineBuffer();
   let sinceBatch = 0;
   const take = (line: string): boolean => {
     if (isBlank(line)) return false;
-    const e = parse(line);
+    const e = parse(line, file);
     if (!e) return false;
-    e.file = file;
     out.push(e);
     return ++sinceBatch === BATCH_ENTRIES;
   };
   for await (const chunk of chunks) {
-    lines.feed(decoder.decode(chunk, { stream: true }));
+    lines.feed(decoder.write(chunk));
     for (let line = lines.next(); line !== null; line = lines.next()) {
       if (take(line)) {
         sinceBatch = 0;
@@ -47,7 +57,7 @@ export async function readEntries<S extends LogSource>(
       }
     }
   }
-  lines.feed(decoder.decode());
+  lines.feed(decoder.end());
   for (let line = lines.next(); line !== null; line = lines.next()) take(line);
   const last = lines.finish();
   if (last !== null) take(last);

@@ -26,19 +26,12 @@ export function isBlank(line: string): boolean {
   return line.trim() === '';
 }
 
-/** Parses every line of a text and stamps each entry with its file's name. */
-export function parseLines<E extends { file?: string }>(
-  content: string,
-  fileName: string,
-  parseLine: (line: string) => E | null,
-): E[] {
+/** Parses every line of a text, each entry stamped with its file's name. */
+export function parseLines<E>(content: string, fileName: string, parseLineOf: (line: string, file: string) => E | null): E[] {
   const out: E[] = [];
   forEachLine(content, (line) => {
-    const e = parseLine(line);
-    if (e) {
-      e.file = fileName;
-      out.push(e);
-    }
+    const e = parseLineOf(line, fileName);
+    if (e) out.push(e);
   });
   return out;
 }

@@ -92,7 +92,9 @@ export function GroupsPanel({ stats }: { stats: SourceStats | null }) {
             </span>
             <span className="total">{g.total}</span>
           </div>
-          <div className={g.errors > 0 ? 'bar err' : 'bar ok'} style={{ width: `${barPercent(g.total, first)}%` }} />
+          <div className="bar-track">
+            <div className={g.errors > 0 ? 'bar err' : 'bar ok'} style={{ width: `${barPercent(g.total, first)}%` }} />
+          </div>
         </div>
       ))}
     </section>

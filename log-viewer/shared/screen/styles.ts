@@ -54,7 +54,8 @@ export const SCREEN_CSS = `
 .lv .dot { width: 8px; height: 8px; border-radius: 50%; flex: none; background: transparent; }
 .lv .dot.err { background: #e5484d; }
 .lv .group .total { color: var(--muted); }
-.lv .bar { height: 4px; border-radius: 2px; margin: 0 0 4px 14px; }
+.lv .bar-track { margin: 0 0 4px 14px; }
+.lv .bar { height: 4px; border-radius: 2px; }
 .lv .bar.err { background: #e5484d; }
 .lv .bar.ok { background: var(--accent); }
 .lv .entries { background: var(--panel); border: 1px solid var(--line); border-radius: 6px; padding: 8px 10px; }

@@ -1,0 +1,52 @@
+/**
+ * Sorting big lists of dated entries ("DD.MM.YYYY HH:mm:ss:SSS") in
+ * time-stamp order, stably. Reading the stamp's digits once per entry into
+ * two integer keys (date and time of day) and sorting positions by those
+ * keys costs a fraction of comparing the stamps' characters at every step,
+ * and a list that is in order already (the usual case: one file, or files
+ * loaded one after the other) is found so in one pass.
+ */
+import { compareDateStamps } from './order';
+
+const digit = (s: string, i: number) => s.charCodeAt(i) - 48;
+
+/** The integer the digits at `positions` of a text spell. */
+function digitsAt(s: string, positions: readonly number[]): number {
+  let n = 0;
+  for (let k = 0; k < positions.length; k++) n = n * 10 + digit(s, positions[k]);
+  return n;
+}
+
+const DATE_POSITIONS = [6, 7, 8, 9, 3, 4, 0, 1];
+const TIME_POSITIONS = [11, 12, 14, 15, 17, 18, 20, 21, 22];
+
+/** YYYYMMDD of a dated stamp, as an integer. */
+export const dateKey = (ts: string) => digitsAt(ts, DATE_POSITIONS);
+/** HHmmssSSS of a dated stamp, as an integer (at most 999999999, within 32 bits). */
+export const timeKey = (ts: string) => digitsAt(ts, TIME_POSITIONS);
+
+/** Sorts entries with dated stamps in place, equal stamps keeping their order. */
+export function sortByDateStamp<E extends { ts: string }>(list: E[]): void {
+  const n = list.length;
+  if (n < 2) return;
+  if (n < 2048) {
+    list.sort((a, b) => compareDateStamps(a.ts, b.ts));
+    return;
+  }
+  const date = new Int32Array(n);
+  const time = new Int32Array(n);
+  let sorted = true;
+  for (let i = 0; i < n; i++) {
+    const ts = list[i].ts;
+    date[i] = dateKey(ts);
+    time[i] = timeKey(ts);
+    if (sorted && i > 0 && (date[i] < date[i - 1] || (date[i] === date[i - 1] && time[i] < time[i - 1]))) sorted = false;
+  }
+  if (sorted) return;
+  const order: number[] = new Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  // Positions as the last key keep equal stamps in their order whatever the sort does.
+  order.sort((a, b) => date[a] - date[b] || time[a] - time[b] || a - b);
+  const copy = list.slice();
+  for (let i = 0; i < n; i++) list[i] = copy[order[i]];
+}
