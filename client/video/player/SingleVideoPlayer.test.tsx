@@ -6,7 +6,9 @@ import { getQualityOrdinal, getVexloServerAddress, loadUserCredentials } from '.
 import type { PipelineDelegate } from './nativeTypes';
 import type { PlaybackContent } from './playbackContent';
 import type { PlayerServices } from './playerServices';
-import { SingleVideoPlayer, type SingleVideoPlayerProps } from './SingleVideoPlayer';
+import { recoveryDelay, SingleVideoPlayer, type SingleVideoPlayerProps } from './SingleVideoPlayer';
+import { resetGlContexts } from './glContexts';
+import { ManualTimers } from '../../../test/support/manualTimers';
 import { deferred, fakeRenderer, FakePipeline, i420Frame } from './testing/fakeVideoLayer';
 
 const SESSION = 'session-token-abcdef123456';
@@ -35,6 +37,8 @@ async function settle(): Promise<void> {
   });
 }
 
+let timers: ManualTimers;
+
 function mount(props: Partial<SingleVideoPlayerProps> = {}, token: (id: string) => Promise<string> = async () => STREAM, over: Partial<PlayerServices> = {}): Harness {
   const lines: string[] = [];
   const renderer = fakeRenderer();
@@ -48,6 +52,7 @@ function mount(props: Partial<SingleVideoPlayerProps> = {}, token: (id: string) 
     setDefaultZone: () => undefined,
     addSecret: () => undefined,
     console: { error: (line: string) => void lines.push(`console: ${line}`) },
+    timers,
     ...over,
   };
   const delegate = { gstreamerSentErrorMessage: vi.fn() };
@@ -80,7 +85,11 @@ function mount(props: Partial<SingleVideoPlayerProps> = {}, token: (id: string) 
   };
 }
 
-beforeEach(() => FakePipeline.reset());
+beforeEach(() => {
+  FakePipeline.reset();
+  resetGlContexts();
+  timers = new ManualTimers(1_800_000_000_000);
+});
 afterEach(cleanup);
 
 describe('stream address, quality and canvas geometry', () => {
@@ -321,10 +330,69 @@ describe('canvas, frames and the GL context', () => {
     h.player().resizeCanvas({ width: 200, height: 200 });
     expect(fresh.style.width).toBe('auto');
     expect(fresh.style.transform).toMatch(/^translateX\(-77\.77/);
-    // A second loss is handled on the clone.
+    // A second loss in a row is handled on the clone, after a second.
     act(() => void fresh.dispatchEvent(new Event('webglcontextlost', { cancelable: true })));
     await settle();
+    expect(FakePipeline.instances).toHaveLength(2);
+    act(() => timers.advance(1000));
+    await settle();
     expect(FakePipeline.instances).toHaveLength(3);
+  });
+
+  test('losses in a row recover after 0, 1, 2, 4 … 30 s; a context that lived a minute starts over', async () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 12].map(recoveryDelay)).toEqual([0, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    const h = mount();
+    await settle();
+    const lose = async () => {
+      act(() => void h.player().canvas!.dispatchEvent(new Event('webglcontextlost', { cancelable: true })));
+      await settle();
+    };
+    const recoveredAfter = async (): Promise<number> => {
+      const before = h.renderer.contexts.length;
+      await lose();
+      let waited = 0;
+      while (h.renderer.contexts.length === before && waited <= 60_000) {
+        act(() => timers.advance(500));
+        waited += 500;
+      }
+      await settle();
+      return waited;
+    };
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i++) waits.push(await recoveredAfter());
+    expect(waits).toEqual([0, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(h.lines.filter((l) => l.includes('recovering in'))).toHaveLength(7);
+    act(() => timers.advance(60_000));
+    expect(await recoveredAfter()).toBe(0);
+    // Content changed while a recovery waits: the recovery starts it, once.
+    await lose();
+    const pipelines = FakePipeline.instances.length;
+    h.rerender({ playbackContent: content({ camera: camera(104) }) });
+    await settle();
+    expect(FakePipeline.instances).toHaveLength(pipelines);
+    act(() => timers.advance(1000));
+    await settle();
+    expect(FakePipeline.instances).toHaveLength(pipelines + 1);
+    expect(FakePipeline.last!.argsOf('setFullConfiguration')[0][3]).toBe('104');
+    // A teardown cancels a waiting recovery.
+    await lose();
+    h.unmount();
+    act(() => timers.advance(60_000));
+    await settle();
+    expect(FakePipeline.instances).toHaveLength(pipelines + 1);
+  });
+
+  test('a context lost while other players keep theirs is an eviction: the page says once that it holds more players than the engine allows', async () => {
+    const players = [mount(), mount(), mount()];
+    await settle();
+    const evict = async (h: Harness) => {
+      act(() => void h.player().canvas!.dispatchEvent(new Event('webglcontextlost', { cancelable: true })));
+      await settle();
+    };
+    await evict(players[0]);
+    await evict(players[1]);
+    const notes = players.flatMap((h) => h.lines.filter((l) => l.includes('more than the engine keeps')));
+    expect(notes).toEqual(['warn: [W][SingleVideoPlayer:webgl] This page holds 3 video players with a GL context, more than the engine keeps: the oldest lose theirs in turn, and each player\'s recovery backs off']);
   });
 
   test('after unmount the deliberate context loss builds nothing: no new pipeline, the old one stopped', async () => {

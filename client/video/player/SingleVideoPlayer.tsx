@@ -15,7 +15,9 @@ import { applyStyle, getCanvasStyle, type DisplayMode, type Size, type StyleReco
 import { getQualityOrdinal, getVexloServerAddress, loadUserCredentials, type ConnectionData } from './connection';
 import type { NativePipeline, PipelineDelegate, RecordTimesClock, VideoFrame, VideoRenderContext } from './nativeTypes';
 import { arePlaybackContentsEqual, cameraDbId, contentForLog, type PlaybackContent } from './playbackContent';
+import { holdContext, noteContextLoss, releaseContext } from './glContexts';
 import { playerServices, type PlayerServices } from './playerServices';
+import type { TimerHandle } from '../../../protocol/timers';
 import type { UserRecord } from '../../../protocol/session';
 
 export type VideoEventCallback = (name: string, ...args: unknown[]) => void;
@@ -39,6 +41,17 @@ const TAG = '[SingleVideoPlayer]';
 const WEBGL_TAG = '[SingleVideoPlayer:webgl]';
 const RESIZE_TAG = '[SingleVideoPlayer:resizeCanvas]';
 const DEV_RATES: Record<string, number> = { devVideo1: 1, devVideo2: 4, devVideo3: 16 };
+/** Waits before a recovery after losses in a row: none for the first, then 1, 2, 4 … s, at most 30 s. */
+export const RECOVERY_FIRST_BACKOFF_MS = 1000;
+export const RECOVERY_MAX_BACKOFF_MS = 30_000;
+/** A context that lived this long was not evicted in a loop: its loss starts the back-off over. */
+export const RECOVERY_STABLE_MS = 60_000;
+
+/** The wait before the recovery from the n-th loss in a row (counted from 0). */
+export function recoveryDelay(lossesInARow: number): number {
+  if (lossesInARow <= 0) return 0;
+  return Math.min(RECOVERY_MAX_BACKOFF_MS, RECOVERY_FIRST_BACKOFF_MS * 2 ** (lossesInARow - 1));
+}
 
 function message(e: unknown): string {
   if (e instanceof Error) return e.message;
@@ -73,6 +86,10 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
   /** Counts source changes in place, so that only the latest one configures the pipeline. */
   private sourceChanges = 0;
   private mounted = false;
+  /** Losses of the GL context in a row, and when the current context was set up. */
+  private lossesInARow = 0;
+  private contextSince = 0;
+  private recoveryTimer: TimerHandle | undefined;
 
   constructor(props: SingleVideoPlayerProps) {
     super(props);
@@ -123,8 +140,10 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
         // Nothing to rebuild at the cell's next retry either.
         this._pipelineBuildFailed = false;
         this.renderContext?.fillBlack();
-      } else if (!this.renderContext) this.startOnCanvas();
-      else void this.initNativePipeline(next, this.props.pipelineDelegate);
+      } else if (!this.renderContext) {
+        // A recovery waiting out its back-off starts the current content when it runs.
+        if (this.recoveryTimer === undefined) this.startOnCanvas();
+      } else void this.initNativePipeline(next, this.props.pipelineDelegate);
       this.props.videoEvent?.('changeVideoSource', next);
     }
     if (prev.aspectratio !== this.props.aspectratio) {
@@ -143,6 +162,7 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
     this._pipelineBuildFailed = false;
     // A start or a source change waiting for its credential gives up.
     this.supersedePendingStarts();
+    this.cancelRecovery();
     this.destroyPipeline();
     this.clearWebglContext();
     this.canvas?.removeAttribute('style');
@@ -170,6 +190,7 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
       // Before the render context goes: destroying it makes the canvas report a context loss.
       canvas.removeEventListener('webglcontextlost', this.contextRecovery);
     }
+    releaseContext(this.renderContext);
     this.renderContext?.destroy(false);
     this.renderContext = null;
     this.log(`${TAG} clearwebglContext() exiting.`);
@@ -195,6 +216,8 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
       this.log(`${TAG} Context init: Setting up the render context with our video canvas`);
       if (!ctx) throw new Error('the video canvas has no WebGL context');
       this.renderContext = ctx;
+      holdContext(ctx);
+      this.contextSince = this.services.timers.now();
       ctx.fillBlack();
       this.log(`${TAG} Context init: Filling the render context with black color`);
       this.log(`${TAG} Context init: Initializing the pipeline`);
@@ -311,14 +334,30 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
     this.log(`${TAG} destroyPipeline() exiting.`);
   }
 
+  private cancelRecovery(): void {
+    if (this.recoveryTimer !== undefined) this.services.timers.clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = undefined;
+  }
+
+  /**
+   * A lost context: pipeline and render context go, a clone of the canvas
+   * takes its place, and the clone gets a new context and pipeline. When the
+   * page holds more players than the engine keeps contexts for, each new
+   * context evicts another player's; so losses in a row wait longer and
+   * longer before they recover (1, 2, 4 … 30 s), the first one not at all.
+   */
   private readonly contextRecovery = (event: Event): void => {
     if (!this.mounted) return;
     this.log(`${WEBGL_TAG} contextRecovery, webgl context lost recovery`);
     event.preventDefault();
+    const now = this.services.timers.now();
+    if (this.renderContext && now - this.contextSince >= RECOVERY_STABLE_MS) this.lossesInARow = 0;
+    noteContextLoss(this.renderContext, (line) => this.log(line, 'warn'));
     this.log(`${WEBGL_TAG} Destroying current pipeline`);
     this.destroyPipeline();
     const lost = this.canvas;
     lost?.removeEventListener('webglcontextlost', this.contextRecovery);
+    releaseContext(this.renderContext);
     this.renderContext?.destroy(false);
     this.renderContext = null;
     if (!lost) return;
@@ -328,7 +367,17 @@ export class SingleVideoPlayer extends Component<SingleVideoPlayerProps> {
     this.log(`${WEBGL_TAG} Replacing canvas with the new one and updating the reference`);
     lost.replaceWith(clone);
     this.canvas = clone;
-    this.contextInit(clone);
+    const delay = recoveryDelay(this.lossesInARow++);
+    this.cancelRecovery();
+    if (delay === 0) {
+      this.contextInit(clone);
+      return;
+    }
+    this.log(`${WEBGL_TAG} Context lost ${this.lossesInARow} times in a row; recovering in ${delay} ms`);
+    this.recoveryTimer = this.services.timers.setTimeout(() => {
+      this.recoveryTimer = undefined;
+      if (this.mounted && this.canvas === clone && !this.renderContext) this.contextInit(clone);
+    }, delay);
   };
 
   private readonly handleFrame = (kind: string, frame: VideoFrame): void => {

@@ -3,6 +3,7 @@
  * stream credential, the client configuration, the page log and the page's
  * default time zone. The page's own services by default; tests pass others.
  */
+import { realTimers, type Timers } from '../../../protocol/timers';
 import { RendererLogger, type LogLevel } from '../../core/log/RendererLogger';
 import { ClientSession } from '../../core/session/ClientSession';
 import { Util } from '../../core/Util';
@@ -21,6 +22,8 @@ export interface PlayerServices {
   /** A value that no line of the page may show. */
   addSecret(value: string): void;
   console: Pick<Console, 'error'>;
+  /** The timers of the recovery back-off, and its clock. */
+  timers: Timers;
 }
 
 function pageGlobal<T>(name: string): T | undefined {
@@ -37,6 +40,7 @@ export const pagePlayerServices: PlayerServices = {
   setDefaultZone: (zone) => setDefaultZone(zone, (line) => void Util.log(line, 'warn')),
   addSecret: (value) => RendererLogger.addSecret(value, 'hidden'),
   console,
+  timers: realTimers,
 };
 
 export function playerServices(given?: Partial<PlayerServices>): PlayerServices {

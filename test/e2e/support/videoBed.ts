@@ -25,10 +25,11 @@ export interface VideoBed {
   stop(): Promise<void>;
 }
 
-export async function startVideoBed(servePage: () => Promise<ServedPage>): Promise<VideoBed> {
+/** `browserArgs` replace the WebGL switches (a test of fewer GL contexts than players, say). */
+export async function startVideoBed(servePage: () => Promise<ServedPage>, browserArgs: string[] = WEBGL_ARGS): Promise<VideoBed> {
   const sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }], streamListeners: true });
   const served = await servePage();
-  const browser = await launchBrowser(served.port, WEBGL_ARGS);
+  const browser = await launchBrowser(served.port, browserArgs);
   const { envelope } = await call(sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
   const token = (envelope.data[0] as { token: string }).token;
   return {
