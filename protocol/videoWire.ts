@@ -272,12 +272,16 @@ export function decodeFrame(message: ArrayBuffer | Uint8Array): DecodedFrame {
   const height = view.getUint32(12, true);
   const length = view.getUint32(36, true);
   if (length !== i420Size(width, height) || bytes.byteLength < FRAME_HEADER_SIZE + length) throw new WireError('frame size does not match its picture');
+  // Frame times are whole microseconds: anything else (NaN, an infinity, a fraction) would reach the
+  // frame clock, the overlays and the timeline as a time that is none.
+  const time = view.getFloat64(16, true);
+  if (!Number.isSafeInteger(time)) throw new WireError(`frame time ${time} is not whole microseconds`);
   return {
     header: {
       flags: view.getUint16(6, true),
       width,
       height,
-      time: view.getFloat64(16, true),
+      time,
       sentAt: view.getFloat64(24, true),
       sequence: view.getUint32(32, true),
     },

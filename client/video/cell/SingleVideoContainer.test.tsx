@@ -4,6 +4,7 @@ import { buildStreamMetadata } from '../../../protocol/streamMetadata';
 import { FakePipeline } from '../player/testing/fakeVideoLayer';
 import { setDefaultZone } from '../../core/zonedDate';
 import { SingleVideoContainer } from './SingleVideoContainer';
+import { parsePath } from './MotionPlugin';
 import { call, camera, liveContent, mountCell, type CellHarness } from './testing/cellHarness';
 
 // 2027-01-15 12:00:00 in Rome (UTC+1).
@@ -333,6 +334,24 @@ describe('stream metadata', () => {
     await meta(h, [{ key: 'X-OVERLAY-2', value: rects(2), quoted: true }], NOON + 1000);
     await call(() => h.cell().clearMotion());
     await frameAt(h, NOON + 1000);
+    await h.frame();
+    expect(h.cell().cell.currentRectangles).toBe('');
+  });
+
+  test('an object path reaches the overlay as the JSON its sender quoted', async () => {
+    const h = await mountCell();
+    await frameAt(h, NOON);
+    const path = JSON.stringify([{ x: 10, y: 20 }, { x: 300, y: 400 }, [500, 600]]);
+    await meta(h, [{ key: 'X-PATH', value: path, quoted: true }], NOON);
+    expect(h.cell().cell).toMatchObject({ currentPath: path, currentPathTs: NOON });
+    expect(parsePath(h.cell().cell.currentPath)).toEqual([{ x: 10, y: 20 }, { x: 300, y: 400 }, { x: 500, y: 600 }]);
+  });
+
+  test('an overlay older than the frame clock by more than its lifetime is dropped, not shown', async () => {
+    const h = await mountCell();
+    await frameAt(h, NOON);
+    await meta(h, [{ key: 'X-OVERLAY-2', value: rects(1), quoted: true }], NOON - 3500);
+    await frameAt(h, NOON + 40);
     await h.frame();
     expect(h.cell().cell.currentRectangles).toBe('');
   });

@@ -33,7 +33,7 @@ import { MotionPlugin } from './MotionPlugin';
 import { OsdOverlay } from './OsdOverlay';
 import { expireRectangles, overlayMs, OverlayBuffer, type OverlayEntry } from './overlayBuffer';
 import { StreamPreview } from './StreamPreview';
-import { overlayRects, parseMotionInfo, parseStreamMetadata, type MotionAreaInfo } from './streamMetadata';
+import { overlayRects, parseMotionInfo, parseStreamMetadata, quotedText, type MotionAreaInfo } from './streamMetadata';
 
 export type VideoEventCallback = (name: string, ...args: unknown[]) => void;
 export type RetryKind = 'play' | 'record';
@@ -707,14 +707,15 @@ export class SingleVideoContainer extends Component<SingleVideoContainerProps, {
         });
         return;
       case 'X-PATH':
-        this.applyStateChange({ currentPath: value, currentPathTs: metaTime });
+        // The path reaches the overlay as the JSON its sender quoted.
+        this.applyStateChange({ currentPath: quotedText(value), currentPathTs: metaTime });
         return;
       case 'X-OVERLAY':
       case 'X-OVERLAY-2': {
         // Rectangles without a frame time cannot be placed on the frame clock.
         if (message.overlayTime === undefined) return;
         const entry: OverlayEntry = { ts: message.overlayTime, rects: overlayRects(value), event: key };
-        if (key === 'X-OVERLAY' || overlayMs(entry.ts) !== this.cell.currentFrameTime) this.overlayBuffer.add(entry);
+        if (key === 'X-OVERLAY' || overlayMs(entry.ts) !== this.cell.currentFrameTime) this.overlayBuffer.add(entry, this.cell.currentFrameTime);
         else if (value !== '') this.applyStateChange({ currentRectangles: entry.rects, currentRectanglesTs: entry.ts, currentRectanglesEventType: entry.event });
         return;
       }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { buildStreamMetadata } from '../../../protocol/streamMetadata';
-import { overlayRects, parseMotionInfo, parseStreamMetadata, usesOverlay2 } from './streamMetadata';
+import { overlayRects, parseMotionInfo, parseStreamMetadata, quotedText, usesOverlay2 } from './streamMetadata';
 
 const SCHED = 'VXMD, X-SCHED-START=(string)1637318600, vxts=(string)1637318638809000000;';
 const MOTION_INFO = 'VXMD, X-MOTION-INFO=(string)"0\\,0\\,461\\,194\\|1\\,0", vxts=(string)1637318638809000000;';
@@ -33,6 +33,15 @@ describe('VXMD texts', () => {
     const rects = JSON.stringify([{ x1: 100, y1: 300, x2: 350, y2: 700, label: 'person', score: 0.9 }]);
     const text = buildStreamMetadata([{ key: 'X-OVERLAY-2', value: rects, quoted: true }], 1_637_318_638_809_000);
     expect(overlayRects(parseStreamMetadata(text, '9.0')!.fields['X-OVERLAY-2'])).toBe(rects);
+  });
+
+  test.each([
+    ['a quoted path', '"[{\\"x\\":1\\,\\"y\\":2}]"', '[{"x":1,"y":2}]'],
+    ['an escaped backslash', '"a\\\\b"', 'a\\b'],
+    ['a bare value', '101', '101'],
+    ['a lone quote', '"', '"'],
+  ])('quotedText: %s', (_label, value, text) => {
+    expect(quotedText(value)).toBe(text);
   });
 
   test.each([

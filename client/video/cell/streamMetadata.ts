@@ -87,6 +87,15 @@ export function parseMotionInfo(value: string): MotionAreaInfo[] {
   });
 }
 
+/**
+ * A value as its sender wrote it: a quoted one without its quotes and with
+ * each backslash escape undone ("\," is ","); a bare one as it stands.
+ */
+export function quotedText(value: string): string {
+  if (value.length < 2 || !value.startsWith('"') || !value.endsWith('"')) return value;
+  return value.slice(1, -1).replace(/\\(.)/gs, '$1');
+}
+
 /** The rectangle list of an overlay value: the value without its first and last character and without backslashes. */
 export function overlayRects(value: string): string {
   return value.slice(1, -1).replace(/\\/g, '');
