@@ -148,3 +148,83 @@ test('without the permission to search, a double click in the past goes live', a
   expect((await actions(page)).filter((a) => a[0] === 'goToSearch' || a[0] === 'goToLive')).toEqual([['goToLive']]);
   await page.close();
 });
+
+/** An event bar lying wholly inside the time area, away from its edges: its id and centre. */
+async function visibleEventBar(page: Page): Promise<{ id: string; x: number; y: number }> {
+  const found = await page.evaluate(() => {
+    const area = document.querySelector('.search-timeline .vis-panel.vis-center')!.getBoundingClientRect();
+    for (const el of document.querySelectorAll<HTMLElement>('.search-timeline .vis-item.timelineItem--event')) {
+      const r = el.getBoundingClientRect();
+      const id = el.querySelector<HTMLElement>('.search-timeline__bar')?.dataset.barId;
+      if (id && r.width >= 1 && r.left > area.left + 100 && r.right < area.right - 100) return { id, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }
+    return null;
+  });
+  if (!found) throw new Error('no event bar inside the time area');
+  return found;
+}
+
+const popupShown = (page: Page) => page.locator('.search-timeline__popup').isVisible();
+
+test('the event popup: the pointer can go from the bar to the popup\'s buttons and use them; leaving either closes it', async () => {
+  const page = await openTimeline();
+  const bar = await visibleEventBar(page);
+  await page.mouse.move(bar.x, bar.y);
+  await page.waitForSelector('.search-timeline__popup .events-list-item__actions', { timeout: 3000 });
+  const seek = (await page.locator('.search-timeline__popup button[data-action="seek"]').boundingBox())!;
+  // Up from the bar into the popup, as a hand does: through the gap between the two.
+  await page.mouse.move(seek.x + seek.width / 2, seek.y + seek.height / 2, { steps: 4 });
+  await page.waitForTimeout(600);
+  expect(await popupShown(page)).toBe(true);
+  await shot(page, 'timeline-popup-buttons');
+  await page.mouse.click(seek.x + seek.width / 2, seek.y + seek.height / 2);
+  const calls = await page.evaluate(() => window.pvnTimelineOwner!.pageCalls.map((c) => [c[0], (c[1] as { id?: string } | undefined)?.id]));
+  expect(calls).toHaveLength(1);
+  expect(calls[0][0]).toBe('eventSeek');
+  // Leaving the popup for the empty area above closes it.
+  await page.mouse.move(20, 20, { steps: 5 });
+  await page.waitForSelector('.search-timeline__popup', { state: 'detached', timeout: 2000 });
+  // Over the bar again, then away from both: closed after the grace, and it stays closed.
+  await page.mouse.move(bar.x, bar.y, { steps: 5 });
+  await page.waitForSelector('.search-timeline__popup', { timeout: 3000 });
+  await page.mouse.move(bar.x, bar.y + 150, { steps: 3 });
+  await page.waitForSelector('.search-timeline__popup', { state: 'detached', timeout: 2000 });
+  await page.waitForTimeout(1000);
+  expect(await page.locator('.search-timeline__popup').count()).toBe(0);
+  await page.close();
+});
+
+test('a double click on an event bar asks once for recorded playback at the bar\'s start', async () => {
+  const page = await openTimeline();
+  const bar = await visibleEventBar(page);
+  const start = await page.evaluate((id) => {
+    const tl = window.pvnTimelineOwner!.timelineRef.current!;
+    return tl.state.data.find((b) => b.id === id)!.start_time;
+  }, bar.id);
+  await page.mouse.dblclick(bar.x, bar.y);
+  await page.waitForTimeout(500);
+  const searches = (await actions(page)).filter((a) => a[0] === 'goToSearch');
+  expect(searches).toHaveLength(1);
+  expect(parseZoneText(searches[0][1] as string, APPLIANCE.timeZone)).toBe(start);
+  await page.close();
+});
+
+test('the active cell\'s row is highlighted, title and track', async () => {
+  const page = await openTimeline();
+  await page.evaluate(() => window.pvnTimelineOwner!.timelineRef.current!.fireEvent('layoutClick', 1));
+  await page.waitForSelector('.search-timeline.timeline-group-layout--2');
+  const looks = await page.evaluate(() => {
+    const labels = [...document.querySelectorAll('.search-timeline .vis-labelset > .vis-label')];
+    const tracks = [...document.querySelectorAll('.search-timeline .vis-itemset > .vis-foreground > .vis-group')];
+    return { labels: labels.map((l) => getComputedStyle(l).backgroundColor), tracks: tracks.map((t) => getComputedStyle(t).backgroundColor) };
+  });
+  const [a, b, c, d] = looks.labels;
+  expect(new Set([a, c, d]).size).toBe(1);
+  expect(b).not.toBe(a);
+  expect(looks.tracks[1]).not.toBe(looks.tracks[0]);
+  expect(new Set([looks.tracks[0], looks.tracks[2], looks.tracks[3]]).size).toBe(1);
+  await shot(page, 'timeline-highlight');
+  await page.evaluate(() => window.pvnTimelineOwner!.timelineRef.current!.fireEvent('layoutClick'));
+  await page.waitForFunction(() => !document.querySelector('.search-timeline')!.className.includes('timeline-group-layout'));
+  await page.close();
+});

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ApiEnvelope, BatchCall } from '../../../protocol/api';
@@ -363,6 +363,88 @@ describe('drag, double click, bars and seek', () => {
     act(() => h.timeline.onItemSeek());
     expect(named(h, 'goToSearch').at(-1)).toEqual(['goToSearch', '20270115105955', ['camera:1:x', 'camera:2:x']]);
     anchor.remove();
+  });
+});
+
+describe('the event popup and double clicks on bars', () => {
+  const event = { id: 'e1', videocameraid: 'camera:1:x', eventts_unix: String((NOW - HOUR) / 1000), eventts: '15/01/2027 11:00:00', 'vexlo.name': 'NVR', ddesc: 'Motion', videostartts: '20270115093000' };
+  const popup = () => document.querySelector<HTMLElement>('.search-timeline__popup');
+  const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+  async function openPopup() {
+    const h = await mount({}, async () => reply([event]));
+    const anchor = document.createElement('div');
+    document.body.append(anchor);
+    act(() => h.widget.notices.onBarEnter('e1-camera:1:x-0', anchor));
+    advance(500);
+    expect(popup()).not.toBeNull();
+    return { h, anchor };
+  }
+
+  test('leaving the bar closes the popup after a grace in which entering it keeps it; leaving the popup closes it', async () => {
+    const { h, anchor } = await openPopup();
+    act(() => h.widget.notices.onBarLeave('e1-camera:1:x-0'));
+    advance(200);
+    act(() => void fireEvent.mouseEnter(popup()!));
+    advance(5000);
+    expect(popup()).not.toBeNull();
+    act(() => void fireEvent.mouseLeave(popup()!));
+    advance(300);
+    expect(popup()).toBeNull();
+    anchor.remove();
+  });
+
+  test('leaving the bar for elsewhere closes the popup once the grace is over', async () => {
+    const { h, anchor } = await openPopup();
+    act(() => h.widget.notices.onBarLeave('e1-camera:1:x-0'));
+    advance(299);
+    expect(h.timeline.state.popupOpen).toBe(true);
+    advance(1);
+    expect(h.timeline.state.popupOpen).toBe(false);
+    anchor.remove();
+  });
+
+  test('a popup entered while it faded out does not hold the next one open', async () => {
+    const { h, anchor } = await openPopup();
+    act(() => void fireEvent.mouseEnter(popup()!));
+    act(() => void fireEvent.mouseLeave(popup()!));
+    expect(h.timeline.state.popupOpen).toBe(false);
+    // The pointer comes back over the popup while it fades out.
+    act(() => void fireEvent.mouseEnter(popup()!));
+    advance(1000);
+    act(() => h.widget.notices.onBarEnter('e1-camera:1:x-0', anchor));
+    advance(500);
+    expect(h.timeline.state.popupOpen).toBe(true);
+    act(() => h.widget.notices.onBarLeave('e1-camera:1:x-0'));
+    advance(300);
+    expect(h.timeline.state.popupOpen).toBe(false);
+    anchor.remove();
+  });
+
+  test('an open popup whose bar was redrawn away closes with the next data', async () => {
+    const { h, anchor } = await openPopup();
+    anchor.remove();
+    act(() => h.timeline.fireEvent('resourceUpdate'));
+    expect(h.timeline.state.popupOpen).toBe(false);
+  });
+
+  test('a double click on an event bar asks for its start once, whatever lies under the pointer after the view moved', async () => {
+    const h = await mount({}, async () => reply([event]));
+    act(() => h.widget.notices.onBarClick('e1-camera:1:x-0', 1));
+    act(() => h.widget.notices.onCanvasClick?.(2));
+    act(() => h.widget.notices.onDoubleClick(NOW - 3 * HOUR));
+    expect(named(h, 'goToSearch')).toEqual([['goToSearch', '20270115093000', ['camera:1:x', 'camera:2:x']]]);
+    // A double click that starts on the canvas searches at the time under the pointer.
+    act(() => h.widget.notices.onCanvasClick?.(1));
+    act(() => h.widget.notices.onCanvasClick?.(2));
+    act(() => h.widget.notices.onDoubleClick(Date.UTC(2027, 0, 15, 9, 15, 30)));
+    act(() => h.widget.notices.onBarClick('e1-camera:1:x-0', 1));
+    act(() => h.widget.notices.onBarClick('e1-camera:1:x-0', 2));
+    expect(named(h, 'goToSearch')).toEqual([
+      ['goToSearch', '20270115093000', ['camera:1:x', 'camera:2:x']],
+      ['goToSearch', '20270115101530', ['camera:1:x', 'camera:2:x']],
+      ['goToSearch', '20270115093000', ['camera:1:x', 'camera:2:x']],
+    ]);
   });
 });
 

@@ -98,6 +98,8 @@ export const UPDATE_DELAY_MS = 1000;
 export const ZOOM_UPDATE_DELAY_MS = 500;
 export const RELEASE_MS = 2000;
 export const POPUP_DELAY_MS = 500;
+/** How long the popup stays after the pointer left its bar, so that the pointer can reach it. */
+export const POPUP_LEAVE_GRACE_MS = 300;
 export const CURSOR_LABEL_DELAY_MS = 3000;
 export const ALARM_JUMP_DELAY_MS = 1000;
 export const TITLE_WIDTH_PX = 150;
@@ -127,6 +129,9 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
   private lastRequest = '';
   private wheelTargets: HTMLElement[] = [];
   private popupHovered = false;
+  private popupCloseHandle: TimerHandle | undefined;
+  /** The first click of the pointer's current click run opened recorded playback at an event bar. */
+  private barSeekClick = false;
   private tickHandle: TimerHandle | undefined;
   private delayedHandle: TimerHandle | undefined;
   private popupHandle: TimerHandle | undefined;
@@ -230,6 +235,9 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
       this.widget.setData(this.state.groups, this.state.data);
     }
     if (prevState.lineHeight !== this.state.lineHeight) this.widget.setLineHeight(this.state.lineHeight);
+    // A bar redrawn away under an open popup takes the popup with it, unless the pointer is on the popup.
+    const anchor = this.state.popupAnchor;
+    if (this.state.popupOpen && !this.popupHovered && anchor && !anchor.isConnected) this.closePopup();
   }
 
   override componentWillUnmount(): void {
@@ -239,6 +247,7 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
     t.clearInterval(this.tickHandle);
     t.clearTimeout(this.delayedHandle);
     t.clearTimeout(this.popupHandle);
+    t.clearTimeout(this.popupCloseHandle);
     t.clearTimeout(this.cursorHandle);
     t.clearTimeout(this.alarmHandle);
     for (const h of this.releaseHandles) t.clearTimeout(h);
@@ -271,7 +280,8 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
           onMove: () => this.handleTimelineMove(),
           onDragEnd: () => this.handleTimelineChange(),
           onDoubleClick: (time) => this.onLineDoubleClick(time),
-          onBarClick: (id) => this.timelineItemonClick(id),
+          onBarClick: (id, count) => this.timelineItemonClick(id, count),
+          onCanvasClick: (count) => this.onCanvasClick(count),
           onBarEnter: (id, el) => this.onBarEnter(id, el),
           onBarLeave: () => this.onBarLeave(),
           onCanvasEnter: () => this.onCanvasEnter(),
@@ -569,6 +579,9 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
 
   onLineDoubleClick(time: number): void {
     if (this.isPatrol()) return;
+    // The double click of a click on an event bar: that click already asked for the bar's start, and the
+    // view has moved there since, so the time now under the pointer is not the one the user pointed at.
+    if (this.barSeekClick) return;
     if (!this.hasSearchPermission()) {
       this.log('info', `[SearchTimeline:onLineDoubleClick] ${NO_SEARCH}`);
       this.emit('goToLive');
@@ -576,14 +589,24 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
     else this.emit('goToSearch', compactTime(time), this.searchCameras());
   }
 
-  timelineItemonClick(barId: string): void {
+  /** A click on a bar; the later clicks of a double click (a click count above 1) act no more. */
+  timelineItemonClick(barId: string, clickCount = 1): void {
     if (this.isPatrol()) return;
+    if (clickCount > 1) return;
+    this.barSeekClick = false;
     if (!this.hasSearchPermission()) {
       this.log('info', `[SearchTimeline:timelineItemonClick] ${NO_SEARCH}`);
       return;
     }
     const bar = this.state.data.find((b) => b.id === barId);
-    if (bar?.event) this.emit('goToSearch', compactTime(bar.start_time), this.searchCameras());
+    if (!bar?.event) return;
+    this.barSeekClick = true;
+    this.emit('goToSearch', compactTime(bar.start_time), this.searchCameras());
+  }
+
+  /** A first click outside the bars starts a new click run. */
+  private onCanvasClick(clickCount: number): void {
+    if (clickCount <= 1) this.barSeekClick = false;
   }
 
   onItemSeek(time: string = ''): void {
@@ -664,6 +687,8 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
     if (this.isPatrol()) return;
     this.timers.clearTimeout(this.popupHandle);
     this.popupHandle = undefined;
+    this.timers.clearTimeout(this.popupCloseHandle);
+    this.popupCloseHandle = undefined;
     const bar: TimelineBar | undefined = this.state.data.find((b) => b.id === barId);
     if (!bar?.event) return;
     const event = this.state.events.find((ev) => String(ev.id) === bar.eventId);
@@ -671,23 +696,44 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
     this.setState({ popupEvent: event, popupAnchor: element });
     this.popupHandle = this.timers.setTimeout(() => {
       this.popupHandle = undefined;
-      if (this.mounted) this.setState({ popupOpen: true });
+      if (!this.mounted) return;
+      // A popup opened afresh is not yet under the pointer, whatever an earlier one saw.
+      if (!this.state.popupOpen) this.popupHovered = false;
+      this.setState({ popupOpen: true });
     }, POPUP_DELAY_MS);
   }
 
+  /**
+   * The pointer left a bar: a pending opening is called off, and an open
+   * popup closes after a short grace in which the pointer may enter it.
+   */
   private onBarLeave(): void {
-    if (!this.popupHovered) this.setState({ popupOpen: false });
     this.timers.clearTimeout(this.popupHandle);
     this.popupHandle = undefined;
+    this.timers.clearTimeout(this.popupCloseHandle);
+    this.popupCloseHandle = this.timers.setTimeout(() => {
+      this.popupCloseHandle = undefined;
+      if (this.mounted && !this.popupHovered) this.closePopup();
+    }, POPUP_LEAVE_GRACE_MS);
+  }
+
+  private closePopup(): void {
+    this.timers.clearTimeout(this.popupCloseHandle);
+    this.popupCloseHandle = undefined;
+    this.popupHovered = false;
+    if (this.state.popupOpen) this.setState({ popupOpen: false });
   }
 
   private onPopupEnter = (): void => {
+    // A popup fading out after it closed takes no pointer: it must not be held open by it later.
+    if (!this.state.popupOpen) return;
     this.popupHovered = true;
+    this.timers.clearTimeout(this.popupCloseHandle);
+    this.popupCloseHandle = undefined;
   };
 
   private onPopupLeave = (): void => {
-    this.popupHovered = false;
-    this.setState({ popupOpen: false });
+    this.closePopup();
   };
 
   private onPopupRowClick = (event: EventRecord): void => {

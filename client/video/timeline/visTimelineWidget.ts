@@ -9,6 +9,7 @@ import { Timeline, type TimelineOptions } from 'vis-timeline/standalone';
 import 'vis-timeline/styles/vis-timeline-graph2d.min.css';
 import './searchTimeline.css';
 import { zoned } from '../../core/zonedDate';
+import { ensureRowHighlightStyle } from './rowHighlight';
 import type { TimeSteps, TimeUnit } from './timeAxis';
 import type { TimelineBar, TimelineRow, TimeWindow } from './types';
 import type { TimelineWidget, TimelineWidgetFactory, TimelineWidgetSetup } from './widget';
@@ -72,6 +73,7 @@ class VisTimelineWidget implements TimelineWidget {
   private readonly cleanups: (() => void)[] = [];
 
   constructor(private readonly setup: TimelineWidgetSetup) {
+    ensureRowHighlightStyle(setup.container.ownerDocument);
     this.root = document.createElement('div');
     this.root.className = 'search-timeline__vis';
     this.root.style.setProperty('--row-height', `${setup.lineHeight}px`);
@@ -135,8 +137,10 @@ class VisTimelineWidget implements TimelineWidget {
       if (!p?.time || p.what === 'group-label' || p.what === 'axis') return;
       n.onDoubleClick(p.time.valueOf());
     });
-    this.timeline.on('click', (p?: { item?: string | number | null }) => {
-      if (p?.item !== undefined && p.item !== null) n.onBarClick(String(p.item));
+    this.timeline.on('click', (p?: { item?: string | number | null; event?: Event }) => {
+      const count = p?.event instanceof MouseEvent && p.event.detail > 0 ? p.event.detail : 1;
+      if (p?.item !== undefined && p.item !== null) n.onBarClick(String(p.item), count);
+      else n.onCanvasClick?.(count);
     });
     this.timeline.on('itemover', (p?: { item?: string | number; event?: Event }) => {
       if (p?.item === undefined) return;

@@ -13,8 +13,13 @@ export interface TimelineWidgetNotices {
   onDragEnd(): void;
   /** A double click on the canvas, with the time under the pointer. */
   onDoubleClick(time: number): void;
-  /** A click on a bar. */
-  onBarClick(barId: string): void;
+  /**
+   * A click on a bar, with its click count (2 for the second click of a
+   * double click, which the timeline leaves alone).
+   */
+  onBarClick(barId: string, clickCount?: number): void;
+  /** A click on the canvas outside any bar, with its click count. */
+  onCanvasClick?(clickCount: number): void;
   /** The pointer entered a bar (its element anchors the popup). */
   onBarEnter(barId: string, element: HTMLElement): void;
   onBarLeave(barId: string): void;

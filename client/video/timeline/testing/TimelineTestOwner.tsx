@@ -96,6 +96,8 @@ export class TimelineTestOwner extends Component<TimelineTestOwnerProps, OwnerSt
   /** The real cells of a cell view, by position. */
   readonly displays: RefObject<SingleVideoContainer | null>[];
   readonly actions: [string, ...unknown[]][] = [];
+  /** What the timeline's popup asked of the page context (named actions and dialogs), with the arguments. */
+  readonly pageCalls: [string, ...unknown[]][] = [];
   private clock: ReturnType<typeof setInterval> | undefined;
   private readonly pageContext: TimelinePageContext;
 
@@ -107,7 +109,12 @@ export class TimelineTestOwner extends Component<TimelineTestOwnerProps, OwnerSt
     this.displays = props.cellView ? Array.from({ length: count }, () => createRef<SingleVideoContainer>()) : [];
     for (const c of this.cells) c.playLive();
     this.state = { mode: 'live', playing: true, searchCameras: [], searchStart: 0 };
-    this.pageContext = { state: { permissions: props.permissions ?? ['LIVE', 'SEARCH'], user: null } };
+    this.pageContext = {
+      state: { permissions: props.permissions ?? ['LIVE', 'SEARCH'], user: null },
+      handleAction: (name, ...args) => void this.pageCalls.push([name, ...args]),
+      showVideoModalDialog: (what) => void this.pageCalls.push(['showVideoModalDialog', what]),
+      showExportDialog: (what) => void this.pageCalls.push(['showExportDialog', what]),
+    };
   }
 
   override componentDidMount(): void {
