@@ -74,6 +74,21 @@ describe('status bars', () => {
     expect(d.data.find((b) => b.group === 1)?.className).toBe('timelineItem--disabled');
   });
 
+  test.each([
+    ['a camera without a name', cam(2, { name: '' }), ['camera:2:x', false], [['camera:1:x', 'REC'], ['camera:2:x', 'NOREC'], ['camera:3:x', 'FAIL']]],
+    ['a camera without a database id', cam(2, { 'db.id': '' }), ['Cam 2', false], [['camera:1:x', 'REC'], ['camera:3:x', 'NOREC']]],
+  ] as const)('%s: every row keeps its own camera\'s status', (_label, middle, [title, empty], shown) => {
+    const list = (type: string) => [{ date: '2027-01-15 08:00:00', type }];
+    // One list per camera the status call named, in cell order.
+    const sent = completeCameras(group([cam(1), middle, cam(3)])).resourceIds.filter((id) => id !== '').length;
+    const d = apply(group([cam(1), middle, cam(3)]), [list('REC'), list('NOREC'), list('FAIL')].slice(0, sent));
+    expect([d.groups[1].title, d.groups[1].empty]).toEqual([title, empty]);
+    expect(d.data.filter((b) => b.status).map((b) => [b.resourceObjId, b.status])).toEqual(shown);
+    // Placeholder rows line up the same way.
+    const p = apply(group([cam(1), middle, cam(3)]), placeholderStatusLists(completeCameras(group([cam(1), middle, cam(3)])), window));
+    expect(new Set(p.data.filter((b) => b.status).map((b) => b.resourceObjId))).toEqual(new Set(shown.map(([id]) => id)));
+  });
+
   test('a group of seven: one row with the group name, keyed by its first camera, drawing only the first list', () => {
     const cams = [1, 2, 3, 4, 5, 6, 7].map((n) => cam(n));
     const list = (type: string) => [{ date: '2027-01-15 08:00:00', type }];

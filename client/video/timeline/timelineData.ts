@@ -24,6 +24,25 @@ export interface RowContext {
 /** Minutes an event without video times is drawn either side of its time. */
 const EVENT_SPAN_MS = 5 * 60_000;
 
+/** Whether a cell's camera is asked about: the status call takes the database ids that are not empty. */
+export function isSentCameraId(id: unknown): boolean {
+  return id !== '' && id !== null && id !== undefined;
+}
+
+/**
+ * Which status list of the reply belongs to each row: the reply holds one list
+ * per camera the status call named, in cell order, so a cell's list is found
+ * by counting the named cameras before it (a cell without a database id has
+ * none). A group shown as a single row takes the first list.
+ */
+export function statusListOfRows(cameras: CameraSet): (number | undefined)[] {
+  let sent = 0;
+  const byCell = cameras.resourceIds.map((id) => (isSentCameraId(id) ? sent++ : undefined));
+  if (cameras.resources.length === byCell.length) return byCell;
+  const first = byCell.find((i) => i !== undefined);
+  return cameras.resources.map((_, row) => (row === 0 ? first : undefined));
+}
+
 function isArmed(value: unknown): boolean {
   return typeof value === 'string' && value.trim().toLowerCase() === 'true';
 }
@@ -35,11 +54,12 @@ export function buildRows(cameras: CameraSet, ctx: RowContext): { rows: Timeline
   cameras.resources.forEach((name, i) => {
     const objId = cameras.resourceObjIds[i] ?? '';
     const record = objId ? cameras.resourceObjs[objId] : undefined;
-    const empty = name === '';
+    // A cell is empty when it shows no camera; a camera without a name is still one (titled by its id).
+    const empty = name === '' && objId === '';
     const searching = ctx.mode === 'search' && (ctx.searchCameras?.[i] ?? undefined) === objId && objId !== '';
     rows.push({
       id: i,
-      title: empty ? ctx.texts.emptyDisplay : name,
+      title: empty ? ctx.texts.emptyDisplay : name || objId,
       isLive: !searching,
       isArmed: isArmed(record?.armed),
       empty,
@@ -51,19 +71,21 @@ export function buildRows(cameras: CameraSet, ctx: RowContext): { rows: Timeline
 }
 
 /**
- * Status bars, row by row. The k-th status list belongs to the k-th row that
- * is not empty; an empty row gets one disabled bar over the whole window; the
- * last entry of a list holds until `visibleEnd` (the visible end last recorded).
+ * Status bars, row by row. Each row draws the status list `rowLists` names
+ * for it (by default the k-th list for the k-th row that is not empty); an
+ * empty row gets one disabled bar over the whole window; the last entry of a
+ * list holds until `visibleEnd` (the visible end last recorded).
  */
 export function buildStatusBars(
   rows: readonly TimelineRow[],
   statusLists: readonly (readonly StatusEntry[] | null | undefined)[],
   window: TimeWindow,
   visibleEnd: number,
+  rowLists?: readonly (number | undefined)[],
 ): TimelineBar[] {
   const bars: TimelineBar[] = [];
   let k = 0;
-  for (const row of rows) {
+  for (const [r, row] of rows.entries()) {
     if (row.empty) {
       const id = `group.${row.id}.event.0`;
       bars.push({
@@ -78,7 +100,8 @@ export function buildStatusBars(
       });
       continue;
     }
-    const list = statusLists[k++];
+    const index = rowLists ? rowLists[r] : k++;
+    const list = index === undefined ? undefined : statusLists[index];
     if (!Array.isArray(list)) continue;
     list.forEach((entry, n) => {
       const start = parseWallClock(entry?.date);
@@ -170,7 +193,7 @@ export interface ApplyInput {
 export function completeTimelineData(input: ApplyInput): TimelineDataState {
   const statusLists = input.statusLists ?? [];
   const { rows, lineIds } = buildRows(input.cameras, input.rowContext);
-  const statusBars = buildStatusBars(rows, statusLists, input.window, input.visibleEnd);
+  const statusBars = buildStatusBars(rows, statusLists, input.window, input.visibleEnd, statusListOfRows(input.cameras));
   const { bars: eventBars, kept } = buildEventBars(input.events ?? [], lineIds);
   const groups = rows.length ? rows : [{ id: 0, title: input.rowContext.texts.selectCamera }];
   const events = kept
@@ -202,12 +225,12 @@ export function readTimelineReply(data: unknown): { statusLists: StatusEntry[][]
   return { statusLists, events };
 }
 
-/** "VISUAL" from the window's start to its end, for every camera shown, before data come. */
+/** "VISUAL" from the window's start to its end, for every camera the status call would name, before data come. */
 export function placeholderStatusLists(cameras: CameraSet, window: TimeWindow): StatusEntry[][] {
   const start = formatZoned(window.start, 'YYYY-MM-DD HH:mm:ss');
   const end = formatZoned(window.end, 'YYYY-MM-DD HH:mm:ss');
-  return cameras.resources
-    .filter((name) => name !== '')
+  return cameras.resourceIds
+    .filter(isSentCameraId)
     .map(() => [
       { date: start, type: 'VISUAL' },
       { date: end, type: 'VISUAL' },

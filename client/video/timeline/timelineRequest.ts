@@ -8,6 +8,7 @@ import type { BatchCall } from '../../../protocol/api';
 import { quoteFilterValue } from '../../../protocol/filter';
 import { formatZoned } from '../../core/zonedDate';
 import type { CameraSet } from '../../core/objects/completeCameras';
+import { isSentCameraId } from './timelineData';
 import type { TimeWindow } from './types';
 
 export class TimelineRequestError extends Error {}
@@ -130,7 +131,7 @@ export function buildTimelineCalls(query: TimelineQuery): BatchCall[] {
   const status: BatchCall = [
     'vx_search_status_multiple',
     [
-      resourceIds.filter((id) => id !== '' && id !== null && id !== undefined),
+      resourceIds.filter(isSentCameraId),
       statusCallTime(window.start),
       statusCallTime(window.end),
       resourceObjIds.length > 6,
