@@ -48,6 +48,16 @@ describe('regions', () => {
     expect(styleOf(ctx, 500, 200)).toEqual({ fill: 'rgba(68, 197, 208, 0.3)', stroke: 'rgba(68, 197, 208, 1)' });
   });
 
+  it('a polygon without a name is not drawn as selected, nor hidden, while nothing is selected', () => {
+    const nameless = el('polygon', {}, ...square('x', 100, 100).children);
+    const h = harness({ regions: { interest_regions: el('i', {}, nameless) } });
+    const ctx = h.layers.interest_regions.ctx;
+    ctx.reset();
+    h.editor.draw('interest_regions', '', [], true);
+    expect(styleOf(ctx, 100, 50)).toEqual({ fill: 'rgba(68, 197, 208, 0.3)', stroke: 'rgba(68, 197, 208, 1)' });
+    expect(ctx.ops('arc')).toEqual([]);
+  });
+
   it('marks the vertices of the selected polygon and rings the dragged one', () => {
     const h = harness({ regions: { interest_regions: el('i', {}, A()) } });
     const ctx = h.layers.interest_regions.ctx;

@@ -212,8 +212,9 @@ export class RegionPainter {
 
     for (const element of regionElements(root)) {
       const name = element.attr.name ?? '';
-      const isSelected = name === o.selected;
-      const member = o.highlighted.includes(name);
+      // Nothing is selected while no region is named: a region without a name is not the selected one.
+      const isSelected = o.selected !== '' && name === o.selected;
+      const member = name !== '' && o.highlighted.includes(name);
       const outline = rgba(member ? REGION_TYPE_COLOR.selected_rule : color, REGION_ALPHA.stroke);
       const fill = isSelected
         ? rgba(color, REGION_ALPHA.fillSelected)
@@ -356,7 +357,7 @@ export class RegionPainter {
     }
     for (const polygon of polygons) {
       const name = polygon.attr.name ?? '';
-      if (hideSelected && name === selected) continue;
+      if (hideSelected && selected !== '' && name === selected) continue;
       const points = drawingPoints(polygon, scale);
       if (points.length === 0) continue;
       const c = centroidOf(points);

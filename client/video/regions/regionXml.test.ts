@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isElement, type ElementRecord } from './elementTree';
 import { elementTreeToXml, namePerspectiveRectangles, readPerspectiveDocument, rulesDocumentText, xmlToElementTree } from './regionXml';
-import { numberText } from './units';
+import { numberText, readNumber } from './units';
+import { Util } from '../../core/Util';
 
 const quiet = vi.fn();
 
@@ -37,6 +38,21 @@ describe('region XML', () => {
         { name: 'polygon', attr: { name: 'P' }, value: null, children: [{ name: 'point', attr: { x: '1', y: '2' }, value: null, children: [] }] },
       ],
     });
+  });
+
+  it('writes back a document with prefixed elements and attributes, with their namespaces, also after an edit', () => {
+    const xml =
+      '<regions xmlns:v="urn:vendor:meta"><v:meta v:source="cam 1" xml:lang="en"><v:note/></v:meta><polygon name="P"><point x="1" y="2"/></polygon></regions>';
+    const t = tree(xml);
+    expect(elementTreeToXml(t, quiet)).toBe(xml);
+    expect(Util.objectToXml(t)).toBe(xml);
+    t.children.push({ name: 'polygon', attr: { name: 'Q' }, value: null, children: [] });
+    expect(elementTreeToXml(t, quiet)).toBe(xml.replace('</regions>', '<polygon name="Q"/></regions>'));
+    // A prefix declared nowhere cannot be written: the tree comes back, and the failure is logged.
+    const log = vi.fn();
+    const unbound = { name: 'r', attr: {}, value: null, children: [{ name: 'w:x', attr: {}, value: null, children: [] }] };
+    expect(elementTreeToXml(unbound, log)).toBe(unbound);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[E\]\[RegionXml:elementTreeToXml\] Serialization error: .*"w"/), 'error');
   });
 
   it('drops default namespace declarations when writing', () => {
@@ -117,5 +133,25 @@ describe('numbers in the documents', () => {
     [1e-7, '0.0000001'],
   ])('%s is written as %s', (value, text) => {
     expect(numberText(value)).toBe(text);
+  });
+});
+
+describe('coordinate numbers', () => {
+  it.each([
+    ['500', 500],
+    [' 12.5 ', 12.5],
+    ['-3', -3],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['666.6666666666666', 666.6666666666666],
+    ['0x1F4', NaN],
+    ['Infinity', NaN],
+    ['-Infinity', NaN],
+    ['1e400', NaN],
+    ['1e3', NaN],
+    ['12px', NaN],
+    ['', NaN],
+  ])('%j reads as %d', (text, value) => {
+    expect(readNumber(text)).toBe(value);
   });
 });

@@ -11,9 +11,9 @@
 import { RECTANGLE, RULE, isElement, regionElements, type ElementRecord } from './elementTree';
 import { FAR, NEAR, readPoints } from './regionDocument';
 import { regionLog, type RegionLog } from './regionLog';
+import { writeElementTree } from '../../core/util/xml';
 
 const DTD = /<!DOCTYPE|<!ENTITY/i;
-const DEFAULT_NAMESPACE_ATTRIBUTE = /\s+xmlns="[^"]*"/g;
 
 function toRecord(element: Element): ElementRecord {
   const attr: Record<string, string> = {};
@@ -32,18 +32,14 @@ export function xmlToElementTree(xml: string, log: RegionLog = regionLog): Eleme
   return toRecord(doc.documentElement);
 }
 
-/** The XML text of an element tree, without default namespace declarations; the input itself when it cannot be written. */
+/**
+ * The XML text of an element tree, with the namespaces it declares for its
+ * prefixed elements and without default namespace declarations; the input
+ * itself when it cannot be written.
+ */
 export function elementTreeToXml(tree: ElementRecord, log: RegionLog = regionLog): string | ElementRecord {
   try {
-    const doc = document.implementation.createDocument(null, null, null);
-    const build = (record: ElementRecord): Element => {
-      const element = doc.createElementNS(null, record.name);
-      for (const [name, value] of Object.entries(record.attr)) element.setAttribute(name, String(value));
-      for (const child of record.children) element.appendChild(build(child));
-      return element;
-    };
-    doc.appendChild(build(tree));
-    return new XMLSerializer().serializeToString(doc).replace(DEFAULT_NAMESPACE_ATTRIBUTE, '');
+    return writeElementTree(tree);
   } catch (error) {
     log(`[E][RegionXml:elementTreeToXml] Serialization error: ${String(error)}`, 'error');
     return tree;

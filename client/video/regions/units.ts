@@ -33,11 +33,16 @@ export function toDrawing(value: number, scale: number): number {
   return Math.trunc(Math.trunc(value) * scale);
 }
 
-/** The number a coordinate attribute holds; NaN for anything that is not a decimal number. */
+/** Plain decimal text: an optional sign, digits, an optional fraction (no exponent, no hexadecimal, no infinity). */
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** The number a coordinate attribute holds; NaN for anything that is not a finite decimal number. */
 export function readNumber(text: string | undefined): number {
   if (text === undefined) return NaN;
   const trimmed = text.trim();
-  return trimmed === '' ? NaN : Number(trimmed);
+  if (!DECIMAL.test(trimmed)) return NaN;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : NaN;
 }
 
 /**
