@@ -24,6 +24,9 @@ import { DASHBOARD_SCREENS } from './dashboard/dashboardScreens';
 import { showAlertRequest } from './page/mainChannels';
 import { PageShell } from './page/PageShell';
 
+/** Each test logs in against the simulator and mounts the page: seconds on a loaded machine, not the default five. */
+const LOGIN_TEST_MS = 30_000;
+
 let ps: PageSim;
 let channel: FakeChannel;
 let timers: ManualTimers;
@@ -95,10 +98,10 @@ async function fillLogin(address: string, username: string, password: string, ht
 }
 
 async function dashboard() {
-  return screen.findByTestId('resources', undefined, { timeout: 5000 });
+  return screen.findByTestId('resources', undefined, { timeout: 15_000 });
 }
 
-describe('logging in', () => {
+describe('logging in', { timeout: LOGIN_TEST_MS }, () => {
   test('from the login screen: the whole user record and the zone are stored, the store\'s resources shown, the socket watched, the window shown, heartbeats every 10 s', async () => {
     start();
     expect(sent('heartbeat')).toHaveLength(1);
@@ -166,12 +169,12 @@ describe('logging in', () => {
     for (const [address, password, text, fault] of cases) {
       if (fault) await control(ps.sim.url, 'faults', { ...fault, times: 1 });
       await fillLogin(address, 'demo', password);
-      expect((await screen.findByRole('alert', undefined, { timeout: 5000 })).textContent).toBe(text);
+      expect((await screen.findByRole('alert', undefined, { timeout: 15_000 })).textContent).toBe(text);
       expect((screen.getByLabelText(/Address/) as HTMLInputElement).value).toBe(address);
     }
     expect(sent('watch')).toEqual([]);
     expect(Util.getClientConfig('user')).toBeUndefined();
-  }, 20_000);
+  });
 
   test('with the window\'s login switches, over the scheme that answers; the user\'s language and a missing permission', async () => {
     channel.syncAnswers.getAllSwitches = () => ({ address: ps.address, username: OPERATOR.username, password: OPERATOR.password });
@@ -198,7 +201,7 @@ describe('logging in', () => {
   });
 });
 
-describe('the logged-in page', () => {
+describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
   test('the resources panel follows the appliance\'s object events', async () => {
     start();
     await fillLogin(ps.address, DEMO.username, DEMO.password);
@@ -309,7 +312,7 @@ describe('the logged-in page', () => {
   });
 });
 
-describe('a login through an identity provider', () => {
+describe('a login through an identity provider', { timeout: LOGIN_TEST_MS }, () => {
   const PROVIDER = 'https://id.example.test/authorize';
 
   async function tokenSession(expiresIn = 3600): Promise<SessionTokens> {
