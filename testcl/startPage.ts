@@ -1,26 +1,19 @@
 /**
- * The test page's window until the page itself is in place: it shows the
- * parameters it was opened with (read from its address) and what its
- * bootstrap handed it, the password shown only as present or absent.
+ * The test page: the kit's settings, then the page's elements and its
+ * controller, which connects at once when the address names a host. The
+ * window's bootstrap has set `clientLib` and handed over the password.
  */
-import { TEST_PAGE_START_GLOBAL, type TestPageStart } from '../protocol/testPage';
+import './style.css';
+import { ensureConsole } from './kit/defaults';
+import { TestCLPage } from './page/TestCLPage';
+import { bootstrapPassword } from './page/params';
+import { TestPageView } from './page/view';
 
-const NAMES = ['host', 'port', 'protocol', 'username', 'searchtime', 'cameras', 'res'];
+ensureConsole(globalThis);
 
-const table = document.getElementById('params') as HTMLTableElement;
-const query = new URLSearchParams(location.search);
-for (const name of NAMES) {
-  const row = table.insertRow();
-  row.insertCell().textContent = name;
-  const value = row.insertCell();
-  value.id = `param-${name}`;
-  value.textContent = query.get(name) ?? '—';
-}
-const start = (globalThis as Record<string, unknown>)[TEST_PAGE_START_GLOBAL] as TestPageStart | undefined;
-const row = table.insertRow();
-row.insertCell().textContent = 'password';
-const cell = row.insertCell();
-cell.id = 'param-password';
-cell.textContent = start?.password ? 'handed over by the bootstrap' : '—';
-const library = (globalThis as { clientLib?: { Pipeline?: unknown } }).clientLib;
-(document.getElementById('library') as HTMLElement).textContent = typeof library?.Pipeline === 'function' ? 'The video client library is available.' : 'The video client library is missing.';
+const view = new TestPageView(document);
+view.mount(document.body);
+const page = new TestCLPage(view, { password: bootstrapPassword() });
+// A handle for the developer's console and the page's end-to-end probes.
+(globalThis as { pvnTestCL?: TestCLPage }).pvnTestCL = page;
+void page.start();

@@ -1,0 +1,5 @@
+/** The test page's component namespace. */
+import { SingleVideoPlayer } from './SingleVideoPlayer';
+
+export const vexlo = { SingleVideoPlayer };
+export { SingleVideoPlayer };
