@@ -35,23 +35,31 @@ export class DebugLogPanel {
     this.hide();
   }
 
+  /**
+   * Appends a line. The panel always shows exactly the kept entries, one
+   * element each in order; it gets there by adding the new line's element
+   * and dropping the oldest ones, not by remaking all of them, since a grid
+   * of displays writing a line per frame would otherwise rebuild thousands
+   * of elements a second.
+   */
   add(message: string, type?: string): void {
-    this.entries.push({ timestamp: formatDate(this.now(), 'd/m/Y H:i:s'), message, type: type ?? 'default', color: colourOf(type) });
-    if (this.entries.length > DEBUG_LOG_LINES) this.entries.splice(0, this.entries.length - DEBUG_LOG_LINES);
-    this.rebuild();
+    const entry: DebugLogEntry = { timestamp: formatDate(this.now(), 'd/m/Y H:i:s'), message, type: type ?? 'default', color: colourOf(type) };
+    this.entries.push(entry);
+    this.el.appendChild(this.lineOf(entry));
+    const excess = this.entries.length - DEBUG_LOG_LINES;
+    if (excess > 0) {
+      this.entries.splice(0, excess);
+      for (let i = 0; i < excess; i++) this.el.firstElementChild?.remove();
+    }
+    this.el.scrollTop = this.el.scrollHeight;
   }
 
-  private rebuild(): void {
-    const doc = this.el.ownerDocument;
-    const lines = this.entries.map((e) => {
-      const line = doc.createElement('div');
-      line.className = 'vexlo-debuglog-line';
-      line.style.color = e.color;
-      line.textContent = `[${e.timestamp}] ${e.message}`;
-      return line;
-    });
-    this.el.replaceChildren(...lines);
-    this.el.scrollTop = this.el.scrollHeight;
+  private lineOf(e: DebugLogEntry): HTMLDivElement {
+    const line = this.el.ownerDocument.createElement('div');
+    line.className = 'vexlo-debuglog-line';
+    line.style.color = e.color;
+    line.textContent = `[${e.timestamp}] ${e.message}`;
+    return line;
   }
 
   get visible(): boolean {
