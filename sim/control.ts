@@ -13,6 +13,7 @@ import { buttonClicks } from './api/buttons';
 import { sessionTokens, startTokenSession } from './api/tokens';
 import { setupControl } from './setup/setupPages';
 import { oauthControl } from './oauth/provider';
+import { objectsControl } from './site/addedObjects';
 
 const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed', 'stall', 'wrongauth', 'fail', 'notoken'];
 
@@ -91,6 +92,8 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
   setup: setupControl,
   /** The identity provider: what it saw, fields its callback page leaves out. */
   oauth: oauthControl,
+  /** Site objects of any type beside the seed: POST {objects}, GET, DELETE (sim/README.md). */
+  objects: objectsControl,
   /** The button clicks the appliance took. */
   buttons: (state) => buttonClicks(state),
   reset: (state) => {

@@ -19,7 +19,8 @@ export const APPLIANCE = {
 
 export type SiteObject = ApplianceObject & { objtype: string; 'db.id': number };
 
-function common(objtype: string, dbId: number, name: string): SiteObject {
+/** The fields every site object carries: its ids, name and appliance. */
+export function common(objtype: string, dbId: number, name: string): SiteObject {
   return {
     id: `${objtype}:${dbId}:demo`,
     objtype,
