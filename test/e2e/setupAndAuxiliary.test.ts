@@ -341,9 +341,9 @@ describe('the test page and Log Viewer windows', () => {
   it('opens the test page with its parameters in the address and the password through its bootstrap only', async () => {
     await call(mainWindow(), 'openTest', { host: '127.0.0.2', port: '8080', username: 'demo', password: 'p&w=1"x' });
     const page = await until('the test page', () => manager.testCLWindow);
-    await until('the test page shown', () => frameOf(page).textContent('#param-password').catch(() => null).then((t) => t ?? undefined));
+    await until('the test page shown', () => frameOf(page).inputValue('input[name=username]').catch(() => null).then((t) => t || undefined));
     expect(page.getURL()).toBe(`${PAGE_ORIGIN}/testcl/index.html?host=127.0.0.2&port=8080&username=demo`);
-    expect(await frameOf(page).evaluate(() => [(globalThis as unknown as { pvnTestPage: { password: string } }).pvnTestPage.password, document.getElementById('param-username')?.textContent])).toEqual(['p&w=1"x', 'demo']);
+    expect(await frameOf(page).evaluate(() => [(globalThis as unknown as { pvnTestPage: { password: string } }).pvnTestPage.password, document.querySelector<HTMLInputElement>('input[name=username]')?.value])).toEqual(['p&w=1"x', 'demo']);
     await frameOf(page).page().screenshot({ path: join(SHOTS, 'test-page.png') });
     await call(mainWindow(), 'openTest', { host: 'other' });
     await new Promise((r) => setTimeout(r, 300));

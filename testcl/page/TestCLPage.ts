@@ -68,7 +68,7 @@ export class TestCLPage {
   /** Builds the OSD boxes' handlers, wires the forms and connects when a host is given. */
   start(): Promise<void> {
     const v = this.view;
-    v.defaultView.addEventListener('change', () => v.setDefaultView(v.defaultView.checked));
+    v.defaultView.addEventListener('change', () => void this.onDefaultViewChange());
     v.hostForm.addEventListener('submit', (e) => {
       e.preventDefault();
       void this.connect();
@@ -86,6 +86,16 @@ export class TestCLPage {
     v.debugOsdStats.addEventListener('change', () => this.onDebugOsdStatsChange());
     v.doc.defaultView?.addEventListener('resize', () => this.refitGrid());
     return this.render();
+  }
+
+  /**
+   * Switches the arrangement. The display area changes its size with it,
+   * and a display's layers follow only its video size, so the grid is built
+   * again for the new area, as any other change of the view rebuilds it.
+   */
+  async onDefaultViewChange(): Promise<void> {
+    this.view.setDefaultView(this.view.defaultView.checked);
+    if (this.displays.length || this.grid) await this.onResourceChange();
   }
 
   renderOsdCheckboxes(): void {

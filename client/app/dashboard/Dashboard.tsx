@@ -5,9 +5,11 @@
 import { AppBar, Box, Button, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
 import { hasPermission, PERMISSIONS, useAppContext } from '../../core/context/AppContext';
+import { sendCommand } from '../../core/channel';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 import { DASHBOARD_SCREENS, type DashboardScreen } from './dashboardScreens';
 import { ResourcesPanel } from './ResourcesPanel';
+import { testPageParams } from './testPageEntry';
 
 const t = RendererLocales.t;
 
@@ -57,6 +59,9 @@ export function Dashboard({ applianceName }: { applianceName: string }) {
             </Tabs>
           )}
           <Box sx={{ flex: 1 }} />
+          <Button size="small" onClick={() => sendCommand('openTest', testPageParams(state.user))}>
+            {t('button.test')}
+          </Button>
           <Typography variant="body2" data-testid="user">{`${String(state.user.username)}${state.user.group ? ` (${state.user.group})` : ''}`}</Typography>
           <Button size="small" variant="outlined" onClick={() => context.handleAction('disconnect')}>
             {t('menu.account.disconnect')}
