@@ -287,10 +287,11 @@ describe('window commands', () => {
     detached.send('call', 'openWebSite');
     detached.send('call', 'openGuide');
     detached.send('call', 'openKeyboard', true);
-    keyboard.send('call', 'keyboardPress', { type: 'char', keyCode: 'x' });
     detached.send('call', 'openTest', { host: 'h', password: 'p&q' });
     detached.send('call', 'openLogViewer');
     detached.send('call', 'openExternalAuthWindow', 'https://id/', 'Login', 'login');
+    await w.settle();
+    keyboard.send('call', 'keyboardPress', { type: 'char', keyCode: 'x' });
     await w.settle();
     const answer = await detached.invoke('openExternalAuthWindow', 'https://id/', 'Login', 'login');
     const host = { index: 1, detached: true, detachedIndex: 2 };
@@ -303,10 +304,10 @@ describe('window commands', () => {
       'openWebSite [1]',
       'openGuide [1,"it"]',
       'openKeyboard [1,true]',
-      'keyboardPress [1,{"type":"char","keyCode":"x"}]',
       'openTestCLWindow [{"host":"h","password":"p&q"}]',
       'openLogViewerWindow []',
       'openExternalAuthWindow [1,"https://id/","Login","login"]',
+      'keyboardPress [1,{"type":"char","keyCode":"x"}]',
       'openExternalAuthWindow [0,"https://id/","Login","login"]',
     ]);
     expect(answer).toMatchObject({ scope: 'login', data: { id_token: 't' } });

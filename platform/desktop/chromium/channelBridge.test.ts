@@ -25,7 +25,13 @@ function fakeTarget(kind: ChromiumTarget['kind'], id = 1): ChromiumTarget {
 }
 
 function wire(t: string, seq: number, ch: string, args: unknown[], doc = 'd1'): string {
+  if (t === 'send') return batch([[seq, ch, args]], doc);
   return JSON.stringify({ t, doc, seq, ch, a: encodeChannelValue(args) });
+}
+
+/** One-way messages as a page sends those of one task together. */
+function batch(items: [number, string, unknown[]][], doc = 'd1'): string {
+  return JSON.stringify({ t: 'batch', doc, m: items.map(([seq, ch, args]) => [seq, ch, encodeChannelValue(args)]) });
 }
 
 function setup(kind: ChromiumTarget['kind'], url: string, timers = realTimers) {
@@ -64,6 +70,26 @@ describe('channel bridge', () => {
     // A new document starts its own count.
     void bridge.onBinding(frame, wire('send', 1, 'a', [9], 'd2'));
     expect(order.at(-1)).toBe('a9');
+  });
+
+  test('one-way messages sent together keep their places around a synchronous one, and a malformed one is dropped alone', async () => {
+    const { hub, frame, bridge, log } = setup('main', 'http://pavonis.localhost/client/index.html');
+    const order: unknown[] = [];
+    hub.on('a', (_e, n) => void order.push(n));
+    hub.on('s', (e, n) => {
+      order.push(`s${String(n)}`);
+      e.reply(n);
+    });
+    // The page sent 1-3 in one task, then 4 synchronously, then 5-6; 4 and the second batch come first.
+    const sync = bridge.onSync(frame, wire('sync', 4, 's', [4]));
+    void bridge.onBinding(frame, batch([[5, 'a', [5]], [6, 'a', [6]]]));
+    expect(order).toEqual([]);
+    const broken = JSON.parse(batch([[1, 'a', [1]], [2, 'a', [2]], [3, 'a', [3]]])) as { m: unknown[][] };
+    broken.m[1][2] = { '\u0000pvn': 'object' };
+    expect(await bridge.onBinding(frame, JSON.stringify(broken))).toBe('');
+    expect(order).toEqual([1, 3, 's4', 5, 6]);
+    expect(await sync).toBe('4');
+    expect(log.filter((l) => l.includes('malformed'))).toHaveLength(1);
   });
 
   test('a message that never arrives holds the later ones only for a while', async () => {

@@ -19,24 +19,44 @@ import { DELIVER_NAME } from './pageRuntime';
 import type { ChromiumTarget } from './targets';
 
 interface WireMessage {
-  t: 'send' | 'sync' | 'invoke' | 'logs';
+  t: 'sync' | 'invoke' | 'logs';
   doc: string;
   seq: number;
   ch: string;
   a: unknown;
 }
 
-function parseMessage(text: unknown): WireMessage | undefined {
+/** The one-way messages a page sent in one task: [seq, channel, encoded arguments] each. */
+interface WireBatch {
+  t: 'batch';
+  doc: string;
+  m: [number, string, unknown][];
+}
+
+function parseJson(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
+}
+
+function asBatch(value: unknown): WireBatch | undefined {
+  const b = value as Partial<WireBatch> | null;
+  if (!b || typeof b !== 'object' || b.t !== 'batch' || typeof b.doc !== 'string' || !Array.isArray(b.m)) return undefined;
+  for (const item of b.m) if (!Array.isArray(item) || !Number.isInteger(item[0]) || typeof item[1] !== 'string') return undefined;
+  return b as WireBatch;
+}
+
+function parseMessage(text: unknown): WireMessage | undefined {
+  return asMessage(parseJson(text));
+}
+
+function asMessage(value: unknown): WireMessage | undefined {
   const m = value as Partial<WireMessage> | null;
   if (!m || typeof m !== 'object' || typeof m.doc !== 'string' || typeof m.ch !== 'string' || !Number.isInteger(m.seq)) return undefined;
-  if (m.t !== 'send' && m.t !== 'sync' && m.t !== 'invoke' && m.t !== 'logs') return undefined;
+  if (m.t !== 'sync' && m.t !== 'invoke' && m.t !== 'logs') return undefined;
   return m as WireMessage;
 }
 
@@ -118,19 +138,52 @@ export class ChannelBridge {
     };
   }
 
-  private sequenced(target: ChromiumTarget, m: WireMessage, handle: () => void): void {
-    const key = `${target.id}:${m.doc}`;
+  private sequencer(target: ChromiumTarget, doc: string): Sequencer {
+    const key = `${target.id}:${doc}`;
     let s = this.sequencers.get(key);
     if (!s) {
       s = new Sequencer(this.ctx.timers, (missing) => this.ctx.log('W', 'ChannelBridge.order', `message ${missing} of page ${target.id} never arrived; going on without it`));
       this.sequencers.set(key, s);
     }
-    s.run(m.seq, handle);
+    return s;
+  }
+
+  private sequenced(target: ChromiumTarget, m: WireMessage, handle: () => void): void {
+    this.sequencer(target, m.doc).run(m.seq, handle);
+  }
+
+  /** One-way messages of one task of the page: each is delivered in its place among the page's messages. */
+  private onBatch(frame: Frame, target: ChromiumTarget | undefined, batch: WireBatch): Promise<string> {
+    if (!target || !PAGE_KIND_TRAITS[target.kind].channel) {
+      this.ctx.log('W', 'ChannelBridge.message', `refused ${batch.m.length} message(s) from ${target ? `page ${target.id}` : 'a page without the channel'}`);
+      return Promise.resolve(encodeReply(false, new Error('refused')));
+    }
+    const sequencer = this.sequencer(target, batch.doc);
+    let sender: PageSender | undefined;
+    for (const [seq, ch, encoded] of batch.m) {
+      sequencer.run(seq, () => {
+        let args: unknown;
+        try {
+          args = decodeChannelValue(encoded);
+          if (!Array.isArray(args)) throw new Error('arguments are not a list');
+        } catch (e) {
+          this.ctx.log('W', 'ChannelBridge.message', `malformed message from page ${target.id}: ${errorText(e)}`);
+          return;
+        }
+        // The sender of a message is the page as it was when the message was handled, like the other roads.
+        sender ??= this.sender(target, frame);
+        this.ctx.hub.deliver(sender, ch, args);
+      });
+    }
+    return Promise.resolve('');
   }
 
   /** A call of the binding; answers the reply text (calls and bridge requests) or "" (one-way). */
   onBinding(frame: Frame, payload: unknown): Promise<string> {
-    const m = parseMessage(payload);
+    const value = parseJson(payload);
+    const batch = asBatch(value);
+    if (batch) return this.onBatch(frame, this.senderTarget(frame), batch);
+    const m = asMessage(value);
     const target = this.senderTarget(frame);
     if (!m || !target || m.t === 'sync') {
       this.ctx.log('W', 'ChannelBridge.message', `refused a message from ${target ? `page ${target.id}` : 'a page without the channel'}`);
@@ -148,10 +201,7 @@ export class ChannelBridge {
           resolve(encodeReply(false, new Error('malformed message')));
           return;
         }
-        if (m.t === 'send') {
-          if (traits.channel) this.ctx.hub.deliver(this.sender(target, frame), m.ch, args);
-          resolve('');
-        } else if (m.t === 'invoke') {
+        if (m.t === 'invoke') {
           if (!traits.channel) return resolve(encodeReply(false, new Error('refused')));
           this.ctx.hub.invoke(this.sender(target, frame), m.ch, args).then(
             (v) => resolve(encodeReply(true, v)),

@@ -33,6 +33,7 @@ import type { OpenedPage } from './engine';
 import { dispatchInput } from './input';
 import { isolatedScript, pageScript, runtimeConfig } from './pageRuntime';
 import { createRouter } from './requestRouter';
+import { attachSyncRoad } from './syncRoad';
 import type { ChromiumTarget } from './targets';
 import { netError, type WindowHost } from './windowHost';
 
@@ -175,6 +176,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
         }),
       );
     }
+    // After the routing, so that the engine holds a synchronous message here first.
+    if (traits.channel) await attachSyncRoad({ cdp: this.cdp, frameId: this.targetId, frame: () => this.frame, bridge: this.host.bridge, log: this.host.log });
     await this.cdp.send('Security.enable');
     await this.cdp.send('Security.setOverrideCertificateErrors', { override: true });
     this.cdp.on('Security.certificateError', (e: { eventId: number; errorType: string; requestURL: string }) => void this.onCertificateError(e));

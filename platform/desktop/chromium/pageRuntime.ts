@@ -69,9 +69,24 @@ export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode
   if (c.origin !== null && location.origin !== c.origin) return false;
   if (typeof post !== 'function') return true;
 
+  const syncUrl = location.origin + c.syncPath;
   const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
   let seq = 0;
-  const message = (t: string, ch: unknown, args: unknown[]) => JSON.stringify({ t, doc, seq: ++seq, ch: String(ch), a: encode(args) });
+  // One-way messages of one task leave together, in one binding call, after the task's own code; every
+  // other road sends what waits here first, so the main side sees the page's messages in the order sent.
+  let outbox: [number, string, unknown][] = [];
+  let flushQueued = false;
+  const flush = () => {
+    flushQueued = false;
+    if (outbox.length === 0) return;
+    const m = outbox;
+    outbox = [];
+    post(JSON.stringify({ t: 'batch', doc, m })).catch(() => undefined);
+  };
+  const message = (t: string, ch: unknown, args: unknown[]) => {
+    flush();
+    return JSON.stringify({ t, doc, seq: ++seq, ch: String(ch), a: encode(args) });
+  };
   const call = async (t: string, ch: unknown, args: unknown[]) => {
     const reply = JSON.parse(await post(message(t, ch, args))) as { ok: boolean; v?: unknown; e?: unknown };
     if (reply.ok) return decode(reply.v);
@@ -85,11 +100,16 @@ export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode
     const onceWrappers = new WeakMap<Listener, Listener>();
     const channel = {
       send(ch: string, ...args: unknown[]): void {
-        post(message('send', ch, args)).catch(() => undefined);
+        // Encoded now: what the caller changes in its arguments afterwards does not travel.
+        outbox.push([++seq, String(ch), encode(args)]);
+        if (!flushQueued) {
+          flushQueued = true;
+          queueMicrotask(flush);
+        }
       },
       sendSync(ch: string, ...args: unknown[]): unknown {
         const xhr = new XMLHttpRequest();
-        xhr.open('POST', c.syncPath, false);
+        xhr.open('POST', syncUrl, false);
         xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
         xhr.send(message('sync', ch, args));
         if (xhr.status !== 200) throw new Error(`the main process did not answer "${ch}" (${xhr.status})`);

@@ -41,6 +41,7 @@ export class ScriptedPage {
   readonly scripts: string[] = [];
   crashed = false;
   private readonly hub: ChannelHub;
+  private readonly outbox: [PageSender, string, unknown[]][] = [];
   private readonly listeners = new Map<string, PageListener[]>();
   private scriptAnswer: ((source: string) => unknown) | undefined;
   private readonly hasChannel: boolean;
@@ -84,20 +85,32 @@ export class ScriptedPage {
     if (this.crashed) throw new Error('the page is gone');
   }
 
+  /**
+   * A one-way send. As in the engine, the one-way messages of one task reach
+   * the main side together after the task, and before any later message of
+   * the page on another road.
+   */
   send(channel: string, ...args: unknown[]): void {
     this.checkChannel();
-    this.hub.deliver(this.sender(), channel, roundTrip(args));
+    this.outbox.push([this.sender(), channel, roundTrip(args)]);
+    if (this.outbox.length === 1) queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    for (const [sender, channel, args] of this.outbox.splice(0)) this.hub.deliver(sender, channel, args);
   }
 
   /** The page's synchronous send; the promise stands for the blocked page. */
   async sendSync(channel: string, ...args: unknown[]): Promise<unknown> {
     this.checkChannel();
+    this.flush();
     const answer = await this.hub.deliverSync(this.sender(), channel, roundTrip(args));
     return roundTrip([answer])[0];
   }
 
   async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
     this.checkChannel();
+    this.flush();
     try {
       const value = await this.hub.invoke(this.sender(), channel, roundTrip(args));
       return roundTrip([value])[0];

@@ -10,7 +10,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSimulator, type Simulator } from '../../../sim/server';
 import { DEMO } from '../../../sim/test/client';
 import { layerTestHits } from '../../../sim/desktop/layerTestPages';
+import type { Frame } from 'playwright-core';
 import type { CertificateRequest } from '../../../platform/desktop/interface/certificates';
+import type { PageSender } from '../../../platform/desktop/interface/channel';
+import { PAGE_ORIGIN } from '../../../platform/desktop/interface/platform';
 import type { PageGoneDetails } from '../../../platform/desktop/interface/windows';
 import { TEST_BUNDLE, waitFor } from '../../../platform/desktop/contract/harness';
 import { drivePage, pageUrl, startTestPlatform, type TestPlatform } from '../support/desktopHarness';
@@ -275,6 +278,72 @@ describe('embedded views', () => {
     await view.load(`${httpBase()}/desktop-test/echo`, { method: 'POST', postData: body, extraHeaders: { 'X-Pvn-Test': 'yes' } });
     const echo = JSON.parse((await t.platform.debugFrame(view)?.textContent('body')) ?? '{}') as Record<string, string>;
     expect(echo).toMatchObject({ method: 'POST', body, contentType: 'application/x-www-form-urlencoded', custom: 'yes', userAgent: 'TestAgent VxClient/9' });
+    w.destroy();
+  });
+});
+
+describe('the synchronous road', () => {
+  /** Posts a well-formed synchronous message to the program's road from wherever the frame is, as a page forging it would. */
+  const forge = (frame: Frame | undefined, doc: string) =>
+    frame?.evaluate(
+      ([url, body]) => {
+        try {
+          const xhr = new XMLHttpRequest();
+          xhr.open('POST', url, false);
+          xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+          xhr.send(body);
+          return `status ${xhr.status}: ${xhr.responseText}`;
+        } catch (e) {
+          return `refused: ${(e as Error).name}`;
+        }
+      },
+      [`${PAGE_ORIGIN}/__pvn/sync`, JSON.stringify({ t: 'sync', doc, seq: 1, ch: 'forge-sync', a: [] })] as const,
+    );
+
+  test('only the page the engine names speaks on it: other documents and frames in a window cannot speak for its page', async () => {
+    const senders: PageSender[] = [];
+    const off = t.platform.channel.on('forge-sync', (event) => {
+      senders.push(event.sender);
+      event.reply('answered');
+    });
+    const w = await t.platform.windows.create({ kind: 'main', creationData: { index: 7, detached: false } });
+    await w.load(pageUrl());
+    const page = drivePage(t.platform, w);
+    expect(await page.sendSync('forge-sync')).toBe('answered');
+    expect(senders.map((s) => [s.id, s.kind])).toEqual([[w.id, 'main']]);
+
+    // A frame the program's page made itself is not the window's page.
+    const inner = await t.platform.debugFrame(w)?.evaluate(
+      (src) =>
+        new Promise<void>((resolve) => {
+          const f = document.createElement('iframe');
+          f.name = 'inner';
+          f.onload = () => resolve();
+          f.src = src;
+          document.body.appendChild(f);
+        }),
+      pageUrl(),
+    );
+    expect(inner).toBeUndefined();
+    const innerFrame = t.platform.debugFrame(w)?.childFrames().find((f) => f.name() === 'inner');
+    expect(await forge(innerFrame, 'inner-doc')).toMatch(/^(refused|status 405)/);
+
+    // An appliance's setup page in a view over the window, posting to the window page's road: it speaks as the view.
+    const view = await w.createView({ kind: 'setup', bounds: { x: 0, y: 0, width: 300, height: 200 }, creationData: { index: 7, detached: false } });
+    await view.load(`${httpBase()}/desktop-test/page.html`);
+    expect(await forge(t.platform.debugFrame(view), 'main-doc')).toBe('status 200: "answered"');
+    expect(senders.map((s) => [s.id, s.kind])).toEqual([
+      [w.id, 'main'],
+      [view.id, 'setup'],
+    ]);
+
+    // Another site's document in the window itself is refused.
+    const before = senders.length;
+    await w.load(`${httpBase()}/desktop-test/page.html`);
+    expect(await forge(t.platform.debugFrame(w), 'main-doc')).toMatch(/^refused/);
+    expect(senders).toHaveLength(before);
+    expect(t.logs.some((l) => l.startsWith('[W][ChannelBridge.sync] refused a synchronous message from a document of http://127.0.0.2'))).toBe(true);
+    off();
     w.destroy();
   });
 });
