@@ -16,6 +16,15 @@
  *   sendSync('call', 'secretDelete', keys: string[])
  *     -> SecretReply
  *
+ * A set or delete that changed the store answers the store's generation, a
+ * number that grows with every change. The main process then sends every
+ * page of the program's main and detached windows what changed:
+ *
+ *   on(SECRET_CHANGES_CHANNEL, (changes: Record<key, string | null>, generation: number) => ...)
+ *
+ * so that a page may keep what it read in its memory (never in page storage)
+ * and still see another window's login, refresh or logout at once.
+ *
  * The user's password is never written anywhere by the program. When the
  * login offers to keep it across starts, it goes to the operating system's
  * credential store, with request/response calls (the store runs a helper
@@ -52,7 +61,12 @@ export interface SecretSetOptions {
 export interface SecretReply {
   success: boolean;
   error?: string;
+  /** The store's generation after a change (a set or delete that changed nothing has none). */
+  generation?: number;
 }
+
+/** The main→page channel of changed secrets. */
+export const SECRET_CHANGES_CHANNEL = 'secretsChanged';
 
 /** Whose password a credential-store entry holds. */
 export interface CredentialAccount {

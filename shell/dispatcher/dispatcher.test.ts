@@ -110,10 +110,20 @@ describe('synchronous answers', () => {
     expect([await page.sendSync('call', 'getClientMode'), await page.sendSync('call', 'getNMInfo'), await page.sendSync('call', 'getAutoLaunch')]).toEqual(['default', null, false]);
   });
 
-  it('keeps secrets for the program’s own pages', async () => {
-    const { page } = await withMainWindow();
-    expect(await page.sendSync('call', 'secretSet', { 'user.hash': 'tok-123' }, { persist: false })).toEqual({ success: true });
+  it('keeps secrets for the program’s own pages, and tells every main and detached window’s page what changed, no view’s', async () => {
+    const { w, main, page } = await withMainWindow();
+    await w.manager.createNewMainWindow();
+    await w.manager.createNewDetachedWindow(0, { winNumber: 1, serverkey: 'k' });
+    const pages = [page, w.pageOf(w.mainWindow(1)!), w.pageOf(w.detachedWindow(0, 1)!)];
+    const views = [w.pageOf(await w.setupView(main, { index: 0, detached: false })), w.pageOf(await w.keyboardView(main, 0))];
+    expect(await page.sendSync('call', 'secretSet', { 'user.hash': 'tok-123' }, { persist: false })).toEqual({ success: true, generation: 1 });
     expect(await page.sendSync('call', 'secretGet', ['user.hash', 'user.password'])).toEqual({ 'user.hash': 'tok-123', 'user.password': null });
+    // Setting what is there already changes nothing and tells nobody.
+    expect(await pages[2].sendSync('call', 'secretSet', { 'user.hash': 'tok-123' })).toEqual({ success: true });
+    expect(await pages[2].sendSync('call', 'secretDelete', ['user.hash'])).toEqual({ success: true, generation: 2 });
+    await w.settle();
+    for (const p of pages) expect(p.messages('secretsChanged')).toEqual([[{ 'user.hash': 'tok-123' }, 1], [{ 'user.hash': null }, 2]]);
+    for (const v of views) expect(v.received).toEqual([]);
   });
 });
 

@@ -4,6 +4,8 @@
  * and the other modules that do their work.
  */
 import type { DesktopPlatform } from '../../platform/desktop';
+import { SECRET_CHANGES_CHANNEL } from '../../protocol/secrets';
+import { errorText } from '../logSink';
 import type { BrandSettings } from '../brand/brandSettings';
 import type { HelpdeskConnection } from '../helpdesk/helpdeskConnection';
 import type { HttpClient } from '../lazy/LazyLoader';
@@ -64,5 +66,25 @@ export function createCallDispatcher(options: CommandChannelOptions): CallDispat
     credentials: options.credentials,
     http: options.http,
   });
+  if (options.secrets) followSecrets(platform, options.secrets, log);
   return new CallDispatcher({ platform, log, commands, handlers, onQuit: () => void options.helpdesk.stopAll() });
+}
+
+/**
+ * Every change of the secret store goes to the pages that may read it (those
+ * of main and detached windows), so that what a page keeps of it in memory
+ * stays current with another window's login, refresh or logout. The layer
+ * hands a window's sends only to a page of the program's own origin.
+ */
+function followSecrets(platform: DesktopPlatform, secrets: SecretStore, log: CommandDebugLog): void {
+  secrets.onChange((changes, generation) => {
+    for (const window of platform.windows.getAll()) {
+      if (window.kind !== 'main' || window.isDestroyed()) continue;
+      try {
+        window.send(SECRET_CHANGES_CHANNEL, changes, generation);
+      } catch (e) {
+        log.write(`[W][CallDispatcher.secrets] a window did not get the changed secrets: ${errorText(e)}`);
+      }
+    }
+  });
 }

@@ -9,7 +9,7 @@ import { CREDENTIAL_COMMANDS, SECRET_COMMANDS, type SecretSetOptions } from '../
 import type { CredentialStore } from './credentialStore';
 import type { SecretStore } from './secretStore';
 
-export { SecretStore, SECRET_FILE_NAME } from './secretStore';
+export { SecretStore, SECRET_FILE_NAME, type SecretChangeListener } from './secretStore';
 export { CredentialStore, runTool, type ToolRunner, type ToolResult } from './credentialStore';
 
 /** Synchronous "call" commands: name to a function of the further arguments giving the answer. */

@@ -27,6 +27,9 @@ interface FileShape {
   values: Record<string, string>;
 }
 
+/** What changed (a null value: removed) and the store's generation after the change. */
+export type SecretChangeListener = (changes: Record<string, string | null>, generation: number) => void;
+
 export class SecretStore {
   private readonly file: string;
   private readonly log: (line: string) => void;
@@ -35,6 +38,8 @@ export class SecretStore {
   /** Keys whose value is written to the file. */
   private readonly persisted = new Set<string>();
   private loaded = false;
+  private changes = 0;
+  private readonly listeners = new Set<SecretChangeListener>();
 
   constructor(options: SecretStoreOptions) {
     this.file = options.file;
@@ -67,8 +72,10 @@ export class SecretStore {
     this.load();
     const persist = options?.persist !== false;
     let fileChanged = false;
+    const changed: Record<string, string | null> = {};
     for (const [key, value] of pairs as [string, string | null][]) {
       const wasPersisted = this.persisted.has(key);
+      if ((this.memory.get(key) ?? null) !== value) changed[key] = value;
       if (value === null) {
         this.memory.delete(key);
         this.persisted.delete(key);
@@ -84,7 +91,24 @@ export class SecretStore {
         fileChanged = true;
       }
     }
-    return fileChanged ? this.save() : { success: true };
+    const reply = fileChanged ? this.save() : { success: true };
+    if (Object.keys(changed).length === 0) return reply;
+    // Memory holds the new values even when the file could not be written: this start serves them.
+    const generation = ++this.changes;
+    for (const listener of this.listeners) {
+      try {
+        listener(changed, generation);
+      } catch (e) {
+        this.log(`[E][SecretStore.change] ${(e as Error).message}`);
+      }
+    }
+    return { ...reply, generation };
+  }
+
+  /** Listens to changes of the values; answers a function that stops listening. */
+  onChange(listener: SecretChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   delete(keys: readonly unknown[]): SecretReply {

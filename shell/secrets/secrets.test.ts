@@ -82,13 +82,22 @@ describe('SecretStore', () => {
     expect(store.get(['a'])).toEqual({ a: 'x' });
   });
 
-  test('the dispatcher commands take the page arguments as sent', () => {
-    const commands = secretCommands(SecretStore.inFolder(folder()));
-    expect(commands.secretSet({ k: 'v' }, { persist: false })).toEqual({ success: true });
+  test('the dispatcher commands take the page arguments as sent; each change is told once with the next generation', () => {
+    const store = SecretStore.inFolder(folder());
+    const told: unknown[] = [];
+    const stop = store.onChange((changes, generation) => told.push([changes, generation]));
+    const commands = secretCommands(store);
+    expect(commands.secretSet({ k: 'v' }, { persist: false })).toEqual({ success: true, generation: 1 });
     expect(commands.secretGet(['k'])).toEqual({ k: 'v' });
     expect(commands.secretGet('k')).toEqual({});
-    expect(commands.secretDelete(['k'])).toEqual({ success: true });
+    expect(commands.secretSet({ k: 'v', other: null })).toEqual({ success: true });
+    expect(commands.secretSet({ 'bad key': 'v' })).toMatchObject({ success: false });
+    expect(commands.secretDelete(['k'])).toEqual({ success: true, generation: 2 });
     expect(commands.secretGet(['k'])).toEqual({ k: null });
+    expect(told).toEqual([[{ k: 'v' }, 1], [{ k: null }, 2]]);
+    stop();
+    store.set({ k: 'again' });
+    expect(told).toHaveLength(2);
   });
 });
 

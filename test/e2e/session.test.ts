@@ -66,3 +66,31 @@ test('logs in from the login screen and follows an object renamed on the applian
   expect(requests).toBe(1);
   await page.page().screenshot({ path: join(SHOTS, 'session-renamed.png') });
 });
+
+test('requests read the stored user without asking the main process; the token another window writes is the one the next request carries', async () => {
+  const main = await program.mainWindow();
+  const page = program.frameOf(main);
+  await page.locator('[data-testid=resources]').waitFor({ timeout: 20_000 });
+  const asked: string[] = [];
+  const off = program.platform.channel.on('call', (event, names) => {
+    if (event.sync && event.sender.window === main && typeof names === 'string' && names.includes('secretGet')) asked.push(event.sender.url);
+  });
+  type BootWindow = { pvnBoot: { store: { get(k: string): { getData(types?: unknown, force?: boolean): Promise<unknown[]> } } } };
+  const reload = (frame = page) => frame.evaluate(() => (window as unknown as BootWindow).pvnBoot.store.get('ResourcesList').getData(undefined, true).then((l) => l.length));
+  const tokens = () => sim.state.received.filter((r) => r.method === 'vx_object_list').map((r) => (r.args as unknown[])[1]);
+  sim.state.received.length = 0;
+  for (let i = 0; i < 5; i++) expect(await reload()).toBeGreaterThan(0);
+  const [first] = tokens();
+  expect(tokens()).toEqual(Array(5).fill(first));
+
+  // Another main window's page logs in again: its new token reaches this page by notice.
+  const other = program.manager.getWindow(await program.manager.createNewMainWindow())!.window;
+  await program.pageReady(other);
+  const { envelope } = await call(sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
+  const fresh = (envelope.data[0] as { token: string }).token;
+  expect(fresh).not.toBe(first);
+  await program.frameOf(other).evaluate((t) => (window as unknown as { pvnChannel: { sendSync(...a: unknown[]): unknown } }).pvnChannel.sendSync('call', 'secretSet', { 'user.hash': t }), fresh);
+  await until('the next request with the new token', async () => (await reload()) > 0 && tokens().at(-1) === fresh);
+  off();
+  expect(asked).toEqual([]);
+});

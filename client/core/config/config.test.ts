@@ -112,6 +112,47 @@ describe('secrets of the configuration', () => {
     expect((Util.getClientConfig('user') as { hash: string }).hash).toBe('f'.repeat(32));
   });
 
+  test('the page asks the main process once and keeps the answer in memory; what another window changes reaches it by notice', () => {
+    secrets.set('user.hash', USER.hash);
+    localStorage.setItem('pvn.config.global', JSON.stringify({ user: { address: USER.address, username: USER.username } }));
+    const asked = () => channel.syncSent.filter((m) => m[1] === 'secretGet').length;
+    for (let i = 0; i < 50; i++) expect(Util.getClientConfig('user')).toMatchObject({ hash: USER.hash });
+    expect(asked()).toBe(1);
+    // Another window's refresh, then its logout, as the main process tells every page.
+    channel.emit('secretsChanged', { 'user.hash': 'b'.repeat(32) }, 7);
+    expect(Util.getClientConfig('user')).toMatchObject({ hash: 'b'.repeat(32) });
+    channel.emit('secretsChanged', { 'user.hash': null }, 8);
+    expect(Util.getClientConfig('user')).not.toHaveProperty('hash');
+    expect(asked()).toBe(1);
+    // This page's own write wins over a notice older than it that arrives after it.
+    channel.syncAnswers.secretSet = (entries) => {
+      for (const [k, v] of Object.entries(entries as Record<string, string>)) secrets.set(k, v);
+      return { success: true, generation: 10 };
+    };
+    Util.setClientConfig('user', { ...USER, hash: 'c'.repeat(32) }, 'global');
+    channel.emit('secretsChanged', { 'user.hash': 'd'.repeat(32) }, 9);
+    expect(Util.getClientConfig('user')).toMatchObject({ hash: 'c'.repeat(32) });
+    channel.emit('secretsChanged', { 'user.hash': 'e'.repeat(32) }, 11);
+    expect(Util.getClientConfig('user')).toMatchObject({ hash: 'e'.repeat(32) });
+    expect(Util.log(`token ${'e'.repeat(32)}`)).not.toContain('e'.repeat(32));
+    expect(JSON.stringify({ ...localStorage, ...sessionStorage })).not.toMatch(/bbbb|cccc|eeee/);
+    expect(asked()).toBe(1);
+  });
+
+  test('a store that does not answer is asked again at the next read; a refused write is read back from the store', () => {
+    secrets.set('user.hash', USER.hash);
+    localStorage.setItem('pvn.config.global', JSON.stringify({ user: { address: USER.address } }));
+    const answer = channel.syncAnswers.secretGet;
+    channel.syncAnswers.secretGet = () => null;
+    expect(Util.getClientConfig('user')).not.toHaveProperty('hash');
+    expect(errors.some((e) => e.startsWith('[E][PageSecrets.get]'))).toBe(true);
+    channel.syncAnswers.secretGet = answer;
+    expect(Util.getClientConfig('user')).toMatchObject({ hash: USER.hash });
+    channel.syncAnswers.secretSet = () => ({ success: false, error: 'disk full' });
+    Util.setClientConfig('user', { ...USER, hash: 'f'.repeat(32) }, 'global');
+    expect(Util.getClientConfig('user')).toMatchObject({ hash: USER.hash });
+  });
+
   test('settings that hold a password or an access token never reach page storage', () => {
     Util.setClientConfig('networkMonitorLogin', { username: 'nm', password: 'nm-secret-9' }, 'global');
     Util.setClientConfig('updateServiceToken', 'gAAAAA-fernet-token', 'global');
