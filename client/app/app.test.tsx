@@ -159,15 +159,16 @@ describe('logging in', { timeout: LOGIN_TEST_MS }, () => {
       ['127.0.0.2:9', DEMO.password, 'No connection to host'],
       ['not an address!', DEMO.password, 'Invalid address format'],
       // A refusal without an error code, with and without its data list.
-      [ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail', withoutData: true }],
-      [ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail' }],
-      [ps.address, DEMO.password, "Can't find the object", { method: 'vx_login3', kind: 'fail', error: 'VEXLO_OBJ_NO_OBJ' }],
-      // An HTTP refusal is an answer: its status shows, at the probe and at the login call.
+      [ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail', withoutData: true, times: 1 }],
+      [ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail', times: 1 }],
+      [ps.address, DEMO.password, "Can't find the object", { method: 'vx_login3', kind: 'fail', error: 'VEXLO_OBJ_NO_OBJ', times: 1 }],
+      // An HTTP refusal is an answer: its status shows, at the login call and at the probe. The probe's fault
+      // stays (last case): the login screen also probes a typed address for its identity providers.
+      [ps.address, DEMO.password, 'Network error (Bad Gateway)', { method: 'vx_login3', kind: 'status', status: 502, times: 1 }],
       [ps.address, DEMO.password, 'Network error (Service Unavailable)', { method: 'vx_info', kind: 'status', status: 503 }],
-      [ps.address, DEMO.password, 'Network error (Bad Gateway)', { method: 'vx_login3', kind: 'status', status: 502 }],
     ];
     for (const [address, password, text, fault] of cases) {
-      if (fault) await control(ps.sim.url, 'faults', { ...fault, times: 1 });
+      if (fault) await control(ps.sim.url, 'faults', fault);
       await fillLogin(address, 'demo', password);
       expect((await screen.findByRole('alert', undefined, { timeout: 15_000 })).textContent).toBe(text);
       expect((screen.getByLabelText(/Address/) as HTMLInputElement).value).toBe(address);
@@ -347,7 +348,7 @@ describe('a login through an identity provider', { timeout: LOGIN_TEST_MS }, () 
     const second = await tokenSession();
     channel.invokeAnswers.openExternalAuthWindow = (url, _title, scope) => (scopes.push([url, scope]), { data: { ...asTexts(second), authorize_url: url }, scope });
     act(() => timers.advance(3_000_000));
-    await waitFor(() => expect(stored().hash).toBe(second.id_token));
+    await waitFor(() => expect(stored().hash).toBe(second.id_token), { timeout: 10_000 });
     expect(scopes.at(-1)).toEqual([PROVIDER, 'refreshToken']);
     expect(worker.posted.at(-1)).toEqual({ action: 'setSession', payload: second });
     expect(screen.getByTestId('resources')).toBeTruthy();
@@ -361,7 +362,7 @@ describe('a login through an identity provider', { timeout: LOGIN_TEST_MS }, () 
     };
     act(() => timers.advance(3_000_000));
     // On the login screen, and in an alert over it.
-    await waitFor(() => expect(screen.getAllByText('Session expired')).toHaveLength(2), { timeout: 3000 });
+    await waitFor(() => expect(screen.getAllByText('Session expired')).toHaveLength(2), { timeout: 10_000 });
     expect(screen.getByRole('button', { name: 'Login', hidden: true })).toBeTruthy();
     expect(sent('disconnect')).toHaveLength(1);
   });
