@@ -11,7 +11,9 @@ import { createPersistedFlags } from './autolaunch/persistedFlags';
 import { loadBrandSettings } from './brand/brandSettings';
 import type { Bootstraps } from './bridges/bootstraps';
 import { DebugLogger } from './debug/DebugLogger';
-import { CommandLineExportService } from './export';
+import { CommandLineExportService, CommandLineManager } from './export';
+import { VideoExport } from './export/videoExport';
+import { LazyLoader } from './lazy/LazyLoader';
 import { createCallDispatcher } from './dispatcher';
 import { HelpdeskConnection } from './helpdesk/helpdeskConnection';
 import { AppLifecycle } from './lifecycle/AppLifecycle';
@@ -61,8 +63,16 @@ export function createMainProcess(platform: DesktopPlatform, argv: readonly stri
         acceptedFingerprint: (host) => lifecycle.acceptedFingerprint(host),
         ...options.windows,
       })),
-    commands: (life, _windows, p) =>
-      createCallDispatcher({
+    commands: (life, _windows, p) => {
+      const secrets = SecretStore.inFolder(p.app.getPath('userData'), debugLine);
+      const videoExport = new VideoExport({
+        platform: p,
+        secrets,
+        log: DebugLogger,
+        startExport: (exportArgv, exportOptions) => CommandLineManager.export(exportArgv, false, exportOptions),
+        loadDates: LazyLoader.getZonedDates,
+      });
+      return createCallDispatcher({
         platform: p,
         windows: windows as WindowManager,
         lifecycle: life,
@@ -73,9 +83,11 @@ export function createMainProcess(platform: DesktopPlatform, argv: readonly stri
         helpdesk,
         autoLaunch: flags.autoLaunch,
         systemInfo: SystemInfo,
-        secrets: SecretStore.inFolder(p.app.getPath('userData'), debugLine),
+        secrets,
         credentials: new CredentialStore({ log: debugLine }),
-      }),
+        moreHandlers: videoExport.handlers(),
+      });
+    },
     cliExport: (life) => CommandLineExportService.forProcess(life, platform.app.getPath('userData')),
     developmentRun: development,
   });

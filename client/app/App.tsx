@@ -18,7 +18,8 @@ import { Util } from '../core/Util';
 import { setDefaultZone } from '../core/zonedDate';
 import { buildAppContext } from './context/buildAppContext';
 import { ModalDialog, type ModalState } from './context/ModalDialog';
-import { pagePopups, providePopups } from './context/pageDialogs';
+import { pagePopups, provideEventExportDialog, provideExportDialog, providePopups } from './context/pageDialogs';
+import { VideoExportDialog, type VideoExportOpenings } from '../screens/export/VideoExportDialog';
 import { Dashboard } from './dashboard/Dashboard';
 import { LoginScreen } from './login/LoginScreen';
 import { LoginError, login, loginWithTokens, readApplianceFacts, type ApplianceFacts, type AuthProvider, type LoginInput, type LoginResult } from './login/loginFlow';
@@ -43,6 +44,12 @@ function failureText(e: unknown): string {
   if (e instanceof LoginError) return e.message;
   Util.log(`[E][AppShell.login] ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`, 'error');
   return failureMessage(e);
+}
+
+/** The export dialog's openings become the page context's. */
+function provideExportDialogs(openings: VideoExportOpenings): () => void {
+  const unprovide = [provideExportDialog(openings.showNewExportDialog), provideEventExportDialog(openings.showExportDialog)];
+  return () => unprovide.forEach((undo) => undo());
 }
 
 function Mask({ text }: { text: string }) {
@@ -242,6 +249,7 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
       <AppContext.Provider value={context}>
         <Dashboard applianceName={phase.facts.name} />
         <ModalDialog modal={modal} onClose={() => setModal({ content: null })} />
+        <VideoExportDialog provide={provideExportDialogs} />
       </AppContext.Provider>
     );
   else

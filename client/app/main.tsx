@@ -1,14 +1,19 @@
 import { StrictMode, version } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import type { DialogOperations } from '../core/context/AppContext';
 import type { Store } from '../core/stores/Store';
+import { openEventExportDialog, openExportDialog } from './context/pageDialogs';
 import { KeyboardStrip } from './keyboard/KeyboardStrip';
 import { PageShell } from './page/PageShell';
 
 declare global {
   interface Window {
-    /** Set once the page has rendered; end-to-end tests and benchmarks wait for it and read the page's stores through it. */
-    pvnBoot?: { rendered: boolean; react: string; store?: Store };
+    /**
+     * Set once the page has rendered; end-to-end tests and benchmarks wait for it, read the page's stores through
+     * it and open the page's dialogs that no screen of this build opens yet.
+     */
+    pvnBoot?: { rendered: boolean; react: string; store?: Store; dialogs?: Pick<DialogOperations, 'showNewExportDialog' | 'showExportDialog'> };
   }
 }
 
@@ -23,7 +28,9 @@ if (keyboard) {
   const shell = new PageShell();
   createRoot(root).render(
     <StrictMode>
-      <App shell={shell} onRendered={() => (window.pvnBoot = { rendered: true, react: version, store: shell.store })} />
+      <App shell={shell} onRendered={() =>
+          (window.pvnBoot = { rendered: true, react: version, store: shell.store, dialogs: { showNewExportDialog: openExportDialog, showExportDialog: openEventExportDialog } })
+        } />
     </StrictMode>,
   );
 }

@@ -18,6 +18,7 @@ import { fileCommands } from './commands/fileCommands';
 import { serviceCommands } from './commands/serviceCommands';
 import { windowCommands } from './commands/windowCommands';
 import { requestHandlers, type HandlerDeps } from './handlers';
+import type { RequestHandler } from './types';
 
 export { CallDispatcher, CALL_CHANNEL } from './CallDispatcher';
 export type { CommandDebugLog, CommandLifecycle } from './commands/appCommands';
@@ -45,6 +46,8 @@ export interface CommandChannelOptions {
   machineId?: () => Promise<string>;
   /** Console-only lines. */
   print?: (line: string) => void;
+  /** Further request/response handlers of other modules (the in-app video export). */
+  moreHandlers?: Record<string, RequestHandler>;
 }
 
 export function createCallDispatcher(options: CommandChannelOptions): CallDispatcher {
@@ -57,15 +60,18 @@ export function createCallDispatcher(options: CommandChannelOptions): CallDispat
     ...fileCommands({ platform, log, send, http: options.http }),
     ...serviceCommands({ log, lifecycle, events: windows.events, helpdesk: options.helpdesk, autoLaunch: options.autoLaunch, secrets: options.secrets }),
   };
-  const handlers = requestHandlers({
-    platform,
-    log,
-    systemInfo: options.systemInfo,
-    autoLaunch: options.autoLaunch,
-    auxiliaryWindows: windows.auxiliaryWindows,
-    credentials: options.credentials,
-    http: options.http,
-  });
+  const handlers = {
+    ...requestHandlers({
+      platform,
+      log,
+      systemInfo: options.systemInfo,
+      autoLaunch: options.autoLaunch,
+      auxiliaryWindows: windows.auxiliaryWindows,
+      credentials: options.credentials,
+      http: options.http,
+    }),
+    ...options.moreHandlers,
+  };
   if (options.secrets) followSecrets(platform, options.secrets, log);
   return new CallDispatcher({ platform, log, commands, handlers, onQuit: () => void options.helpdesk.stopAll() });
 }

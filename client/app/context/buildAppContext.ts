@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import type { AppContextValue, AppState } from '../../core/context/AppContext';
 import type { Store } from '../../core/stores/Store';
 import type { PageActions } from './pageActions';
-import { openExportDialog, openVideoDialog, pagePopups } from './pageDialogs';
+import { openEventExportDialog, openExportDialog, openVideoDialog, pagePopups } from './pageDialogs';
 
 export interface ContextParts {
   state: AppState;
@@ -30,5 +30,6 @@ export function buildAppContext({ state, store, actions, applyState, modal }: Co
     closeModalDialog: () => modal.close(),
     showVideoModalDialog: openVideoDialog,
     showNewExportDialog: openExportDialog,
+    showExportDialog: openEventExportDialog,
   };
 }

@@ -8,7 +8,7 @@ import { RendererLocales } from '../../core/strings/RendererLocales';
 import { buildAppContext } from './buildAppContext';
 import { ModalDialog, type ModalState } from './ModalDialog';
 import { PageActions } from './pageActions';
-import { openExportDialog, provideExportDialog, providePopups } from './pageDialogs';
+import { openEventExportDialog, openExportDialog, provideEventExportDialog, provideExportDialog, providePopups } from './pageDialogs';
 
 afterEach(() => {
   cleanup();
@@ -60,30 +60,27 @@ test('showModalDialog keeps its third argument: "unset" lifts the height limit, 
   await waitFor(() => expect(paper()).toBeNull());
 });
 
-test('without an export dialog the export entry shows a warning that video export is not built, in the page\'s language; a mounted dialog takes over', async () => {
-  const ref = createRef<PagePopups>();
-  render(<PagePopups ref={ref} />);
-  const unprovide = providePopups(popupFunctions(ref));
+test('both export entries reach the export dialog that is mounted, and show nothing while none is', () => {
+  const shown: unknown[] = [];
+  const unprovide = providePopups({
+    showPopupAlert: (...a) => (shown.push(a), 'id'),
+    hidePopupAlert: () => undefined,
+    showPopupConfirm: () => undefined,
+    showPopupPrompt: () => undefined,
+  });
   try {
-    for (const [language, title, text] of [
-      ['en', 'Warning', 'Video export is not available in this build.'],
-      ['it', 'Attenzione', "L'esportazione video non è disponibile in questa versione."],
-    ]) {
-      RendererLocales.setLanguage(language);
-      act(() => openExportDialog([1000, 2000], { id: 'camera:1:x' }));
-      const alert = await screen.findByText(text);
-      const dialog = alert.closest('.pvn-popup--alert')!;
-      expect(dialog.querySelector('h2')?.textContent).toBe(title);
-      expect(dialog.querySelector('[data-icon="warning"]')).not.toBeNull();
-      act(() => ref.current!.hidePopupAlert());
-      await waitFor(() => expect(document.querySelector('.pvn-popup--alert')).toBeNull());
-    }
+    openExportDialog([1000, 2000], { id: 'camera:1:x' });
+    openEventExportDialog({ start: 1000, end: null, cameras: ['camera:1:x'] });
+    expect(shown).toEqual([]);
     const opened: unknown[] = [];
     const unmount = provideExportDialog((span, resource) => opened.push([span, resource]));
-    act(() => openExportDialog([1000, 2000], { id: 'camera:1:x' }));
+    const unmountRow = provideEventExportDialog((what) => opened.push(what));
+    openExportDialog([1000, 2000], { id: 'camera:1:x' });
+    openEventExportDialog({ start: 1000, end: null, cameras: ['camera:1:x'] });
     unmount();
-    expect(opened).toEqual([[[1000, 2000], { id: 'camera:1:x' }]]);
-    expect(document.querySelector('.pvn-popup--alert')).toBeNull();
+    unmountRow();
+    openExportDialog([3000, 4000], { id: 'camera:2:x' });
+    expect(opened).toEqual([[[1000, 2000], { id: 'camera:1:x' }], { start: 1000, end: null, cameras: ['camera:1:x'] }]);
   } finally {
     unprovide();
   }

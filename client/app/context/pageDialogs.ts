@@ -2,20 +2,19 @@
  * Where the page context's popup and dialog operations go. The shared
  * popups, the video dialog and the export dialog are components of their
  * own that hand their operations over here when they are mounted in the
- * page; until one is, its operations write a warning and show nothing. This
- * build has no video export dialog: without one the export entry tells the
- * operator so in a warning alert.
+ * page; until one is, its operations write a warning and show nothing.
  */
 import type { DialogOperations, PopupOperations } from '../../core/context/AppContext';
-import { RendererLocales } from '../../core/strings/RendererLocales';
 import { Util } from '../../core/Util';
 
 type VideoDialog = DialogOperations['showVideoModalDialog'];
 type ExportDialog = DialogOperations['showNewExportDialog'];
+type EventExportDialog = DialogOperations['showExportDialog'];
 
 let popups: PopupOperations | null = null;
 let videoDialog: VideoDialog | null = null;
 let exportDialog: ExportDialog | null = null;
+let eventExportDialog: EventExportDialog | null = null;
 
 function provide<T>(set: (value: T | null) => void, get: () => T | null, value: T): () => void {
   set(value);
@@ -34,6 +33,10 @@ export function provideVideoDialog(open: VideoDialog): () => void {
 
 export function provideExportDialog(open: ExportDialog): () => void {
   return provide((v) => (exportDialog = v), () => exportDialog, open);
+}
+
+export function provideEventExportDialog(open: EventExportDialog): () => void {
+  return provide((v) => (eventExportDialog = v), () => eventExportDialog, open);
 }
 
 function plain(node: unknown): string {
@@ -67,8 +70,5 @@ export const pagePopups: PopupOperations = {
 };
 
 export const openVideoDialog: VideoDialog = (what) => (videoDialog ? videoDialog(what) : notShown('showVideoModalDialog', 'video dialog'));
-export const openExportDialog: ExportDialog = (span, resource) => {
-  if (exportDialog) return exportDialog(span, resource);
-  notShown('showNewExportDialog', 'export dialog');
-  pagePopups.showPopupAlert(RendererLocales.t('title.warning'), RendererLocales.t('alert.exportunavailable'), 'warning');
-};
+export const openExportDialog: ExportDialog = (span, resource) => (exportDialog ? exportDialog(span, resource) : notShown('showNewExportDialog', 'export dialog'));
+export const openEventExportDialog: EventExportDialog = (what) => (eventExportDialog ? eventExportDialog(what) : notShown('showExportDialog', 'export dialog'));

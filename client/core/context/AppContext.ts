@@ -43,6 +43,13 @@ export interface AppState {
 /** The page's shared popups: alert (a stack), confirmation and prompt. */
 export type PopupOperations = PopupFunctions;
 
+/** What an event row asks the export dialog for. */
+export interface EventExportRequest {
+  start: number | null;
+  end: number | null;
+  cameras: string[];
+}
+
 export interface DialogOperations {
   /** Opens the page's modal dialog with that content; the content gets an `onClose` input that closes it. */
   showModalDialog(content: ReactElement, size?: string, third?: unknown): void;
@@ -51,6 +58,8 @@ export interface DialogOperations {
   showVideoModalDialog(what: { resource?: unknown; event?: unknown }): void;
   /** The export dialog for a time span (ms) of one resource. */
   showNewExportDialog(span: [number, number], resource: unknown): void;
+  /** The export dialog for an event row's span (ms; null: not known) and the ids of its cameras. */
+  showExportDialog(what: EventExportRequest): void;
 }
 
 export interface AppContextValue extends PopupOperations, DialogOperations {

@@ -134,6 +134,7 @@ export const en = {
     speed: 'Speed',
     from: 'From',
     to: 'To',
+    exportprogress: 'Camera {0} of {1}: {2}',
     camera: 'Camera',
     cameras: 'Cameras',
     allcameras: 'All cameras',
@@ -328,7 +329,8 @@ export const en = {
     fileextension: 'File extension not supported',
     configimport: 'Configuration import failed',
     maxReconnectionAttempts: 'The server is currently unavailable, please try again later.',
-    exportunavailable: 'Video export is not available in this build.',
+    videoexportdone: '{0} video file(s) saved in {1}',
+    videoexportfailed: '{0}: the export failed ({1})',
   },
   error: {
     login: {
@@ -359,6 +361,7 @@ export const en = {
     nmnoresource: 'Failed to retrieve Network Monitor resource',
     systemerror: 'System error',
     exportinterval: 'Wrong time interval',
+    exportpassword: 'The export needs the password of your login: log in again with your user name and password.',
     permission: 'Not enough permissions to access the requested page',
     setup: 'Unable to open the system setup',
     wdgerror: 'Watchdog not found. Contact support team.',

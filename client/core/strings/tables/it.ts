@@ -142,6 +142,7 @@ export const it = {
     speed: 'Velocità',
     from: 'Da',
     to: 'A',
+    exportprogress: 'Telecamera {0} di {1}: {2}',
     camera: 'Telecamera',
     cameras: 'Telecamere',
     allcameras: 'Tutte le telecamere',
@@ -336,7 +337,8 @@ export const it = {
     fileextension: 'Estensione del file non supportata',
     configimport: 'Importazione della configurazione non riuscita',
     maxReconnectionAttempts: 'Il server al momento non è disponibile, riprovare più tardi.',
-    exportunavailable: "L'esportazione video non è disponibile in questa versione.",
+    videoexportdone: '{0} file video salvati in {1}',
+    videoexportfailed: "{0}: l'esportazione non è riuscita ({1})",
   },
   error: {
     login: {
@@ -367,6 +369,7 @@ export const it = {
     nmnoresource: 'Impossibile recuperare la risorsa assegnata',
     systemerror: 'Errore di sistema',
     exportinterval: 'Intervallo di tempo non valido',
+    exportpassword: "L'esportazione richiede la password dell'accesso: accedere di nuovo con nome utente e password.",
     permission: 'Permessi insufficienti per accedere alla pagina richiesta',
     setup: 'Impossibile aprire la configurazione del sistema',
     wdgerror: "Watchdog non trovato. Contattare l'assistenza.",
