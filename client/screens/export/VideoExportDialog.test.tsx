@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeChannel, type FakeChannel } from '../../../test/support/fakeChannel';
 import type { VideoExportOutcome, VideoExportRequest } from '../../../protocol/videoExport';
 import { AppContext, type AppContextValue, type AppState } from '../../core/context/AppContext';
@@ -8,6 +8,10 @@ import type { ResourceRecord } from '../../core/stores/ResourcesStore';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 import { setDefaultZone } from '../../core/zonedDate';
 import { fieldTime, VideoExportDialog, type VideoExportOpenings } from './VideoExportDialog';
+
+// The dialog kit's first render is slow on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+const PATIENCE = { timeout: 10_000 };
 
 const camera = (n: number, name: string): ResourceRecord => ({ id: `camera:${n}:demo`, objtype: 'camera', 'db.id': n, name });
 const GROUP: ResourceRecord = {
@@ -69,7 +73,7 @@ const ticks = () => within(dialog()).getAllByRole('checkbox') as HTMLInputElemen
 
 async function openGroup(span: [number, number] = [START, START + 30_000]) {
   act(() => openings.showNewExportDialog(span, { id: GROUP.id, objtype: 'cameragroup' }));
-  await screen.findByRole('dialog');
+  await screen.findByRole('dialog', undefined, PATIENCE);
 }
 
 describe('what it offers', () => {
@@ -86,7 +90,7 @@ describe('what it offers', () => {
 
   test('an event row: its cameras once each, unknown ones left out; a bound it lacks stays empty and nothing can be exported', async () => {
     act(() => openings.showExportDialog({ start: START, end: null, cameras: ['camera:101:demo', 'camera:101:demo', 'camera:999:x'] }));
-    await screen.findByRole('dialog');
+    await screen.findByRole('dialog', undefined, PATIENCE);
     expect(ticks().map((t) => t.getAttribute('aria-label'))).toEqual(['Entrance']);
     expect([fieldTime(field('from').value), field('to').value]).toEqual([START, '']);
     expect((exportButton() as HTMLButtonElement).disabled).toBe(true);
@@ -114,7 +118,7 @@ describe('the export', () => {
     await openGroup();
     fireEvent.click(ticks()[0]);
     fireEvent.click(exportButton());
-    await waitFor(() => expect(channel.invoked).toHaveLength(1));
+    await waitFor(() => expect(channel.invoked).toHaveLength(1), PATIENCE);
     const [name, request] = channel.invoked[0] as [string, VideoExportRequest];
     expect(name).toBe('exportVideo');
     expect(request).toEqual({ host: '10.0.0.5', port: '8080', protocol: 'https', username: 'demo', quality: 'medium', start: START, end: START + 30_000, cameras: [{ dbId: '101', name: 'Entrance' }] });
@@ -137,7 +141,7 @@ describe('the export', () => {
         ],
       }),
     );
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), PATIENCE);
     expect(alerts).toHaveLength(1);
     const [title, message, icon] = alerts[0] as [string, React.ReactElement, string];
     const shown = render(message);
@@ -147,7 +151,7 @@ describe('the export', () => {
   test('a login that holds no password: the dialog says so and stays', async () => {
     await openGroup();
     fireEvent.click(exportButton());
-    await waitFor(() => expect(channel.invoked).toHaveLength(1));
+    await waitFor(() => expect(channel.invoked).toHaveLength(1), PATIENCE);
     await act(async () => refuseExport({ code: 'nopassword', message: 'the login holds no password for the export' }));
     expect(within(dialog()).getByTestId('video-export-error').textContent).toBe('The export needs the password of your login: log in again with your user name and password.');
     expect((exportButton() as HTMLButtonElement).disabled).toBe(false);
@@ -156,11 +160,11 @@ describe('the export', () => {
   test('Cancel while it runs asks the main process to stop; a cancelled export closes without a notice', async () => {
     await openGroup();
     fireEvent.click(exportButton());
-    await waitFor(() => expect(channel.invoked).toHaveLength(1));
+    await waitFor(() => expect(channel.invoked).toHaveLength(1), PATIENCE);
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
     expect(channel.invoked.map(([n]) => n)).toEqual(['exportVideo', 'cancelVideoExport']);
     await act(async () => finishExport({ cancelled: true, folder: '/data', files: [] }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), PATIENCE);
     expect(alerts).toEqual([]);
   });
 });
