@@ -227,15 +227,17 @@ describe('the appliance setup view', () => {
     await call(mainWindow(), 'openSetup', setupRequest(httpBase));
     await until('the page after one retry', async () => (await heard(mainWindow(), 'setupload')).length === loads + 1);
 
-    await simSetup({ failPageLoads: 5 });
     await call(mainWindow(), 'closeSetup', true);
+    await simSetup(undefined, 'DELETE');
+    await simSetup({ failPageLoads: 1000 });
+    const reported = (await heard(mainWindow(), 'error')).length;
     await call(mainWindow(), 'openSetup', setupRequest(httpBase));
-    const [[code, description]] = await until('the error', async () => {
-      const errors = await heard(mainWindow(), 'error');
-      return errors.length ? errors : undefined;
-    });
+    const [code, description] = await until('the error', async () => (await heard(mainWindow(), 'error'))[reported]);
     expect([typeof code, description]).toEqual(['number', expect.stringMatching(/^net::ERR_/)]);
-    expect((await simSetup()).hits.filter((h) => h === 'POST index.php').length).toBeGreaterThanOrEqual(5);
+    // The whole schedule of reloads (46 s here shortened fifty times) has run out: nothing more follows the error.
+    await new Promise((r) => setTimeout(r, 1500));
+    // The first load and its four reloads, each failure counted once, then one report.
+    expect([(await simSetup()).hits.filter((h) => h === 'POST index.php').length, (await heard(mainWindow(), 'error')).length - reported]).toEqual([5, 1]);
   });
 
   it('works over HTTPS with the appliance’s own certificate, rebuilding the view at every open', async () => {

@@ -190,7 +190,12 @@ export class ChromiumView extends Emitter<ViewEvents> implements PlatformView, C
       } else {
         const postData = options?.postData ?? '';
         this.pendingPost = { url: normalizedUrl(url), postData, headers: { 'content-type': 'application/x-www-form-urlencoded', ...lowerKeys(options?.extraHeaders) } };
-        const navigated = frame.waitForNavigation({ waitUntil: 'load', timeout: 120000 });
+        // The wait for the navigation starts before the form is posted, and settles as a value: its failure
+        // is the load's outcome only once the form went out, and is never left unhandled when the post fails.
+        const navigated = frame.waitForNavigation({ waitUntil: 'load', timeout: 120000 }).then(
+          () => undefined,
+          (e: unknown) => ({ fault: e }),
+        );
         await this.window.page.evaluate(
           ([name, action, body]) => {
             const form = document.createElement('form');
@@ -211,7 +216,8 @@ export class ChromiumView extends Emitter<ViewEvents> implements PlatformView, C
           },
           [this.frameName, url, postData] as const,
         );
-        await navigated;
+        const outcome = await navigated;
+        if (outcome) throw outcome.fault;
       }
       this.crashed = false;
     } catch (e) {

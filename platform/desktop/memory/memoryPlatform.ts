@@ -56,8 +56,12 @@ export interface MemoryControl {
   crashPage(target: PlatformWindow | PlatformView, details?: PageGoneDetails): void;
   /** The page of a window stops (false) or starts (true) answering. */
   setResponsive(window: PlatformWindow, responsive: boolean): void;
-  /** Loads of matching addresses fail. */
-  failLoads(match: string | RegExp, failure?: Omit<LoadFailure, 'url'>): void;
+  /**
+   * Loads of matching addresses fail. Each failure comes as a "did-fail-load"
+   * and as the load's rejection: the event first, or with rejectFirst the
+   * rejection first (the engine gives either order).
+   */
+  failLoads(match: string | RegExp, failure?: Omit<LoadFailure, 'url'>, order?: { rejectFirst?: boolean }): void;
   /** A frame inside a view finished loading. */
   frameLoaded(view: PlatformView, name: string, url: string): void;
   /** A load inside a view failed. */
@@ -92,7 +96,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
   const windows: MemoryWindow[] = [];
   const partitions = new Map<string, MemorySession>();
   const defaultSession = new MemorySession('default', true);
-  const failures: { match: string | RegExp; failure: Omit<LoadFailure, 'url'> }[] = [];
+  const failures: { match: string | RegExp; failure: Omit<LoadFailure, 'url'>; rejectFirst: boolean }[] = [];
   const handedOver: SecondStart[] = [];
   const opened: { how: 'external' | 'path'; target: string }[] = [];
   const dialogs = options.dialogs ?? new ScriptedDialogs();
@@ -151,7 +155,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     logsFolder: () => app.getPath('logs'),
     loadFailure(url) {
       const rule = failures.find((f) => (typeof f.match === 'string' ? url.includes(f.match) : f.match.test(url)));
-      return rule ? { url, ...rule.failure } : undefined;
+      return rule ? { failure: { url, ...rule.failure }, rejectFirst: rule.rejectFirst } : undefined;
     },
     defaultUserAgent: options.defaultUserAgent ?? 'Mozilla/5.0 (X11; Linux x86_64) MemoryPlatform',
     windowClosed(win) {
@@ -183,8 +187,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     dialogs,
     crashPage: (target, details = { reason: 'crashed', exitCode: 139 }) => asHost(target).crash(details),
     setResponsive: (win, responsive) => (asHost(win) as MemoryWindow).setResponsive(responsive),
-    failLoads: (match, failure = { errorCode: -105, errorDescription: 'net::ERR_NAME_NOT_RESOLVED' }) => {
-      failures.push({ match, failure });
+    failLoads: (match, failure = { errorCode: -105, errorDescription: 'net::ERR_NAME_NOT_RESOLVED' }, order = {}) => {
+      failures.push({ match, failure, rejectFirst: order.rejectFirst === true });
     },
     frameLoaded: (view, name, url) => (asHost(view) as MemoryView).frameLoaded(name, url),
     frameFailed: (view, failure) => (asHost(view) as MemoryView).frameFailed({ ...failure, isMainFrame: false }),

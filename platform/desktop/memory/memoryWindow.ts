@@ -30,7 +30,8 @@ export interface MemoryContext {
   displays(): Display[];
   bundles(kind: PageKind): readonly ScriptBundle[];
   logsFolder(): string;
-  loadFailure(url: string): LoadFailure | undefined;
+  /** The failure of a load of this address, and whether its rejection comes before its event. */
+  loadFailure(url: string): { failure: LoadFailure; rejectFirst: boolean } | undefined;
   defaultUserAgent: string;
   windowClosed(win: MemoryWindow): void;
   pageGone(target: PageTarget, details: PageGoneDetails): void;
@@ -95,11 +96,27 @@ abstract class MemoryPageHost<Events extends WindowEvents | ViewEvents> extends 
     this.checkAlive('load');
     this.loads.push({ url, options });
     await Promise.resolve();
-    const failure = this.ctx.loadFailure(url);
-    if (failure) throw Object.assign(new Error(`${failure.errorDescription} (${failure.errorCode}) loading ${url}`), { failure });
+    const rule = this.ctx.loadFailure(url);
+    if (rule) {
+      const { failure } = rule;
+      throw Object.assign(new Error(`${failure.errorDescription} (${failure.errorCode}) loading ${url}`), { failure, rejectFirst: rule.rejectFirst });
+    }
     this.url = url;
     this.page = new ScriptedPage({ hub: this.ctx.hub, target: this.target(), url, bundles: this.ctx.bundles(this.kind), logsFolder: () => this.ctx.logsFolder() });
     return this.page;
+  }
+
+  /**
+   * Reports a failed load as the engine can: its "did-fail-load" before the
+   * load's rejection, or (rejectFirst) after the caller has seen the rejection.
+   */
+  protected reportLoadFailure(e: unknown, emit: (failure: LoadFailure) => void): void {
+    const { failure, rejectFirst } = e as { failure?: LoadFailure; rejectFirst?: boolean };
+    if (!failure) return;
+    if (!rejectFirst) return emit(failure);
+    setImmediate(() => {
+      if (!this.destroyed) emit(failure);
+    });
   }
 
   send(channel: string, ...args: unknown[]): void {
@@ -157,8 +174,7 @@ export class MemoryWindow extends MemoryPageHost<WindowEvents> implements Platfo
     try {
       await this.loadPage(url, options);
     } catch (e) {
-      const failure = (e as { failure?: LoadFailure }).failure;
-      if (failure) this.emit('did-fail-load', failure);
+      this.reportLoadFailure(e, (failure) => this.emit('did-fail-load', failure));
       throw e;
     }
     this.emit('did-finish-load', url);
@@ -358,8 +374,7 @@ export class MemoryView extends MemoryPageHost<ViewEvents> implements PlatformVi
     try {
       await this.loadPage(url, options);
     } catch (e) {
-      const failure = (e as { failure?: LoadFailure }).failure;
-      if (failure) this.emit('did-fail-load', { ...failure, frameName: '', isMainFrame: true });
+      this.reportLoadFailure(e, (failure) => this.emit('did-fail-load', { ...failure, frameName: '', isMainFrame: true }));
       throw e;
     }
     this.emit('did-frame-finish-load', { name: '', url, isMainFrame: true });

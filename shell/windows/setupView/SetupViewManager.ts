@@ -67,9 +67,9 @@ interface ViewState {
   saveSetupBounds?: Rectangle;
   readonly offs: (() => void)[];
   handlers: boolean;
-  /** The load the view is making now, and the loads whose failure has been counted. */
+  /** The view's latest load of the setup page, the last one that succeeded, and the loads whose failure has been counted. */
   attempt: number;
-  pending?: number;
+  succeeded: number;
   readonly counted: Set<number>;
   readonly retries: Set<TimerHandle>;
   cacheCleared: Promise<void>;
@@ -193,7 +193,7 @@ export class SetupViewManager implements SetupViews {
     }
     this.log.write('Setup session cache cleared');
     const cacheCleared = platform.sessions.default.clearCache().catch((e: unknown) => this.log.write(`[W][createSetupView] The session cache could not be cleared: ${errorText(e)}`));
-    const state: ViewState = { host, opened: params, offs: [], handlers: false, attempt: 0, counted: new Set(), retries: new Set(), cacheCleared };
+    const state: ViewState = { host, opened: params, offs: [], handlers: false, attempt: 0, succeeded: 0, counted: new Set(), retries: new Set(), cacheCleared };
     this.states.set(view, state);
     state.offs.push(view.on('page-gone', (details) => this.log.write(`[createSetupView] Setup render process gone: ${JSON.stringify(details)}`)));
     this.deps.windows.attachContextMenu(view);
@@ -261,11 +261,10 @@ export class SetupViewManager implements SetupViews {
         }),
         view.on('did-fail-load', (failure) => {
           if (failure.errorCode === ABORTED) return;
-          // The view's own load reports its failure twice (event and rejection); it counts once.
-          if (failure.isMainFrame && state.pending !== undefined) {
-            if (state.counted.has(state.pending)) return;
-            state.counted.add(state.pending);
-          }
+          // The view's own load reports its failure twice, as this event and as the load's rejection, in either
+          // order: both count once, against that load. A failure of the top page after its load succeeded is
+          // a navigation of the setup page itself and counts by itself, as do failures of inner frames.
+          if (failure.isMainFrame && state.succeeded !== state.attempt && !this.countOnce(state, state.attempt)) return;
           this.loadFailed(record, view, address, failure.errorCode, failure.errorDescription);
         }),
       );
@@ -278,19 +277,16 @@ export class SetupViewManager implements SetupViews {
     const state = this.states.get(view);
     if (!state || !this.current(record, view)) return;
     const attempt = ++state.attempt;
-    state.pending = attempt;
     const body = `target_page=${encodeURIComponent(record.setupTargetPage ?? '')}&sessionid=${encodeURIComponent(record.setupSessionId ?? '')}`;
     view.load(address, { method: 'POST', postData: body, extraHeaders: { 'Content-Type': 'application/x-www-form-urlencoded' } }).then(
       () => {
-        if (state.pending === attempt) state.pending = undefined;
+        state.succeeded = Math.max(state.succeeded, attempt);
       },
       (e: unknown) => {
-        if (state.pending === attempt) state.pending = undefined;
         if (!this.current(record, view)) return;
         const failure = loadFailureOf(e);
         if (failure) {
-          if (failure.code === ABORTED || state.counted.has(attempt)) return;
-          state.counted.add(attempt);
+          if (failure.code === ABORTED || !this.countOnce(state, attempt)) return;
           this.loadFailed(record, view, address, failure.code, failure.description);
           return;
         }
@@ -299,6 +295,13 @@ export class SetupViewManager implements SetupViews {
         this.send(state.host, 'error', '', errorText(e));
       },
     );
+  }
+
+  /** True the first time a failure of this load is seen. */
+  private countOnce(state: ViewState, attempt: number): boolean {
+    if (state.counted.has(attempt)) return false;
+    state.counted.add(attempt);
+    return true;
   }
 
   private loadFailed(record: HostRecord, view: PlatformView, address: string, code: number, description: string): void {

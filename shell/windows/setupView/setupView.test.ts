@@ -165,9 +165,13 @@ describe('setup page loads', () => {
     return { w, login };
   }
 
-  it('retries a failing load after 1, 5, 10 and 30 s, reports the fifth failure once and counts again from 0', async () => {
+  // The engine reports a failed load both as an event and as the load's rejection, in either order.
+  it.each([
+    ['the event first', false],
+    ['the rejection first', true],
+  ])('retries a failing load after 1, 5, 10 and 30 s, reports the fifth failure once and counts again from 0 (%s)', async (_order, rejectFirst) => {
     const { w } = await loadedWorld();
-    w.platform.control.failLoads('/setup/index.php', { errorCode: -102, errorDescription: 'net::ERR_CONNECTION_REFUSED' });
+    w.platform.control.failLoads('/setup/index.php', { errorCode: -102, errorDescription: 'net::ERR_CONNECTION_REFUSED' }, { rejectFirst });
     await w.setup.openSetup(w.host, setupParams('http://10.0.0.5'));
     const view = w.view()!;
     await w.until('the first load', () => w.loads(view).length === 1);

@@ -280,6 +280,28 @@ describe('embedded views', () => {
     expect(echo).toMatchObject({ method: 'POST', body, contentType: 'application/x-www-form-urlencoded', custom: 'yes', userAgent: 'TestAgent VxClient/9' });
     w.destroy();
   });
+
+  test('a view\'s form load cut short by the end of its window\'s page rejects, and leaves no failure unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const keep = (e: unknown) => void unhandled.push(e);
+    process.on('unhandledRejection', keep);
+    try {
+      const w = await t.platform.windows.create({ kind: 'main' });
+      await w.load(pageUrl());
+      const view = await w.createView({ kind: 'setup', bounds: { x: 0, y: 0, width: 400, height: 300 } });
+      // The engine closes the window's page (as a user closing it would) just as the view's form is posted.
+      const closing = t.platform.debugFrame(w)!.page().close();
+      const load = view.load(`${httpBase()}/desktop-test/echo`, { method: 'POST', postData: 'a=1' });
+      await closing;
+      await expect(load).rejects.toThrow(/closed/);
+      // Both halves of the load (the form post and the wait for its navigation) settle within this.
+      await new Promise((r) => setTimeout(r, 500));
+      expect(unhandled).toEqual([]);
+      if (!w.isDestroyed()) w.destroy();
+    } finally {
+      process.off('unhandledRejection', keep);
+    }
+  });
 });
 
 describe('the synchronous road', () => {
