@@ -31,6 +31,7 @@ import type { ChromiumSession } from './chromiumSession';
 import { ChromiumView } from './chromiumView';
 import type { OpenedPage } from './engine';
 import { dispatchInput } from './input';
+import { keyGuardScript } from './keyGuard';
 import { isolatedScript, pageScript, runtimeConfig } from './pageRuntime';
 import { createRouter } from './requestRouter';
 import { attachSyncRoad } from './syncRoad';
@@ -156,6 +157,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     page.on('load', () => this.onLoad());
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
+    // Before anything else: the engine's browser shortcuts never act in a window of the program.
+    await page.addInitScript({ content: keyGuardScript({ devTools: this.host.devTools }) });
     const bundles = this.host.bundles(this.kind);
     const config = runtimeConfig({ frame: null, origin: traits.programPage ? PAGE_ORIGIN : null, channel: traits.channel, logs: traits.logsBridge, guardClose: true });
     await page.addInitScript({ content: pageScript(config, traits.bundleWorld === 'page' ? bundles : []) });
