@@ -23,11 +23,14 @@ function html(res: ServerResponse, body: string, extra: Record<string, string> =
 
 /** Requests the test pages received (method and page), for tests to check what reached the appliance. */
 export const layerTestHits: string[] = [];
+/** The same requests with the host they reached and the Cookie header they carried ("GET 127.0.0.2 echo pvntest=1"). */
+export const layerTestCookies: string[] = [];
 
 export async function layerTestPage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const page = url.pathname.slice(LAYER_TEST_PREFIX.length);
   const cookie = req.headers.cookie ?? '';
   layerTestHits.push(`${req.method} ${page}`);
+  layerTestCookies.push(`${req.method} ${(req.headers.host ?? '').replace(/:\d+$/, '')} ${page} ${cookie}`.trim());
   if (page === 'cors') {
     // Lets pages of any origin read it and send the header x-pvn-test.
     const origin = String(req.headers.origin ?? '*');

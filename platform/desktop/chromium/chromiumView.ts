@@ -82,6 +82,14 @@ export class ChromiumView extends Emitter<ViewEvents> implements PlatformView, C
     return this.applianceClient;
   }
 
+  applianceOrigin(): string | undefined {
+    try {
+      return this.lastLoad ? new URL(this.lastLoad.url).origin : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   takePendingPost(url: string): { postData: string; headers: Record<string, string> } | undefined {
     const p = this.pendingPost;
     if (!p || p.url !== normalizedUrl(url)) return undefined;

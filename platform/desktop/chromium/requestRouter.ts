@@ -11,6 +11,7 @@
 import type { Request, Route } from 'playwright-core';
 import type { ChannelBridge } from './channelBridge';
 import type { CookieJar } from '../common/cookieJar';
+import { cookieSiteOf, type CookieSite } from '../common/cookieSite';
 import { errorText, maskUrl } from '../common/log';
 import { PAGE_KIND_TRAITS } from '../interface/pageKinds';
 import { PAGE_ORIGIN, type PlatformLogger } from '../interface/platform';
@@ -123,6 +124,26 @@ async function preflight(ctx: RouterContext, target: ChromiumTarget, request: Re
   return requested.every((h) => allowHeaders.includes(h) || allowHeaders.includes('*') || h === 'content-type');
 }
 
+type RequestFrame = ReturnType<Request['frame']>;
+
+/**
+ * Which cookies of the shared jar a carried request gets: "all" for the program's own pages, "none" for a setup
+ * page's request to any origin but its own appliance's, else a SameSite standing as a browser would judge it
+ * (a view's page counting as the top document of its appliance).
+ */
+function cookieAccess(request: Request, frame: RequestFrame, url: URL, target: ChromiumTarget, exact: boolean): 'all' | 'none' | CookieSite {
+  if (target.kind === 'setup' && target.applianceOrigin?.() !== url.origin) return 'none';
+  const navigation = request.isNavigationRequest() ? (exact ? 'top' : 'frame') : undefined;
+  // The documents that make the request, innermost first, up to the target's own page.
+  const documents: string[] = [];
+  for (let f: RequestFrame | null = navigation ? (exact ? null : frame.parentFrame()) : frame; f; f = f.parentFrame()) {
+    documents.push(f.url());
+    if (f === target.frame) break;
+  }
+  if (target.kind !== 'setup' && documents.length > 0 && documents.every((d) => d.startsWith(`${PAGE_ORIGIN}/`))) return 'all';
+  return cookieSiteOf({ url: url.toString(), method: request.method(), navigation, documents, initiator: navigation ? frame.url() : undefined });
+}
+
 async function forward(ctx: RouterContext, route: Route, request: Request, url: URL, target: ChromiumTarget, fromProgram: boolean, exactFrame: boolean): Promise<void> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(await request.allHeaders().catch(() => request.headers()))) {
@@ -130,7 +151,9 @@ async function forward(ctx: RouterContext, route: Route, request: Request, url: 
   }
   const userAgent = target.userAgentOverride();
   if (userAgent) headers['user-agent'] = userAgent;
-  const cookie = ctx.jar.headerFor(url.toString());
+  const access = cookieAccess(request, request.frame(), url, target, exactFrame);
+  const site = access === 'all' || access === 'none' ? undefined : access;
+  const cookie = access === 'none' ? '' : ctx.jar.headerFor(url.toString(), site);
   if (cookie) headers.cookie = cookie;
   let method = request.method();
   let body = request.postDataBuffer() ?? undefined;
@@ -175,8 +198,9 @@ async function forward(ctx: RouterContext, route: Route, request: Request, url: 
     }
     out[name] = out[name] !== undefined ? `${out[name]}, ${value}` : value;
   }
-  for (const c of setCookies) ctx.jar.setFromHeader(c, url.toString());
-  if (setCookies.length) ctx.cookiesChanged();
+  // What an origin answers to a setup page that is not its own appliance's never joins the shared jar.
+  const stored = access === 'none' ? [] : setCookies.filter((c) => ctx.jar.setFromHeader(c, url.toString(), site));
+  if (stored.length) ctx.cookiesChanged();
   if (setCookies.length) out['set-cookie'] = setCookies.join('\n');
   if (fromProgram) {
     out['access-control-allow-origin'] = PAGE_ORIGIN;

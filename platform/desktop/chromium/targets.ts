@@ -21,4 +21,6 @@ export interface ChromiumTarget {
   /** A request of the target failed on a refused certificate. */
   certificateRefused(url: string, fault: string): void;
   isDestroyed(): boolean;
+  /** A setup view's appliance (the origin its page was loaded from): the one origin its requests get the shared cookies of. */
+  applianceOrigin?(): string | undefined;
 }

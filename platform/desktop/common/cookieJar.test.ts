@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CookieJar } from './cookieJar';
+import { cookieSiteOf, type RequestContext } from './cookieSite';
 
 describe('cookie jar', () => {
   const T0 = Date.parse('2030-01-01T00:00:00Z');
@@ -25,7 +26,7 @@ describe('cookie jar', () => {
     expect(jar.headerFor(requestUrl)).toBe(expected);
   });
 
-  test('HttpOnly and SameSite are kept for reporting, and the cookie still goes out', () => {
+  test('HttpOnly and SameSite are kept, and the program\'s own request carries the cookie whatever its SameSite', () => {
     const jar = new CookieJar(() => T0);
     jar.setFromHeader('VXSESSID=tok; Path=/; HttpOnly; SameSite=None; Secure', 'https://127.0.0.3/vxapi');
     expect(jar.cookiesFor('https://127.0.0.3/vxapi')).toEqual([
@@ -44,5 +45,41 @@ describe('cookie jar', () => {
     expect(next.headerFor('http://h.example/')).toBe('kept=2');
     now += 61000;
     expect(next.headerFor('http://h.example/')).toBe('');
+  });
+
+  describe('SameSite, for requests made for another page than the program\'s', () => {
+    const A = 'http://127.0.0.2:18080';
+    const jar = new CookieJar(() => T0);
+    for (const c of ['lax=1; Path=/; SameSite=Lax', 'strict=2; Path=/; SameSite=Strict', 'none=3; Path=/; SameSite=None', 'plain=4; Path=/']) jar.setFromHeader(c, `${A}/`);
+    const request = (r: Partial<RequestContext>): RequestContext => ({ url: `${A}/vxapi`, method: 'GET', documents: [], ...r });
+
+    test.each<[string, RequestContext | undefined, string]>([
+      ['the program\'s own request: every cookie', undefined, 'lax=1; strict=2; none=3; plain=4'],
+      ['a page of the same site, another port included', request({ documents: [`http://127.0.0.2:9/setup/index.php`] }), 'lax=1; strict=2; none=3; plain=4'],
+      ['a frame of another site inside it', request({ documents: ['http://127.0.0.10/page.html', `${A}/setup/index.php`] }), 'none=3'],
+      ['a page of another site', request({ documents: ['http://127.0.0.9/page.html'] }), 'none=3'],
+      ['HTTPS is another site than HTTP', request({ documents: ['https://127.0.0.2/page.html'] }), 'none=3'],
+      ['an initial empty document counts as the one that made it', request({ documents: ['about:blank', `${A}/x`] }), 'lax=1; strict=2; none=3; plain=4'],
+      ['a top navigation started elsewhere, with GET: Lax too', request({ navigation: 'top', initiator: 'about:blank' }), 'lax=1; none=3; plain=4'],
+      ['a top navigation started elsewhere, with POST: None only', request({ navigation: 'top', method: 'POST', initiator: 'about:blank' }), 'none=3'],
+      ['a top navigation from a page of its site', request({ navigation: 'top', method: 'POST', initiator: `${A}/login` }), 'lax=1; strict=2; none=3; plain=4'],
+      ['a frame navigated by a page of its site', request({ navigation: 'frame', initiator: 'about:blank', documents: [`${A}/setup/index.php`] }), 'lax=1; strict=2; none=3; plain=4'],
+      ['a frame navigated inside a page of another site', request({ navigation: 'frame', initiator: 'about:blank', documents: ['http://127.0.0.9/'] }), 'none=3'],
+    ])('%s', (_name, context, expected) => {
+      expect(jar.headerFor(`${A}/vxapi`, context && cookieSiteOf(context))).toBe(expected);
+    });
+
+    test('a cross-site response sets only SameSite=None cookies; a same-site one or a top navigation\'s sets any', () => {
+      const set = (context: RequestContext) => {
+        const j = new CookieJar(() => T0);
+        for (const c of ['lax=1; Path=/; SameSite=Lax', 'none=3; Path=/; SameSite=None', 'plain=4; Path=/']) j.setFromHeader(c, `${A}/`, cookieSiteOf(context));
+        return j.headerFor(`${A}/`);
+      };
+      expect([
+        set(request({ documents: ['http://127.0.0.9/page.html'] })),
+        set(request({ documents: [`${A}/setup/index.php`] })),
+        set(request({ navigation: 'top', method: 'POST', initiator: 'about:blank' })),
+      ]).toEqual(['none=3', 'lax=1; none=3; plain=4', 'lax=1; none=3; plain=4']);
+    });
   });
 });

@@ -2,10 +2,13 @@
  * The layer's own cookie jar: the appliance's cookies as a desktop shell's
  * first-party pages would have them, for requests that the layer carries
  * through the main process. Domain, path, Secure, expiry and Max-Age rules
- * follow the cookie standard; SameSite is kept for reporting only, since
- * every request the jar serves is made on behalf of the program itself.
+ * follow the cookie standard. The program's own requests carry every
+ * cookie that matches; a request made for another page (an appliance's setup
+ * page, the external login) names how it stands to the address's site, and
+ * SameSite then decides as a browser would, for sending and for storing.
  */
 import type { Cookie, CookieDetails } from '../interface/sessions';
+import type { CookieSite } from './cookieSite';
 
 interface StoredCookie extends Cookie {
   hostOnly: boolean;
@@ -43,13 +46,27 @@ function isSecureScheme(url: URL): boolean {
   return url.protocol === 'https:' || url.protocol === 'wss:';
 }
 
+/** Whether a cookie goes with a request standing so to its site; a cookie without SameSite is Lax. */
+function sendAllowed(sameSite: Cookie['sameSite'], site: CookieSite | undefined): boolean {
+  if (!site || sameSite === 'None' || site.sameSite) return true;
+  return sameSite !== 'Strict' && site.topNavigation && site.safeMethod;
+}
+
+/** Whether the response to a request standing so to its site may set a cookie. */
+function setAllowed(sameSite: Cookie['sameSite'], site: CookieSite | undefined): boolean {
+  return !site || sameSite === 'None' || site.sameSite || site.topNavigation;
+}
+
 export class CookieJar {
   private cookies: StoredCookie[] = [];
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
-  /** Stores the cookie of one Set-Cookie header line; answers whether it was accepted. */
-  setFromHeader(header: string, requestUrl: string): boolean {
+  /**
+   * Stores the cookie of one Set-Cookie header line; answers whether it was accepted. A response to a request
+   * made for another page than the program's (`site`) sets only cookies such a request would carry back.
+   */
+  setFromHeader(header: string, requestUrl: string, site?: CookieSite): boolean {
     const url = new URL(requestUrl);
     const [pair, ...attributes] = header.split(';');
     const eq = pair.indexOf('=');
@@ -79,6 +96,7 @@ export class CookieJar {
       }
     }
     if (details.maxAge !== undefined) details.expires = Math.floor(this.now() / 1000) + details.maxAge;
+    if (!setAllowed(details.sameSite, site)) return false;
     return this.store(url, details, details.domain);
   }
 
@@ -87,20 +105,26 @@ export class CookieJar {
     return this.store(new URL(requestUrl), details, details.domain?.replace(/^\./, '').toLowerCase());
   }
 
-  /** Cookies a request to the address carries, in sending order. */
-  cookiesFor(requestUrl: string): Cookie[] {
+  /** Cookies a request to the address carries, in sending order: the program's own (no `site`), or one made for another page. */
+  cookiesFor(requestUrl: string, site?: CookieSite): Cookie[] {
     const url = new URL(requestUrl);
     const host = hostOf(url);
     this.dropExpired();
     return this.cookies
-      .filter((c) => (c.hostOnly ? c.domain === host : domainMatch(host, c.domain)) && pathMatch(url.pathname || '/', c.path) && (!c.secure || isSecureScheme(url)))
+      .filter(
+        (c) =>
+          (c.hostOnly ? c.domain === host : domainMatch(host, c.domain)) &&
+          pathMatch(url.pathname || '/', c.path) &&
+          (!c.secure || isSecureScheme(url)) &&
+          sendAllowed(c.sameSite, site),
+      )
       .sort((a, b) => b.path.length - a.path.length || a.created - b.created)
       .map((c) => this.view(c));
   }
 
   /** The Cookie header of a request to the address; empty when none applies. */
-  headerFor(requestUrl: string): string {
-    return this.cookiesFor(requestUrl)
+  headerFor(requestUrl: string, site?: CookieSite): string {
+    return this.cookiesFor(requestUrl, site)
       .map((c) => `${c.name}=${c.value}`)
       .join('; ');
   }

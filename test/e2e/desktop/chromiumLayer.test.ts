@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSimulator, type Simulator } from '../../../sim/server';
 import { DEMO } from '../../../sim/test/client';
-import { layerTestHits } from '../../../sim/desktop/layerTestPages';
+import { layerTestCookies, layerTestHits } from '../../../sim/desktop/layerTestPages';
 import type { Frame } from 'playwright-core';
 import type { CertificateRequest } from '../../../platform/desktop/interface/certificates';
 import type { PageSender } from '../../../platform/desktop/interface/channel';
@@ -30,6 +30,7 @@ beforeAll(async () => {
       { host: '127.0.0.2', port: 0, tls: false },
       ...[3, 4, 5, 6, 7, 8].map((n) => ({ host: `127.0.0.${n}`, port: 0, tls: true })),
       { host: '127.0.0.9', port: 0, tls: false },
+      { host: '127.0.0.10', port: 0, tls: false },
     ],
     capabilities: { cookie_auth: true },
   });
@@ -267,6 +268,51 @@ describe('embedded views', () => {
     expect(await ask('/desktop-test/echo')).toBe('refused');
     // The refused request itself never reached the server; only its preflight did.
     expect(layerTestHits).toEqual(['OPTIONS cors', 'GET cors', 'OPTIONS echo']);
+    w.destroy();
+  });
+
+  test('a setup page gets the shared cookies of its own appliance only, and as SameSite gives them', async () => {
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl());
+    const [own, other, third] = [httpBase(), sim.listeners[7].url, sim.listeners[8].url];
+    // The program's page is logged in to two appliances: the jar holds a cookie of each.
+    for (const [base, v] of [[own, 'own'], [other, 'other']]) {
+      await t.platform.debugFrame(w)?.evaluate(([b, value]) => fetch(`${b}/desktop-test/set-cookie?v=${value}`, { credentials: 'include' }).then((r) => r.text()), [base, v] as const);
+    }
+    const view = await w.createView({ kind: 'setup', bounds: { x: 0, y: 0, width: 400, height: 300 } });
+    await view.load(`${own}/desktop-test/page.html`);
+    const vf = t.platform.debugFrame(view)!;
+    layerTestCookies.length = 0;
+    const sent = () => [...layerTestCookies].sort();
+    // Credentialed requests from the setup page, as a hostile one would make them: a fetch and an image to the other appliance, a fetch to its own.
+    await vf.evaluate(async ([o, b]) => {
+      await fetch(`${b}/desktop-test/echo`, { credentials: 'include', mode: 'no-cors', method: 'POST', body: 'delete=all' }).catch(() => undefined);
+      await new Promise((r) => {
+        const img = new Image();
+        img.onload = img.onerror = r;
+        img.src = `${b}/desktop-test/echo?img`;
+      });
+      await fetch(`${o}/desktop-test/echo`, { credentials: 'include' }).then((r) => r.text());
+    }, [own, other] as const);
+    const [ownHost, otherHost] = [new URL(own).hostname, new URL(other).hostname];
+    expect(sent()).toEqual([expect.stringMatching(new RegExp(`^GET ${ownHost} echo .*pvntest=own`)), `GET ${otherHost} echo`, `POST ${otherHost} echo`]);
+
+    // A frame of another site inside the setup page: its request to the view's appliance is cross-site, so the appliance's Lax cookie stays home.
+    layerTestCookies.length = 0;
+    await vf.evaluate((c) => {
+      const f = document.createElement('iframe');
+      f.name = 'third';
+      f.src = `${c}/desktop-test/page.html`;
+      document.body.appendChild(f);
+      return new Promise((r) => (f.onload = r));
+    }, third);
+    const thirdFrame = vf.childFrames().find((f) => f.name() === 'third')!;
+    await thirdFrame.evaluate((o) => fetch(`${o}/desktop-test/echo`, { credentials: 'include', mode: 'no-cors' }).then(() => undefined), own);
+    expect(sent()).toEqual([`GET ${new URL(third).hostname} page.html`, `GET ${ownHost} echo`]);
+    // The program's own page still gets every cookie.
+    layerTestCookies.length = 0;
+    await t.platform.debugFrame(w)?.evaluate((b) => fetch(`${b}/desktop-test/echo`, { credentials: 'include' }).then((r) => r.text()), other);
+    expect(sent()).toEqual([`GET ${otherHost} echo pvntest=other`]);
     w.destroy();
   });
 
