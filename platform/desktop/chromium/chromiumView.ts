@@ -22,8 +22,11 @@ import { pageScript, runtimeConfig } from './pageRuntime';
 import type { ChromiumTarget } from './targets';
 import { netError, type WindowHost } from './windowHost';
 
+const ABORTED = -3;
 const ZERO: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
 const LAYER_ID = '__pvn-views';
+/** Longest wait, after a failed load, for the engine's error page to take the view's frame. */
+const ERROR_PAGE_WAIT_MS = 3000;
 
 function normalizedUrl(url: string): string {
   try {
@@ -48,6 +51,10 @@ export class ChromiumView extends Emitter<ViewEvents> implements PlatformView, C
   private pendingRefusal: string | undefined;
   private applianceClient: ApplianceClient | undefined;
   private reattaching: Promise<void> | undefined;
+  /** Waiting for the next document of the view's own frame to finish loading. */
+  private topLoadWaiters: (() => void)[] = [];
+  /** A failed load waiting for its error page, which a later load waits for in turn. */
+  private settling: Promise<void> | undefined;
 
   constructor(
     private readonly host: WindowHost,
@@ -186,11 +193,19 @@ export class ChromiumView extends Emitter<ViewEvents> implements PlatformView, C
     return this.currentFrame;
   }
 
+  /** Settles once the next document of the view's own frame has loaded. */
+  private nextTopLoad(): Promise<void> {
+    return new Promise((resolve) => this.topLoadWaiters.push(resolve));
+  }
+
   async load(url: string, options?: LoadOptions): Promise<void> {
+    this.frameOrThrow('load');
+    if (this.settling) await this.settling;
     const frame = this.frameOrThrow('load');
     this.lastLoad = { url, options };
     this.pendingRefusal = undefined;
     const post = options?.method === 'POST' || options?.postData !== undefined;
+    const nextDocument = this.nextTopLoad();
     try {
       if (!post) {
         if (options?.extraHeaders && Object.keys(options.extraHeaders).length) this.pendingPost = undefined;
@@ -233,6 +248,18 @@ export class ChromiumView extends Emitter<ViewEvents> implements PlatformView, C
       const failure = netError(this.pendingRefusal ?? errorText(e));
       this.pendingRefusal = undefined;
       this.host.log('W', 'ChromiumView.load', `${maskUrl(url)}: ${failure.errorDescription}`);
+      // The engine reports the failure before it shows its error page in the frame; a load made before that
+      // page has come would be cut short by it. So the failed load ends once the error page is in (an aborted
+      // load gets none), and a load asked for meanwhile starts only then.
+      if (failure.errorCode !== ABORTED && !this.destroyed) {
+        let timer: ReturnType<WindowHost['timers']['setTimeout']> | undefined;
+        const settled = Promise.race([nextDocument, new Promise<void>((r) => (timer = this.host.timers.setTimeout(r, ERROR_PAGE_WAIT_MS)))]).finally(() => {
+          this.host.timers.clearTimeout(timer);
+          if (this.settling === settled) this.settling = undefined;
+        });
+        this.settling = settled;
+        await settled;
+      }
       throw new Error(`${failure.errorDescription} (${failure.errorCode}) loading ${maskUrl(url)}`);
     }
   }
@@ -242,6 +269,7 @@ export class ChromiumView extends Emitter<ViewEvents> implements PlatformView, C
     const isMainFrame = frame === this.currentFrame;
     frame.waitForLoadState('load').then(
       () => {
+        if (isMainFrame) for (const done of this.topLoadWaiters.splice(0)) done();
         if (this.destroyed || frame.isDetached()) return;
         this.emit('did-frame-finish-load', { name: isMainFrame ? '' : frame.name(), url: frame.url(), isMainFrame });
         if (isMainFrame) this.emit('did-finish-load', frame.url());
@@ -351,6 +379,7 @@ export class ChromiumView extends Emitter<ViewEvents> implements PlatformView, C
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    for (const done of this.topLoadWaiters.splice(0)) done();
     if (this.currentFrame) {
       this.host.unregisterFrame(this.currentFrame);
       this.host.bridge.forget(this, this.currentFrame);

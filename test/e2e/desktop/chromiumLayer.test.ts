@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSimulator, type Simulator } from '../../../sim/server';
-import { DEMO } from '../../../sim/test/client';
+import { control, DEMO } from '../../../sim/test/client';
 import { layerTestCookies, layerTestHits } from '../../../sim/desktop/layerTestPages';
 import type { Frame } from 'playwright-core';
 import type { CertificateRequest } from '../../../platform/desktop/interface/certificates';
@@ -313,6 +313,29 @@ describe('embedded views', () => {
     layerTestCookies.length = 0;
     await t.platform.debugFrame(w)?.evaluate((b) => fetch(`${b}/desktop-test/echo`, { credentials: 'include' }).then((r) => r.text()), other);
     expect(sent()).toEqual([`GET ${otherHost} echo pvntest=other`]);
+    w.destroy();
+  });
+
+  test('a failed form load ends once the engine\'s error page is in, and a load asked for on its failure reports its own outcome', async () => {
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl());
+    const view = await w.createView({ kind: 'setup', bounds: { x: 0, y: 0, width: 400, height: 300 } });
+    const url = `${httpBase()}/setup/index.php`;
+    await control(httpBase(), 'setup', { failPageLoads: 2 });
+    const seen: string[] = [];
+    let second: Promise<string> | undefined;
+    view.on('did-fail-load', (f) => {
+      seen.push(`failed ${f.errorDescription}`);
+      // As the setup view does: the next load is asked for on the failure.
+      second ??= view.load(url, { method: 'POST', postData: 'sessionid=x' }).then(
+        () => 'loaded',
+        (e: Error) => e.message.split(' ')[0],
+      );
+    });
+    seen.push(await view.load(url, { method: 'POST', postData: 'sessionid=x' }).then(() => 'loaded', (e: Error) => `rejected ${e.message.split(' ')[0]}`));
+    seen.push(`second ${await second}`);
+    expect(seen).toEqual(['failed net::ERR_CONNECTION_RESET', 'rejected net::ERR_CONNECTION_RESET', 'failed net::ERR_CONNECTION_RESET', 'second net::ERR_CONNECTION_RESET']);
+    await control(httpBase(), 'setup', undefined, 'DELETE');
     w.destroy();
   });
 
