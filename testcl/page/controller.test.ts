@@ -164,11 +164,14 @@ describe('connecting and listing', () => {
 
   test('a failed list request shows the envelope; a list without rows changes nothing', async () => {
     await open(START).start();
-    const failing = (r: HttpRequest) => (r.method === 'GET' ? Promise.resolve(reply({ success: false, error: 'VEXLO_OBJ_GENERAL_ERROR', data: [] })) : http(r));
-    page = new TestCLPage(page.view, { http: failing, log: (l) => logs.push(l), alert: (t) => alerts.push(t), player: fakeDeps(), password: 'pw' });
-    await page.render();
+    const answering = (list: unknown) => (r: HttpRequest) => (r.method === 'GET' ? Promise.resolve(reply(list)) : http(r));
+    const again = (list: unknown) => new TestCLPage(page.view, { http: answering(list), log: (l) => logs.push(l), alert: (t) => alerts.push(t), player: fakeDeps(), password: 'pw' });
+    await again({ success: false, error: 'VEXLO_OBJ_GENERAL_ERROR', data: [] }).render();
     expect(alerts).toEqual(['Connection Error: {"success":false,"error":"VEXLO_OBJ_GENERAL_ERROR","data":[]}']);
     expect(page.view.resources.options.length).toBe(ROWS.length);
+    const empty = again({ success: true, data: [] });
+    await empty.render();
+    expect([alerts.length, page.view.resources.options.length, empty.displays.length, page.displays.length]).toEqual([1, ROWS.length, 0, 1]);
   });
 
   test('a second request while the first login is pending sends one login only', async () => {

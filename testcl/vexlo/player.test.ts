@@ -132,6 +132,14 @@ describe('native calls', () => {
     expect(vis().video).toBe('hidden');
   });
 
+  test('showPlugin(wait) after the first frame time shows at once', () => {
+    const d = display();
+    d.hidePlugin();
+    d.gstreamerSentStartTimestamp(1);
+    d.showPlugin(true);
+    expect(d.canvases.video!.style.visibility).toBe('');
+  });
+
   test('the "GStreamer initialized" line shows the content with the hash masked', () => {
     const d = display({ debugLogs: true });
     d.gstreamerInitialized();
