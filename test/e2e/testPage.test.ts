@@ -204,9 +204,10 @@ test('the "Test" entry opens the page, which logs in, lists, plays a group in it
     const s = streams();
     return s.length === 1 && s[0].camera === String(SHARED_ID) && !s[0].live ? true : undefined;
   });
+  // Fifteen minutes back, or up to two later where that time falls into one of the recordings' gaps: far from live.
   await until('a recorded picture', async () => {
     const [c] = await codes(frame);
-    return c !== null && c !== undefined && sim.state.now() - c.timeMs > 14 * 60_000;
+    return c !== null && c !== undefined && sim.state.now() - c.timeMs > 10 * 60_000;
   });
   // The first "+15min" comes back to when "-15min" was clicked, which is no longer now; the second is past now.
   await frame().getByRole('button', { name: '+15min' }).click();
