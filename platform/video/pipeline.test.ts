@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { call, control, DEMO, OPERATOR } from '../../sim/test/client';
 import { readCodeFromLuma } from '../../sim/video/blockCode';
 import { videoService } from '../../sim/video/service';
@@ -9,6 +9,10 @@ import type { Simulator } from '../../sim/server';
 import { clientLib, Pipeline } from './index';
 import { login, Recorder, sleep, startPipeline, startVideoSim } from './test/harness';
 import { readY4m } from './y4m';
+
+// Real streams from the simulator: a test waits up to 10 s for what it checks (Recorder.until), which a loaded
+// machine may need; the test itself must be allowed longer than its waits.
+vi.setConfig({ testTimeout: 30_000 });
 
 let sim: Simulator;
 let api: string;
