@@ -73,6 +73,9 @@ export interface StreamStats {
   dropped: number;
   /** Frame time of the last frame sent, microseconds. */
   lastFrameTime: number;
+  /** A recorded stream's requested start and end (of its first chunk, or of the export), microseconds; null while live. */
+  start: number | null;
+  end: number | null;
 }
 
 function clampEven(n: number, lo: number, hi: number): number {
@@ -147,6 +150,8 @@ class VideoStream {
       sent: 0,
       dropped: 0,
       lastFrameTime: 0,
+      start: start.live ? null : start.start,
+      end: start.live ? null : start.end,
     };
   }
 

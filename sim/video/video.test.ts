@@ -167,6 +167,26 @@ describe('stream service', () => {
     }
   });
 
+  test('the report names each stream\'s user and, for a recorded one, its requested start and end', async () => {
+    const start = (sim.state.now() - 3600_000) * 1000;
+    const ws = [new WebSocket(stream), new WebSocket(stream)];
+    try {
+      const first = [startOf({ live: false, start, end: start + 600_000_000, camera: '102' }), startOf({ camera: '103' })];
+      await Promise.all(ws.map((w, i) => new Promise<void>((resolve) => {
+        w.on('open', () => w.send(encodeStreamStart(first[i])));
+        w.on('message', (_d, binary) => binary && resolve());
+      })));
+      const report = (await control(sim.url, 'video')) as { streams: { camera: string; username: string; live: boolean; start: number | null; end: number | null }[] };
+      const rows = report.streams.map(({ camera, username, live, start: s, end }) => ({ camera, username, live, start: s, end }));
+      expect(rows.sort((a, b) => a.camera.localeCompare(b.camera))).toEqual([
+        { camera: '102', username: DEMO.username, live: false, start, end: start + 600_000_000 },
+        { camera: '103', username: DEMO.username, live: true, start: null, end: null },
+      ]);
+    } finally {
+      for (const w of ws) w.terminate();
+    }
+  });
+
   test('vx_get_stream_token answers a token for a known camera, only where the appliance offers it', async () => {
     const ok = await call(sim.url, 'vx_get_stream_token', [DEMO.username, token, '101']);
     expect((ok.envelope.data[0] as { token: string }).token).toMatch(/^[0-9a-f]{32}$/);

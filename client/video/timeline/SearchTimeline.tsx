@@ -18,6 +18,7 @@ import { nextAlarm, previousAlarm } from './alarmSteps';
 import { renderBar, renderRowTitle } from './barRenderers';
 import { EventPopup } from './EventPopup';
 import { pageTimelineServices } from './pageServices';
+import { ROW_SWITCH_BACK_MS } from './rowSwitch';
 import { hasUsableFrame, leadingCell, nextCounter, RESYNC_EVERY } from './frameClock';
 import {
   headerLabel,
@@ -103,7 +104,7 @@ export const POPUP_LEAVE_GRACE_MS = 300;
 export const CURSOR_LABEL_DELAY_MS = 3000;
 export const ALARM_JUMP_DELAY_MS = 1000;
 export const TITLE_WIDTH_PX = 150;
-export const ROW_SWITCH_BACK_MS = 15 * 60_000;
+export { ROW_SWITCH_BACK_MS };
 const HOUR = 3600_000;
 
 const NO_SEARCH = 'No SEARCH permission to access recorded video';

@@ -47,15 +47,22 @@ export async function call(fn: () => void): Promise<void> {
   });
 }
 
-export async function mountCell(
-  props: Partial<SingleVideoContainerProps> = {},
-  config: Record<string, unknown> = {},
-  over: Partial<CellServices> = {},
-  /** The page state the cell reads from the page context (clDebug, aspectratio). */
-  pageState?: Record<string, unknown>,
-): Promise<CellHarness> {
+export interface FakeCellWorld {
+  services: Partial<CellServices>;
+  lines: string[];
+  windowEvents: unknown[][];
+  snapshots: string[];
+  /** Runs the animation frames asked for so far. */
+  runFrames(): void;
+}
+
+/**
+ * The services of cells in jsdom: the stand-in video layer, a settings
+ * record for the configuration, every log line and window event kept,
+ * animation frames run by hand; timers are the test's (faked or given).
+ */
+export function fakeCellWorld(config: Record<string, unknown> = {}, over: Partial<CellServices> = {}): FakeCellWorld {
   const lines: string[] = [];
-  const events: unknown[][] = [];
   const windowEvents: unknown[][] = [];
   const snapshots: string[] = [];
   let frames: ((() => void) | null)[] = [];
@@ -69,6 +76,7 @@ export async function mountCell(
     log,
     setDefaultZone,
     addSecret: () => undefined,
+    ...(over.player ?? {}),
   };
   const services: Partial<CellServices> = {
     requestAnimationFrame: (fn) => frames.push(fn),
@@ -83,9 +91,32 @@ export async function mountCell(
       snapshots.push(String(c.id));
       return 'data:image/png;base64,AAAA';
     },
-    player,
     ...over,
+    player,
   };
+  return {
+    services,
+    lines,
+    windowEvents,
+    snapshots,
+    runFrames() {
+      const due = frames;
+      frames = [];
+      due.forEach((f) => f?.());
+    },
+  };
+}
+
+export async function mountCell(
+  props: Partial<SingleVideoContainerProps> = {},
+  config: Record<string, unknown> = {},
+  over: Partial<CellServices> = {},
+  /** The page state the cell reads from the page context (clDebug, aspectratio). */
+  pageState?: Record<string, unknown>,
+): Promise<CellHarness> {
+  const events: unknown[][] = [];
+  const world = fakeCellWorld(config, over);
+  const { services, lines, windowEvents, snapshots } = world;
   const ref = createRef<SingleVideoContainer>();
   let current: SingleVideoContainerProps = {
     camera: camera(101),
@@ -110,9 +141,7 @@ export async function mountCell(
     windowEvents,
     snapshots,
     async frame() {
-      const due = frames;
-      frames = [];
-      await call(() => due.forEach((f) => f?.()));
+      await call(() => world.runFrames());
     },
     async rerender(next) {
       current = { ...current, ...next };
