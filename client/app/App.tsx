@@ -18,8 +18,9 @@ import { Util } from '../core/Util';
 import { setDefaultZone } from '../core/zonedDate';
 import { buildAppContext } from './context/buildAppContext';
 import { ModalDialog, type ModalState } from './context/ModalDialog';
-import { pagePopups, provideEventExportDialog, provideExportDialog, providePopups } from './context/pageDialogs';
+import { pagePopups, provideEventExportDialog, provideExportDialog, providePopups, provideVideoDialog } from './context/pageDialogs';
 import { VideoExportDialog, type VideoExportOpenings } from '../screens/export/VideoExportDialog';
+import { VideoDialog } from '../video/grid/VideoDialog';
 import { Dashboard } from './dashboard/Dashboard';
 import { LoginScreen } from './login/LoginScreen';
 import { LoginError, login, loginWithTokens, readApplianceFacts, type ApplianceFacts, type AuthProvider, type LoginInput, type LoginResult } from './login/loginFlow';
@@ -250,6 +251,7 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
         <Dashboard applianceName={phase.facts.name} />
         <ModalDialog modal={modal} onClose={() => setModal({ content: null })} />
         <VideoExportDialog provide={provideExportDialogs} />
+        <VideoDialog register={provideVideoDialog} />
       </AppContext.Provider>
     );
   else

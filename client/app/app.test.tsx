@@ -5,7 +5,7 @@
  * zone and the page context's state; watch, heartbeat and the main-process
  * channels; the token session of an external login; detached pages.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SessionTokens, UserRecord } from '../../protocol/session';
 import { call, control, DEMO, OPERATOR } from '../../sim/test/client';
@@ -288,6 +288,31 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     } finally {
       DASHBOARD_SCREENS.pop();
       setDefaultZone(null);
+    }
+  });
+
+  test('the page context\'s video dialog shows a resource of the store, and closes', async () => {
+    function Opener() {
+      const context = useAppContext();
+      return (
+        <button type="button" onClick={() => context.showVideoModalDialog({ resource: context.store.get('ResourcesList').getObjectById('camera:101:demo') })}>
+          open video
+        </button>
+      );
+    }
+    DASHBOARD_SCREENS.push({ id: 'opener', title: 'title.home', component: Opener });
+    try {
+      start();
+      await fillLogin(ps.address, DEMO.username, DEMO.password);
+      await dashboard();
+      fireEvent.click(await screen.findByRole('button', { name: 'open video' }));
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog.querySelector('h2')?.textContent).toBe('Entrance');
+      await waitFor(() => expect(dialog.querySelector('.pvn-grid-cell[data-camera="camera:101:demo"]')).not.toBeNull());
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    } finally {
+      DASHBOARD_SCREENS.pop();
     }
   });
 
