@@ -40,12 +40,12 @@ function control(name: string, title: string, icon: ReactNode, act: () => void) 
 
 export function CellControls({ recorded, onToggle, onPrevAlarm, onRemove }: CellControlsProps) {
   return (
-    <div className="pvn-cell-controls" style={{ position: 'absolute', left: 6, bottom: 6, display: 'flex', gap: 2, padding: '1px 4px', borderRadius: 4, background: 'rgba(0,0,0,.55)', zIndex: 3 }}>
+    <div className="pvn-cell-controls" style={{ position: 'absolute', right: 6, bottom: 6, display: 'flex', gap: 2, padding: '1px 4px', borderRadius: 4, background: 'rgba(0,0,0,.7)', zIndex: 3 }}>
       {recorded
         ? control('live', RendererLocales.t('tooltip.live'), <AppIcons.Live fontSize="small" />, onToggle)
         : control('search', RendererLocales.t('title.search'), <AppIcons.Recorded fontSize="small" />, onToggle)}
       {control('prevalarm', RendererLocales.t('tooltip.prevAlarm'), <AppIcons.PrevAlarm fontSize="small" />, onPrevAlarm)}
-      {control('remove', RendererLocales.t('button.close'), <AppIcons.Close fontSize="small" />, onRemove)}
+      {control('remove', RendererLocales.t('tooltip.removeFromDisplay'), <AppIcons.Close fontSize="small" />, onRemove)}
     </div>
   );
 }

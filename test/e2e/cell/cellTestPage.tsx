@@ -18,6 +18,7 @@ import type { PipelineDelegate } from '../../../client/video/player/nativeTypes'
 import type { CameraRecord, PlaybackContent } from '../../../client/video/player/playbackContent';
 import { SingleVideoContainer } from '../../../client/video/cell/SingleVideoContainer';
 import { startRequestWorker } from '../../../client/core/workers/startRequestWorker';
+import { keepConsoleLines } from '../support/pageConsole';
 
 /** Frames drawn by every render context of the page (the renderer is the bootstraps' one, counted). */
 const drawing = { drawn: 0 };
@@ -53,13 +54,7 @@ const state = {
 };
 
 // Every page log line, kept for the test to read.
-for (const level of ['log', 'info', 'warn', 'error'] as const) {
-  const original = console[level].bind(console);
-  console[level] = (...args: unknown[]) => {
-    state.logs.push(args.map(String).join(' '));
-    original(...args);
-  };
-}
+keepConsoleLines(state.logs);
 
 let root: Root | undefined;
 const player = createRef<SingleVideoPlayer>();

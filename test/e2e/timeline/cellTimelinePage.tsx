@@ -9,12 +9,14 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { clientLib, webglVideoRenderer } from '../../../platform/video/index';
-import { readCodeFromRgba, type CodeValue } from '../../../sim/video/blockCode';
+import type { CodeValue } from '../../../sim/video/blockCode';
+import { canvasCode } from '../support/canvasCode';
 import { Util } from '../../../client/core/Util';
 import { startRequestWorker } from '../../../client/core/workers/startRequestWorker';
 import type { UserRecord } from '../../../protocol/session';
 import type { ResourceRecord } from '../../../client/core/objects/completeCameras';
 import { TimelineTestOwner, type OwnerCellView } from '../../../client/video/timeline/testing/TimelineTestOwner';
+import { keepConsoleLines } from '../support/pageConsole';
 
 Object.assign(window, { clientLib, webglVideoRenderer });
 startRequestWorker();
@@ -27,13 +29,7 @@ export interface StartOptions {
 }
 
 const logs: string[] = [];
-for (const level of ['log', 'info', 'warn', 'error'] as const) {
-  const original = console[level].bind(console);
-  console[level] = (...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-    original(...args);
-  };
-}
+keepConsoleLines(logs);
 
 let owner: TimelineTestOwner | null = null;
 
@@ -58,15 +54,7 @@ function start(o: StartOptions): void {
 
 /** The block code the first cell's canvas shows, or null. */
 function picture(): CodeValue | null {
-  const canvas = document.querySelector<HTMLCanvasElement>('.pvn-video-cell canvas.pvn-video-canvas');
-  if (!canvas || canvas.width === 0) return null;
-  const copy = document.createElement('canvas');
-  copy.width = canvas.width;
-  copy.height = canvas.height;
-  const g = copy.getContext('2d')!;
-  g.drawImage(canvas, 0, 0);
-  const img = g.getImageData(0, 0, copy.width, copy.height);
-  return readCodeFromRgba(img.data, img.width, img.height);
+  return canvasCode(document.querySelector<HTMLCanvasElement>('.pvn-video-cell canvas.pvn-video-canvas'));
 }
 
 /** The timeline's marker and visible window, and the first cell's frame time and content. */

@@ -229,6 +229,7 @@ export const en = {
     favorite: 'Favorite',
     edit: 'Edit',
     delete: 'Delete',
+    removeFromDisplay: 'Remove from display',
   },
   menu: {
     login: {

@@ -237,6 +237,7 @@ export const it = {
     favorite: 'Preferito',
     edit: 'Modifica',
     delete: 'Elimina',
+    removeFromDisplay: 'Rimuovi dalla visualizzazione',
   },
   menu: {
     login: {
