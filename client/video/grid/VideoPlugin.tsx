@@ -286,11 +286,18 @@ export class VideoPlugin extends Component<VideoPluginProps, GridState> implemen
     return ref;
   }
 
+  private readonly slotRefs = new Map<number, (el: HTMLDivElement | null) => void>();
+
   private slotRef(position: number): (el: HTMLDivElement | null) => void {
-    return (el) => {
-      if (el) this.slots.set(position, el);
-      else this.slots.delete(position);
-    };
+    let ref = this.slotRefs.get(position);
+    if (!ref) {
+      ref = (el) => {
+        if (el) this.slots.set(position, el);
+        else this.slots.delete(position);
+      };
+      this.slotRefs.set(position, ref);
+    }
+    return ref;
   }
 
   // ---- drawing -------------------------------------------------------------------------------------
