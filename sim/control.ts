@@ -94,6 +94,17 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
   oauth: oauthControl,
   /** Site objects of any type beside the seed: POST {objects}, GET, DELETE (sim/README.md). */
   objects: objectsControl,
+  /** The accounts (no passwords); POST {username, group} puts an account in another group for this run, its rights unchanged. */
+  users: (state, body, method) => {
+    if (method === 'POST') {
+      const account = state.account(String(body.username ?? ''));
+      if (!account) throw new Error('no such account');
+      if (typeof body.group !== 'string') throw new Error('group must be a text');
+      account.group = body.group;
+      for (const o of state.objects) if (o.objtype === 'user' && o.name === account.username) o.group = body.group;
+    }
+    return state.accounts.map((a) => ({ username: a.username, group: a.group, lang: a.lang, rights: a.rights, legacy: a.credential !== undefined }));
+  },
   /** The button clicks the appliance took. */
   buttons: (state) => buttonClicks(state),
   reset: (state) => {

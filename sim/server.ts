@@ -17,6 +17,7 @@ import { videoService } from './video/service';
 import { eventHub } from './events/hub';
 import { SETUP_CHECK_PATH, SETUP_LOGIN_PATH, SETUP_PREFIX, setupLogin, setupPage, setupSessionCheck } from './setup/setupPages';
 import { OAUTH_PREFIX, oauthPage } from './oauth/provider';
+import { PROXY_PREFIX, proxyPage } from './setup/proxyPages';
 
 /** The appliance's event socket path. */
 export const EVENT_SOCKET_PATH = '/vxws';
@@ -49,6 +50,7 @@ export const HTTP_ROUTES = new Map<string, HttpRoute>([
   [SETUP_CHECK_PATH, ({ state, res, url }) => setupSessionCheck(state, res, url)],
   [SETUP_PREFIX, ({ state, req, res, url }) => setupPage(state, req, res, url)],
   [OAUTH_PREFIX, ({ state, req, res, url }) => oauthPage(state, req, res, url)],
+  [PROXY_PREFIX, ({ state, req, res, url }) => proxyPage(state, req, res, url)],
 ]);
 export const UPGRADE_ROUTES = new Map<string, UpgradeRoute>([
   [LAYER_TEST_SOCKET, ({ req, socket, head }) => layerTestSocket(req, socket, head)],

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APPLIANCE, seedProperties, seedSite, type SiteObject } from './site/seed';
-import { userObjects } from './site/users';
+import { userObjects, userProfileObjects } from './site/users';
 
 export interface Account {
   username: string;
@@ -18,6 +18,8 @@ export interface Account {
   rights: string[];
   /** What the appliance reports to the client for its screens (the user objects' "permissions"). */
   permissions?: string[];
+  /** An account made on an appliance without the token login keeps the digest it was given instead of a password. */
+  credential?: string;
 }
 
 export interface Session {
@@ -89,11 +91,16 @@ export function md5(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-function loadAccounts(file?: string): Account[] {
+interface AccountsFile {
+  accounts: Account[];
+  /** The login of the appliance's built-in administrator account, which cannot be removed. */
+  builtinAdministrator?: string;
+}
+
+function loadAccounts(file?: string): AccountsFile {
   // Resolved from this file's path: the module also loads in tests run under a page environment.
   const path = file ?? join(dirname(fileURLToPath(import.meta.url)), 'config', 'accounts.json');
-  const parsed = JSON.parse(readFileSync(path, 'utf8')) as { accounts: Account[] };
-  return parsed.accounts;
+  return JSON.parse(readFileSync(path, 'utf8')) as AccountsFile;
 }
 
 export interface SimStateOptions {
@@ -103,6 +110,8 @@ export interface SimStateOptions {
 
 export class SimState {
   accounts: Account[];
+  /** The login of the built-in administrator account ("" when the settings file names none). */
+  builtinAdministrator: string;
   sessions = new Map<string, Session>();
   objects: SiteObject[];
   /** Properties of objects by id (a map's definition), read and written apart from their fields. */
@@ -118,9 +127,11 @@ export class SimState {
 
   constructor(options: SimStateOptions = {}) {
     this.options = options;
-    this.accounts = loadAccounts(options.accountsFile);
+    const file = loadAccounts(options.accountsFile);
+    this.accounts = file.accounts;
+    this.builtinAdministrator = file.builtinAdministrator ?? '';
     this.capabilities = this.defaultCapabilities();
-    this.objects = [...seedSite(this.now()), ...userObjects(this.accounts)];
+    this.objects = [...seedSite(this.now()), ...userObjects(this.accounts), ...userProfileObjects()];
     this.properties = seedProperties();
   }
 
@@ -135,13 +146,15 @@ export class SimState {
 
   reset(): void {
     this.sessions.clear();
-    // Accounts too: a test may have changed a password.
-    this.accounts = loadAccounts(this.options.accountsFile);
+    // Accounts too: a test may have changed a password, a group or made an account.
+    const file = loadAccounts(this.options.accountsFile);
+    this.accounts = file.accounts;
+    this.builtinAdministrator = file.builtinAdministrator ?? '';
     this.faults = [];
     this.received = [];
     this.clockOffset = 0;
     this.capabilities = this.defaultCapabilities();
-    this.objects = [...seedSite(this.now()), ...userObjects(this.accounts)];
+    this.objects = [...seedSite(this.now()), ...userObjects(this.accounts), ...userProfileObjects()];
     this.properties = seedProperties();
     for (const hook of this.resetHooks) hook();
   }
@@ -153,12 +166,12 @@ export class SimState {
   /** Checks a password login; answers the account or undefined. */
   checkPassword(username: string, password: string): Account | undefined {
     const account = this.account(username);
-    return account && account.password === password ? account : undefined;
+    return account && account.password !== '' && account.password === password ? account : undefined;
   }
 
   /** The legacy credential: MD5 of "<user>:<password>", lower-case hex. */
   legacyCredential(account: Account): string {
-    return md5(`${account.username}:${account.password}`);
+    return account.credential ?? md5(`${account.username}:${account.password}`);
   }
 
   newSession(username: string, expiresIn = DEFAULT_LIFETIME, withRefresh = false): Session {

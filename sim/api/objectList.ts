@@ -7,6 +7,7 @@ import { FilterSyntaxError, matchesFilter, parseFilter, type FilterNode } from '
 import type { SiteObject } from '../site/seed';
 import { fail, ok, type CallContext } from './context';
 import { readThinningScript, thinRows } from './eventThinning';
+import { visibleTo } from './users';
 
 function textList(value: unknown): string[] | null {
   if (Array.isArray(value)) return value.map(String);
@@ -68,6 +69,8 @@ function pick(row: Record<string, unknown>, fields: string[] | null, joins: unkn
 const unused = (v: unknown) => v === undefined || v === null || v === '';
 const isTextList = (v: unknown) => Array.isArray(v) && v.every((x) => typeof x === 'string' || typeof x === 'number');
 const isJoin = (v: unknown) => Array.isArray(v) && typeof v[0] === 'string' && (v[1] === undefined || isTextList(v[1]));
+// A plain list of field names at the joins position (as the users and profiles lists send) joins nothing.
+const isJoinList = (v: unknown) => Array.isArray(v) && (v.every(isJoin) || isTextList(v));
 
 /** The positions' shapes as the appliance takes them; the first misfit names the failure. */
 function argumentError(args: unknown[]): string | null {
@@ -78,7 +81,7 @@ function argumentError(args: unknown[]): string | null {
   if (!unused(direction) && !(typeof direction === 'string' && /^(asc|desc)$/i.test(direction))) return 'VEXLO_OBJ_MISSING_PARAMETER';
   if (!unused(filter) && typeof filter !== 'string') return 'VEXLO_OBJ_GENERAL_ERROR';
   if (!unused(fields) && !isTextList(fields)) return 'VEXLO_OBJ_MISSING_PARAMETER';
-  if (!unused(joins) && !(Array.isArray(joins) && joins.every(isJoin))) return 'VEXLO_OBJ_MISSING_PARAMETER';
+  if (!unused(joins) && !isJoinList(joins)) return 'VEXLO_OBJ_MISSING_PARAMETER';
   if (!unused(script) && typeof script !== 'string') return 'VEXLO_OBJ_GENERAL_ERROR';
   return null;
 }
@@ -106,7 +109,7 @@ export function objectList(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const script = typeof args[12] === 'string' && args[12] !== '' ? readThinningScript(args[12]) : undefined;
   if (script === null) return fail('VEXLO_OBJ_GENERAL_ERROR');
 
-  let rows = ctx.state.objects.filter((o) => (!types || types.includes(typeOf(o))) && (!ids || ids.includes(o.id)));
+  let rows = ctx.state.objects.filter((o) => (!types || types.includes(typeOf(o))) && (!ids || ids.includes(o.id)) && visibleTo(ctx, o));
   const joined = rows.map((o) => withJoins(ctx, o, joins));
   let matched = joined.filter((row) => matchesFilter(filter, row)) as SiteObject[];
   if (sortFields.length) matched = sortRows(matched, sortFields, direction);

@@ -3,10 +3,12 @@
  * (changes fields of an object) and "vx_object_remove". Each is announced on
  * the event socket as the appliance does: OBJECT-CHANGED with the changed
  * field names, their new values and their old ones, or OBJECT-DELETED.
+ * A user object's account follows its writes and goes with it.
  */
 import type { ApiEnvelope } from '../../protocol/api';
 import { announceObjectChanged, announceObjectDeleted } from '../events/hub';
 import { fail, ok, type CallContext } from './context';
+import { accountOf, dropAccount, followUserObject, userWriteRefusal } from './users';
 
 /** Fields that identify an object; a write never changes them. */
 const FIXED_FIELDS = new Set(['id', 'objtype', 'db.id', 'vexlo.id', 'vexlo_obj_id']);
@@ -22,6 +24,9 @@ export function objectAction(ctx: CallContext, args: unknown[]): ApiEnvelope {
   if (!object) return fail('VEXLO_OBJ_NO_OBJ');
   if (command !== 'set.conf') return fail('VEXLO_OBJ_GENERAL_ERROR');
   if (!isObject(argument)) return fail('VEXLO_OBJ_MISSING_PARAMETER');
+  const refusal = userWriteRefusal(ctx, object, false);
+  if (refusal) return fail(refusal);
+  const account = accountOf(ctx, object);
   const changed: Record<string, { old: unknown; now: unknown }> = {};
   for (const [field, value] of Object.entries(argument)) {
     if (FIXED_FIELDS.has(field) || field === '__proto__') continue;
@@ -30,6 +35,7 @@ export function objectAction(ctx: CallContext, args: unknown[]): ApiEnvelope {
     changed[field] = { old: old ?? '', now: value };
     object[field] = value;
   }
+  followUserObject(ctx, object, account);
   if (Object.keys(changed).length) announceObjectChanged(ctx.state, object, changed);
   return ok([{ id, changed: Object.keys(changed) }]);
 }
@@ -39,6 +45,9 @@ export function objectRemove(ctx: CallContext, args: unknown[]): ApiEnvelope {
   if (typeof id !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
   const object = ctx.state.object(id);
   if (!object) return fail('VEXLO_OBJ_NO_OBJ');
+  const refusal = userWriteRefusal(ctx, object, true);
+  if (refusal) return fail(refusal);
+  dropAccount(ctx, accountOf(ctx, object));
   ctx.state.objects = ctx.state.objects.filter((o) => o !== object);
   announceObjectDeleted(ctx.state, object);
   return ok([]);

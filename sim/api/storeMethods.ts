@@ -2,7 +2,7 @@
  * Methods behind the page's further object stores: diagnostics and the
  * buttons console, event categories, network monitors, the software
  * package, saved configurations, supported drivers and the addition of an
- * external authentication provider.
+ * external authentication provider or a user account.
  */
 import type { ApiEnvelope } from '../../protocol/api';
 import { buttonConsoleRows, diagnosticRows } from '../site/consoleItems';
@@ -10,6 +10,7 @@ import { seedMonitors, type MonitorRow } from '../site/monitors';
 import { fail, ok, type CallContext, type MethodEntry } from './context';
 import { packageAvailable, packageInstall, packageInstallStatus } from './packages';
 import { perState } from './perState';
+import { addUser } from './users';
 
 export const EVENT_TAGS = [
   { id: 'event', event_types: ['MOTION', 'VIDEOLOSS'] },
@@ -40,9 +41,10 @@ const UNLISTED_FIELDS = new Set(['client_secret', 'clientsecret', 'password', 'b
 
 function addObject(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const [type, fields] = args;
-  if (type !== 'AUTHPROVIDER') return fail('VEXLO_OBJ_WRONG_TYPE');
+  if (type !== 'AUTHPROVIDER' && type !== 'USER') return fail('VEXLO_OBJ_WRONG_TYPE');
   if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return fail('VEXLO_OBJ_MISSING_PARAMETER');
   const conf = fields as Record<string, unknown>;
+  if (type === 'USER') return addUser(ctx, conf);
   if (typeof conf.name !== 'string' || conf.name === '') return fail('VEXLO_OBJ_MISSING_PARAMETER');
   if (ctx.state.objects.some((o) => o.objtype === 'authprovider' && o.name === conf.name)) return fail('VEXLO_OBJ_DUPLICATED_NAME');
   const dbId = Math.max(860, ...ctx.state.objects.filter((o) => o.objtype === 'authprovider').map((o) => o['db.id'])) + 1;
