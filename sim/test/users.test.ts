@@ -52,7 +52,7 @@ describe('user accounts', () => {
     ['a taken login', { name: DEMO.username, password: 'Qz7#tarmac-Lp' }, { success: false, error: 'VEXLO_OBJ_DUPLICATED_NAME' }],
     ['a malformed expiry', { password: 'Qz7#tarmac-Lp', validuntil: '2099-12-31T00:00' }, { success: true, row: { status: 'KO', reason: 'VEXLO_USER_BAD_VALIDUNTIL' } }],
     ['an unknown profile', { password: 'Qz7#tarmac-Lp', group: 'Nobody' }, { success: false, error: 'VEXLO_OBJ_MISSING_PARAMETER' }],
-  ])('creating with %s is refused and makes no account', async (_what, fields, expected) => {
+  ] as [string, Record<string, unknown>, { success: boolean; row?: unknown; error?: string }][])('creating with %s is refused and makes no account', async (_what, fields, expected) => {
     const reply = await as(DEMO, 'vx_object_add', ['USER', newUser(fields)], 'POST');
     expect(reply.success).toBe(expected.success);
     if (expected.row) expect(reply.data[0]).toEqual(expected.row);

@@ -22,6 +22,7 @@ export function buildAppContext({ state, store, actions, applyState, modal }: Co
     store,
     applyState,
     handleAction: (action, ...args) => actions.dispatch(action, ...args),
+    registerAction: (action, handler) => actions.register(action, handler),
     showPopupAlert: pagePopups.showPopupAlert,
     hidePopupAlert: pagePopups.hidePopupAlert,
     showPopupConfirm: pagePopups.showPopupConfirm,

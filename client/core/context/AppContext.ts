@@ -69,6 +69,8 @@ export interface AppContextValue extends PopupOperations, DialogOperations {
   applyState(_unused: unknown, part: Partial<AppState>, callback?: () => void): void;
   /** Page-level actions: "findInMap", "eventSeek", "disconnect", and those screens register. */
   handleAction(action: string, ...args: unknown[]): void;
+  /** A screen answers a page action while it is mounted; answers the function that removes the handler again. */
+  registerAction(action: string, handler: (...args: unknown[]) => void): () => void;
 }
 
 export const AppContext = createContext<AppContextValue | null>(null);
