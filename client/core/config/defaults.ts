@@ -20,5 +20,7 @@ export function defaultConfig(): Record<string, unknown> {
     aspectRatio: 'border',
     // A setting; empty matches no appliance address.
     nimbrexDomain: '',
+    // The login of the appliance's own administrator account, whose expiry and enabled flag are never changed.
+    builtinAdminLogin: 'admin',
   };
 }
