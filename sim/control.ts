@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from './api/vxapi';
 import type { Capabilities, FaultKind, FaultRule, SimState } from './state';
+import { APPLIANCE } from './site/seed';
 import { videoControl } from './video/control';
 import { eventsControl } from './events/control';
 import { buttonClicks } from './api/buttons';
@@ -55,8 +56,15 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
     if (method === 'DELETE') state.received = [];
     return state.received;
   },
+  /** POST changes what vx_info reports; a new version is this appliance's own row's too, as its lists give it. */
   capabilities: (state, body, method) => {
-    if (method === 'POST') Object.assign(state.capabilities, body as Partial<Capabilities>);
+    if (method === 'POST') {
+      Object.assign(state.capabilities, body as Partial<Capabilities>);
+      if (typeof body.version === 'string') {
+        const own = state.object(APPLIANCE.id);
+        if (own) own.version = body.version;
+      }
+    }
     return state.capabilities;
   },
   /** POST {tz}: the master appliance's time zone as its rows report it (any text, empty or unknown included; null: no tz field). */

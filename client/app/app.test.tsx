@@ -134,7 +134,8 @@ describe('logging in', { timeout: LOGIN_TEST_MS }, () => {
     expect(sent('watch')).toEqual([[{ name: 'demo', address: ps.address, https: false, hash: user.hash }]]);
     expect(Util.getCookie('servers')).toEqual([{ address: ps.address, https: false, username: 'demo' }]);
     expect(screen.getByTestId('appliance').textContent).toBe('Demo NVR · 9.1.20');
-    expect(screen.getByTestId('screen-area').textContent).toBe('Empty display');
+    // The first screen of the dashboard's table shows.
+    expect(screen.getByTestId('setup-screen')).toBeTruthy();
 
     act(() => timers.advance(10_000));
     expect(sent('heartbeat')).toHaveLength(2);
@@ -280,13 +281,13 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     }
     // The page starts in another zone than the appliance's (Europe/Rome).
     setDefaultZone('America/New_York');
-    DASHBOARD_SCREENS.push({ id: 'clock', title: 'title.home', component: ClockScreen });
+    DASHBOARD_SCREENS.unshift({ id: 'clock', title: 'title.home', component: ClockScreen });
     try {
       start();
       await fillLogin(ps.address, DEMO.username, DEMO.password);
       expect((await screen.findByTestId('clock')).textContent).toBe(`20270101130000 ${Date.UTC(2027, 0, 1, 11)}`);
     } finally {
-      DASHBOARD_SCREENS.pop();
+      DASHBOARD_SCREENS.shift();
       setDefaultZone(null);
     }
   });
@@ -321,7 +322,7 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
       const { state } = useAppContext();
       return <output data-testid="hash">{String(state.user.hash)}</output>;
     }
-    DASHBOARD_SCREENS.push({ id: 'probe', title: 'title.home', component: UserScreen });
+    DASHBOARD_SCREENS.unshift({ id: 'probe', title: 'title.home', component: UserScreen });
     try {
       const first = await call(ps.sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
       const hash = (first.envelope.data[0] as { token: string }).token;
@@ -333,7 +334,7 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
       act(() => void window.dispatchEvent(new StorageEvent('storage', { key: 'pvn.config.global' })));
       expect(screen.getByTestId('hash').textContent).toBe('renewed-token-0001');
     } finally {
-      DASHBOARD_SCREENS.pop();
+      DASHBOARD_SCREENS.shift();
     }
   });
 });

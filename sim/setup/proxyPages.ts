@@ -34,7 +34,7 @@ const TEXTS = {
     refused: 'Nome utente o password errati, oppure non amministratore',
     device: "Inserire l'indirizzo IP del dispositivo da raggiungere",
     address: 'Indirizzo IP del dispositivo',
-    go: 'Vai',
+    go: 'Go',
     badAddress: 'Indirizzo IPv4 non valido',
     leading: 'Connessione al dispositivo',
   },

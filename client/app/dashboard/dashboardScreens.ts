@@ -7,6 +7,7 @@
  */
 import type { ComponentType } from 'react';
 import type { TextKey } from '../../core/strings/RendererLocales';
+import { SetupScreen } from '../../setup/screen/SetupScreen';
 
 export interface DashboardScreen {
   id: string;
@@ -17,4 +18,4 @@ export interface DashboardScreen {
   component: ComponentType;
 }
 
-export const DASHBOARD_SCREENS: DashboardScreen[] = [];
+export const DASHBOARD_SCREENS: DashboardScreen[] = [{ id: 'setup', title: 'title.setup', component: SetupScreen }];
