@@ -31,7 +31,8 @@ export const SetupGlyphs = {
   Clear: glyph('Clear', `${dot(12, 12, 9)} M8 9.4 9.4 8l2.6 2.6L14.6 8 16 9.4 13.4 12l2.6 2.6-1.4 1.4-2.6-2.6L9.4 16 8 14.6l2.6-2.6z`),
   Edit: glyph('Edit', 'M4 16.5 15 5.5l3.5 3.5-11 11H4z M16.4 4.1l1.6-1.6 3.5 3.5-1.6 1.6z'),
   Delete: glyph('Delete', 'M5 6h14l-1.2 15H6.2z M3.5 3.5h17V5h-17z M9 2h6v1.5H9z M9 9h1.6v9H9z M13.4 9H15v9h-1.6z'),
-  SortArrow: glyph('SortArrow', 'M12 4l6.5 7h-4.7v9h-3.6v-9H5.5z'),
+  // Points down; the sort label turns it up for an ascending order.
+  SortArrow: glyph('SortArrow', 'M12 20l6.5-7h-4.7V4h-3.6v9H5.5z'),
   Expand: glyph('Expand', 'M5.5 9 7 7.5l5 5 5-5L18.5 9 12 15.5z'),
   Collapse: glyph('Collapse', 'M5.5 15 7 16.5l5-5 5 5 1.5-1.5L12 8.5z'),
   Detached: glyph('Detached', 'M3 5h9v2H5v12h12v-7h2v9H3z M14 3h7v7h-2V6.4l-6.3 6.3-1.4-1.4L17.6 5H14z'),
