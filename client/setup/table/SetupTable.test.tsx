@@ -165,9 +165,14 @@ describe('the table on screen', () => {
     const formData = data.map((r) => ({ id: r.id!.value, name: (r.name as { value: unknown }).value }));
     world.render(<SetupTable headers={headers} tableData={data} formData={formData} formScheme={formScheme} formSubmitFunction={submit} deleteTableItemFunc={remove} noEdit mainButtonTitle="Create" />);
     const bravo = document.querySelector('tr[data-row-id="a"]') as HTMLElement;
+    // The buttons show while the pointer is over the row.
+    expect(within(bravo).queryByLabelText('Delete')).toBeNull();
+    fireEvent.mouseEnter(bravo);
     expect(within(bravo).queryByLabelText('Modify')).toBeNull();
     fireEvent.click(within(bravo).getByLabelText('Delete'));
     expect(remove).toHaveBeenCalledWith('a');
+    fireEvent.mouseLeave(bravo);
+    expect(within(bravo).queryByLabelText('Delete')).toBeNull();
     fireEvent.doubleClick(bravo);
     const dialog = screen.getByRole('dialog');
     expect((within(dialog).getByLabelText('Name') as HTMLInputElement).value).toBe('Bravo');

@@ -90,16 +90,26 @@ interface RowProps {
   index: number;
   headers: SetupTableHeader[];
   background: string | undefined;
+  /** The pointer is over the row: its buttons are drawn. */
+  hovered: boolean;
   buttons: (row: SetupTableRow) => ReactNode;
   onOpen: (id: unknown) => void;
+  onHover: (index: number | null) => void;
 }
 
-const BodyRow = memo(function BodyRow({ row, index, headers, background, buttons, onOpen }: RowProps) {
+const BodyRow = memo(function BodyRow({ row, index, headers, background, hovered, buttons, onOpen, onHover }: RowProps) {
   const id = cellOf(row, 'id').value;
   const hasId = cellText(id) !== '';
   const sufix = cellText(row.sufix);
   return (
-    <tr className={`pvn-setup-row ${index % 2 ? 'odd' : 'even'}`} style={background ? { background } : undefined} onDoubleClick={() => onOpen(id)} data-row-id={cellText(id)}>
+    <tr
+      className={`pvn-setup-row ${index % 2 ? 'odd' : 'even'}`}
+      style={background ? { background } : undefined}
+      onDoubleClick={() => onOpen(id)}
+      onMouseEnter={() => onHover(index)}
+      onMouseLeave={() => onHover(null)}
+      data-row-id={cellText(id)}
+    >
       {headers.map((h) => {
         const cell = cellOf(row, h.headerName);
         const content = h.type === 'icon' ? cell.icon : h.type === 'select' ? cell.select : `${cellText(cell.title)}${sufix}`;
@@ -109,7 +119,7 @@ const BodyRow = memo(function BodyRow({ row, index, headers, background, buttons
           </td>
         );
       })}
-      <td className="pvn-setup-row-buttons-cell">{hasId && <span className="pvn-setup-row-buttons">{buttons(row)}</span>}</td>
+      <td className="pvn-setup-row-buttons-cell">{hasId && hovered && <span className="pvn-setup-row-buttons">{buttons(row)}</span>}</td>
     </tr>
   );
 });
@@ -148,6 +158,8 @@ export function SetupTable(props: SetupTableProps) {
   const [filterActive, setFilterActive] = useState(false);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(0);
+  // Only the row under the pointer draws its buttons, so that the rows in view stay cheap to draw.
+  const [hovered, setHovered] = useState<number | null>(null);
   const searchBase = useRef<SetupTableRow[] | null>(null);
   const container = useRef<HTMLDivElement | null>(null);
 
@@ -338,8 +350,10 @@ export function SetupTable(props: SetupTableProps) {
             index={first + i}
             headers={headers}
             background={rowBackground(row.rowColor, theme)}
+            hovered={hovered === first + i}
             buttons={rowButtons}
             onOpen={openForm}
+            onHover={setHovered}
           />
         ))}
         {last < rows.length && <tr style={{ height: (rows.length - last) * rowHeight }} aria-hidden="true" />}
@@ -417,8 +431,7 @@ export function SetupTable(props: SetupTableProps) {
           '& tbody tr.odd': { bgcolor: 'action.hover' },
           '& tbody td': { px: 2, py: dense ? '4px' : 1, borderBottom: 1, borderColor: 'divider', fontSize: '0.875rem', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
           '& tbody tr.pvn-setup-message td': { py: 2, color: 'text.secondary' },
-          '& .pvn-setup-row-buttons': { visibility: 'hidden', display: 'inline-flex' },
-          '& tr.pvn-setup-row:hover .pvn-setup-row-buttons': { visibility: 'visible' },
+          '& .pvn-setup-row-buttons': { display: 'inline-flex' },
           '& td.pvn-setup-row-buttons-cell': { textAlign: 'right', py: 0 },
         }}
       >

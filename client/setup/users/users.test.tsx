@@ -216,6 +216,7 @@ describe('the users tab against the simulator', () => {
     ps.sim.state.objects.push({ id: 'user:991:demo', objtype: 'user', 'db.id': 991, name: 'gone', firstname: '', surname: '', group: 'Esterni', lang: 'en' });
     await mount();
     const row = document.querySelector('tr[data-row-id="user:991:demo"]') as HTMLElement;
+    fireEvent.mouseEnter(row);
     fireEvent.click(within(row).getByLabelText('Delete'));
     expect(world.confirms.map((c) => c.options)).toEqual([{ title: 'Delete', message: 'Do you want to delete this user?' }]);
     expect(ps.calls('vx_object_remove')).toHaveLength(0);

@@ -16,7 +16,21 @@ export async function bundleTestPage(entry: string, pageName: string, background
     `<!doctype html><html><head><meta charset="utf-8"><title>${pageName}</title></head><body style="margin:0;background:${background}"><div id="root"></div><script type="module" src="${entry}"></script></body></html>`,
   );
   const out = join(root, 'out');
-  await build({ configFile: false, root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(root, pageName) } } });
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      rollupOptions: {
+        input: join(root, pageName),
+        // The control kit's modules open with a "use client" directive, which a page bundle has no use for.
+        onwarn: (warning, warn) => void (warning.code === 'MODULE_LEVEL_DIRECTIVE' || warn(warning)),
+      },
+    },
+  });
   return out;
 }
 
