@@ -7,7 +7,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from './api/vxapi';
 import type { Capabilities, FaultKind, FaultRule, SimState } from './state';
-import { APPLIANCE } from './site/seed';
 import { videoControl } from './video/control';
 import { eventsControl } from './events/control';
 import { buttonClicks } from './api/buttons';
@@ -60,10 +59,7 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
   capabilities: (state, body, method) => {
     if (method === 'POST') {
       Object.assign(state.capabilities, body as Partial<Capabilities>);
-      if (typeof body.version === 'string') {
-        const own = state.object(APPLIANCE.id);
-        if (own) own.version = body.version;
-      }
+      if (typeof body.version === 'string') state.master().version = body.version;
     }
     return state.capabilities;
   },
