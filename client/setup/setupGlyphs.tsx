@@ -4,22 +4,11 @@
  * ones. The page's named icons (cameras, alarm panels, backup, filter) come
  * from the shared icon set.
  */
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import type { ReactElement } from 'react';
+import { dot, glyph as pathGlyph } from '../core/popups/glyphs';
 
-export type Glyph = ((props: SvgIconProps) => ReactElement) & { displayName: string };
+export type Glyph = ReturnType<typeof pathGlyph>;
 
-function glyph(name: string, d: string): Glyph {
-  const Drawn = (props: SvgIconProps): ReactElement => (
-    <SvgIcon {...props} data-glyph={name}>
-      <path fillRule="evenodd" d={d} />
-    </SvgIcon>
-  );
-  Drawn.displayName = name;
-  return Drawn;
-}
-
-const dot = (cx: number, cy: number, r: number) => `M${cx} ${cy - r}a${r} ${r} 0 1 0 0 ${2 * r}a${r} ${r} 0 1 0 0 ${-2 * r}z`;
+const glyph = (name: string, d: string): Glyph => pathGlyph(d, name);
 const ring = (cx: number, cy: number, r: number, w: number) => `${dot(cx, cy, r)} ${dot(cx, cy, r - w)}`;
 const eye = 'M12 5.5c5 0 8.6 3.6 10 6.5-1.4 2.9-5 6.5-10 6.5S3.4 14.9 2 12c1.4-2.9 5-6.5 10-6.5z';
 
@@ -52,7 +41,4 @@ export const SetupGlyphs = {
   Disk: glyph('Disk', `M3 4h18v16H3z ${dot(12, 11, 5)} ${dot(12, 11, 1.4)} M5 17h3v1.5H5z`),
   Cloud: glyph('Cloud', 'M6.5 19a4.5 4.5 0 0 1-.6-9 6.5 6.5 0 0 1 12.4 1.6A3.8 3.8 0 0 1 18 19z'),
   Grid: glyph('Grid', 'M3 3h5v5H3z M9.5 3h5v5h-5z M16 3h5v5h-5z M3 9.5h5v5H3z M9.5 9.5h5v5h-5z M16 9.5h5v5h-5z M3 16h5v5H3z M9.5 16h5v5h-5z M16 16h5v5h-5z'),
-  Shield: glyph('Shield', `M12 2 20 5v6c0 5-3.4 9.4-8 11-4.6-1.6-8-6-8-11V5z ${dot(12, 11, 2.4)}`),
-  Camera: glyph('Camera', `M2 7h13v10H2z M16 10.5 22 7v10l-6-3.5z ${dot(8.5, 12, 2.5)}`),
-  Funnel: glyph('Funnel', 'M3 4h18l-7 8.2V19l-4 2v-8.8z'),
 };

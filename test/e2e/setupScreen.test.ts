@@ -100,7 +100,7 @@ describe('the setup screen of an administrator on 9.0.12', () => {
     await tab(page, 'tab-users').click();
     const rows = page.locator('tr.pvn-setup-row td[data-column="name"]');
     await rows.filter({ hasText: DEMO.username }).waitFor();
-    await page.locator('.pvn-users-loading').waitFor({ state: 'detached' });
+    await page.locator('.pvn-users-tab .pvn-loading-mask').waitFor({ state: 'detached' });
     await shot(page, 'users');
 
     const create = async (login: string, password: string) => {

@@ -2,7 +2,8 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import type { ReactElement } from 'react';
 
-function glyph(d: string, name: string) {
+/** A one-path glyph; screens with glyphs of their own make them here too. */
+export function glyph(d: string, name: string) {
   const Glyph = (props: SvgIconProps): ReactElement => (
     <SvgIcon {...props} data-glyph={name}>
       <path fillRule="evenodd" d={d} />
@@ -12,7 +13,7 @@ function glyph(d: string, name: string) {
   return Glyph;
 }
 
-const dot = (cx: number, cy: number, r: number) => `M${cx} ${cy - r}a${r} ${r} 0 1 0 0 ${2 * r}a${r} ${r} 0 1 0 0 ${-2 * r}z`;
+export const dot = (cx: number, cy: number, r: number) => `M${cx} ${cy - r}a${r} ${r} 0 1 0 0 ${2 * r}a${r} ${r} 0 1 0 0 ${-2 * r}z`;
 const disc = dot(12, 12, 10);
 
 export const WarningGlyph = glyph(`M12 2.5 22.5 20.5H1.5z M11 8.5h2v6.5h-2z ${dot(12, 17.4, 1.2)}`, 'warning');

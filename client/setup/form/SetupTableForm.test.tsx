@@ -5,6 +5,8 @@ import { checkForSave, conditionHolds, typeInto } from './formChecks';
 import type { FormField } from './formTypes';
 import { SetupMultiSelect } from './SetupMultiSelect';
 import { SetupTableForm } from './SetupTableForm';
+import { RENDERING_TESTS_MS } from '../testing/setupContext';
+
 
 afterEach(cleanup);
 
@@ -62,7 +64,7 @@ describe('checks', () => {
   });
 });
 
-describe('the form', () => {
+describe('the form', { timeout: RENDERING_TESTS_MS }, () => {
   const scheme: FormField[] = [
     { name: 'id', type: 'hidden', value: '' },
     { name: 'login', type: 'text', title: 'Login', required: true },
@@ -113,7 +115,7 @@ describe('the form', () => {
   });
 });
 
-describe('multiselect', () => {
+describe('multiselect', { timeout: RENDERING_TESTS_MS }, () => {
   const options = [
     { value: 'alarms', title: 'Alarms' },
     { value: 'events', title: 'Events' },

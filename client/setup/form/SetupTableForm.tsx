@@ -7,6 +7,7 @@
  */
 import { Box, Button, Checkbox, FormControlLabel, IconButton, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { LoadingMask } from '../../core/components/LoadingMask';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 import { SetupGlyphs } from '../setupGlyphs';
 import { checkForSave, defaultValue, isDisabled, isVisible, typeInto } from './formChecks';
@@ -164,9 +165,7 @@ export function SetupTableForm({ formScheme, customFunctionalScheme, customFuncB
 
   return (
     <Box component="form" className="pvn-setup-form" sx={{ position: 'relative', p: 3 }} noValidate onSubmit={(e) => (e.preventDefault(), save())}>
-      {loading && (
-        <Box className="pvn-setup-form-busy" role="progressbar" aria-busy="true" sx={{ position: 'absolute', inset: 0, zIndex: 10, bgcolor: 'rgba(0,0,0,0.45)' }} />
-      )}
+      {loading && <LoadingMask type="inner" />}
       {formTitle !== undefined && formTitle !== null && formTitle !== '' && (
         <Typography component="h2" sx={{ fontWeight: 700, textTransform: 'uppercase', mb: 2 }}>
           {formTitle}

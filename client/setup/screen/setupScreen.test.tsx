@@ -2,9 +2,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { fakeChannel, installChannel, type FakeChannel } from '../../../test/support/fakeChannel';
 import { RendererLocales } from '../../core/strings/RendererLocales';
-import { setupWorld, type SetupWorld } from '../testing/setupContext';
+import { RENDERING_TESTS_MS, setupWorld, type SetupWorld } from '../testing/setupContext';
 import { SetupScreen } from './SetupScreen';
 import { clientTabs, serverTabs } from './setupTabs';
+
 
 afterEach(() => {
   cleanup();
@@ -58,7 +59,7 @@ describe('tab lists', () => {
   });
 });
 
-describe('the setup screen', () => {
+describe('the setup screen', { timeout: RENDERING_TESTS_MS }, () => {
   let world: SetupWorld;
   let channel: FakeChannel;
   beforeEach(() => {

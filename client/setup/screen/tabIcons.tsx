@@ -1,8 +1,9 @@
-/** The mark each setup tab shows before its label. */
+/** The mark each setup tab shows before its label: a named icon of the page where it has one, else a setup glyph. */
 import type { ReactElement } from 'react';
+import { AppIcons, type AppIcon } from '../../core/components/AppIcons';
 import { SetupGlyphs, type Glyph } from '../setupGlyphs';
 
-const ICONS: Record<string, Glyph> = {
+const ICONS: Record<string, Glyph | AppIcon> = {
   'tab-widget': SetupGlyphs.Widget,
   'tab-advanced': SetupGlyphs.Advanced,
   'tab-reset-conncections': SetupGlyphs.Reset,
@@ -16,15 +17,15 @@ const ICONS: Record<string, Glyph> = {
   'tab-branding': SetupGlyphs.Brand,
   'tab-proxy': SetupGlyphs.Link,
   'tab-advanced-sensors': SetupGlyphs.Sensors,
-  'tab-video-algorithm-test': SetupGlyphs.Camera,
+  'tab-video-algorithm-test': AppIcons.CameraTest,
   'tab-videoanalysis': SetupGlyphs.Analysis,
-  'tab-backupconfig': SetupGlyphs.Disk,
+  'tab-backupconfig': AppIcons.Backup,
   'tab-disks': SetupGlyphs.Disk,
   'tab-cloud-config': SetupGlyphs.Cloud,
-  'tab-alarm-panels': SetupGlyphs.Shield,
-  'widget-video': SetupGlyphs.Camera,
-  'widget-alarmPanels': SetupGlyphs.Shield,
-  'widget-searchfilter': SetupGlyphs.Funnel,
+  'tab-alarm-panels': AppIcons.AlarmPanel,
+  'widget-video': AppIcons.Camera,
+  'widget-alarmPanels': AppIcons.AlarmPanel,
+  'widget-searchfilter': AppIcons.Filter,
 };
 
 export function tabIcon(id: string): ReactElement | null {

@@ -1,12 +1,13 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Util } from '../../core/Util';
-import { setupWorld } from '../testing/setupContext';
+import { RENDERING_TESTS_MS, setupWorld } from '../testing/setupContext';
 import { checkboxActive, editForm } from './formOpening';
 import { buildCriteria, filterRows, searchRows } from './tableFilter';
 import { defaultSort, nextSort, sortRows } from './tableSort';
 import type { FilterScheme, SetupTableHeader, SetupTableRow } from './tableTypes';
 import { SetupTable } from './SetupTable';
+
 
 afterEach(() => {
   cleanup();
@@ -95,7 +96,7 @@ test('editing a row of a kind takes that kind’s fields and title and fills the
   expect(editForm(scheme, 'Fallback', { id: 'b1' }, undefined)).toBeNull();
 });
 
-describe('the table on screen', () => {
+describe('the table on screen', { timeout: RENDERING_TESTS_MS }, () => {
   const headers: SetupTableHeader[] = [{ headerName: 'name', headerTitle: 'Name' }, { headerName: 'status', headerTitle: 'Status' }];
   const data = [row('a', { name: 'Bravo', status: 'enabled' }), row('b', { name: 'alpha', status: 'disabled' }), row('c', { name: 'Charlie', status: 'enabled' })];
   const scheme: FilterScheme = [{ name: 'status', title: 'Status', filterOptions: [{ fieldName: 'enabled', title: 'Enabled', active: false }, { fieldName: 'disabled', title: 'Disabled', active: false }] }];

@@ -9,6 +9,7 @@
 import { Box, Button, IconButton, InputAdornment, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, TableSortLabel, TextField, Tooltip } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { AppIcons } from '../../core/components/AppIcons';
 import { useAppContext } from '../../core/context/AppContext';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 import { Util } from '../../core/Util';
@@ -406,7 +407,7 @@ export function SetupTable(props: SetupTableProps) {
             {filterScheme && (
               <Tooltip title={t('setup.backupConfig.tooltips.filter')}>
                 <IconButton aria-label={t('setup.backupConfig.tooltips.filter')} onClick={showFilter} color={filterActive ? 'primary' : 'default'} data-active={filterActive}>
-                  <SetupGlyphs.Funnel />
+                  <AppIcons.Filter />
                 </IconButton>
               </Tooltip>
             )}

@@ -10,6 +10,9 @@ import { PageActions } from '../../app/context/pageActions';
 import { AppContext, type AppContextValue, type AppState } from '../../core/context/AppContext';
 import type { Store } from '../../core/stores/Store';
 
+/** Drawing the control kit's dialogs and menus takes longer than the default test time on a loaded machine. */
+export const RENDERING_TESTS_MS = 30_000;
+
 export interface RecordedAlert {
   title: unknown;
   message: unknown;

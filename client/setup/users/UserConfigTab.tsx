@@ -10,6 +10,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiEnvelope } from '../../../protocol/api';
 import type { UserRecord } from '../../../protocol/session';
 import { dispatchPageEvent } from '../../core/channel';
+import { LoadingMask } from '../../core/components/LoadingMask';
 import { useAppContext } from '../../core/context/AppContext';
 import { failureMessage } from '../../core/strings/failureMessage';
 import { RendererLocales } from '../../core/strings/RendererLocales';
@@ -128,7 +129,7 @@ export function UserConfigTab() {
 
   return (
     <Box className="pvn-users-tab" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, p: 3, gap: 2 }}>
-      {(loading || profilesPending) && <Box className="pvn-users-loading" role="progressbar" aria-busy="true" sx={{ position: 'absolute', inset: 0, zIndex: 10, bgcolor: 'rgba(0,0,0,0.45)' }} />}
+      {(loading || profilesPending) && <LoadingMask type="inner" />}
       <Typography variant="h5" component="h2">
         {t('setup.tabs.users')}
       </Typography>

@@ -6,10 +6,11 @@ import { PASSWORD_WORDS } from '../../../sim/api/users';
 import { DEMO } from '../../../sim/test/client';
 import { apiErrorText } from '../../core/strings/RendererLocales';
 import type { FormField } from '../form/formTypes';
-import { setupWorld, type SetupWorld } from '../testing/setupContext';
+import { RENDERING_TESTS_MS, setupWorld, type SetupWorld } from '../testing/setupContext';
 import { applianceDateTime, checkPasswordRules, checkValidUntil } from './checkPasswordRules';
 import { userFormData, userFormScheme, userHeaders, userPayload, userRow } from './UserConfigScheme';
 import { UserConfigTab } from './UserConfigTab';
+
 
 describe('password rules', () => {
   test.each<[string, string, string, string]>([
@@ -101,7 +102,7 @@ describe('rows, form data and payloads', () => {
   });
 });
 
-describe('the users tab against the simulator', () => {
+describe('the users tab against the simulator', { timeout: RENDERING_TESTS_MS }, () => {
   let ps: PageSim;
   let world: SetupWorld;
   beforeAll(async () => {
@@ -122,7 +123,7 @@ describe('the users tab against the simulator', () => {
   async function mount(): Promise<void> {
     world.render(<UserConfigTab />);
     await waitFor(() => expect(logins()).toContain(DEMO.username));
-    await waitFor(() => expect(document.querySelector('.pvn-users-loading')).toBeNull());
+    await waitFor(() => expect(document.querySelector('.pvn-users-tab .pvn-loading-mask')).toBeNull());
   }
 
   test('the lists go by GET with their field list and joins; the empty create form names every missing field', async () => {

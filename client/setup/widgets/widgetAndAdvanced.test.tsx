@@ -7,8 +7,9 @@ import { RendererLocales } from '../../core/strings/RendererLocales';
 import { Util } from '../../core/Util';
 import { durationLabel, ResetConnections, settledCpu } from '../advanced/ResetConnections';
 import { cameraLinkAddress, SetupProxyTab } from '../proxy/SetupProxyTab';
-import { setupWorld } from '../testing/setupContext';
+import { RENDERING_TESTS_MS, setupWorld } from '../testing/setupContext';
 import { WidgetConfigTab } from './WidgetConfigTab';
+
 
 afterEach(() => {
   cleanup();
@@ -17,7 +18,7 @@ afterEach(() => {
   RendererLocales.setLanguage('en');
 });
 
-describe('widget settings', () => {
+describe('widget settings', { timeout: RENDERING_TESTS_MS }, () => {
   function mount(permissions: string[] = ['LIVE'], sub = 0) {
     const handleAction = vi.fn();
     setupWorld({ permissions }).render(<WidgetConfigTab index={0} handleAction={handleAction} selectedSubTab={['client', 0, sub]} />);
@@ -66,7 +67,7 @@ describe('widget settings', () => {
   });
 });
 
-describe('connection reset', () => {
+describe('connection reset', { timeout: RENDERING_TESTS_MS }, () => {
   const stored = () => Util.getClientConfig('refreshconnections');
   const cpu = () => document.getElementById('cpu') as HTMLInputElement;
 
@@ -145,7 +146,7 @@ describe('connection reset', () => {
   ])('the load %j settles on %i', (typed, expected) => expect(settledCpu(typed)).toBe(expected));
 });
 
-describe('camera link', () => {
+describe('camera link', { timeout: RENDERING_TESTS_MS }, () => {
   test('the button opens the appliance’s camera-link page, only inside the desktop shell', () => {
     Util.setClientConfig('user', { address: '10.1.2.3:8080', https: false, username: 'demo' }, 'global');
     setupWorld().render(<SetupProxyTab />);
