@@ -74,6 +74,7 @@ const context = {
   closeModalDialog: () => flushSync(() => openDialog(null)),
   showVideoModalDialog: () => undefined,
   showNewExportDialog: () => undefined,
+  showExportDialog: () => undefined,
 } as AppContextValue;
 
 const host = document.getElementById('root')!;

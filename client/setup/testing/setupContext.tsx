@@ -81,6 +81,7 @@ export function setupWorld(state: Partial<AppState> = {}): SetupWorld {
     },
     showVideoModalDialog: () => undefined,
     showNewExportDialog: () => undefined,
+    showExportDialog: () => undefined,
   };
   function Host({ world: w, children }: { world: SetupWorld; children: ReactNode }) {
     const [modal, setModal] = useState<ModalState>({ content: null });
