@@ -301,7 +301,7 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
         </button>
       );
     }
-    DASHBOARD_SCREENS.push({ id: 'opener', title: 'title.home', component: Opener });
+    DASHBOARD_SCREENS.unshift({ id: 'opener', title: 'title.home', component: Opener });
     try {
       start();
       await fillLogin(ps.address, DEMO.username, DEMO.password);
@@ -313,7 +313,7 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     } finally {
-      DASHBOARD_SCREENS.pop();
+      DASHBOARD_SCREENS.shift();
     }
   });
 
