@@ -147,7 +147,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       server.listen(target.port, target.host, () => resolve());
     });
     const port = (server.address() as AddressInfo).port;
-    const listener: Listener = { ...target, port, server, url: `${secure ? 'https' : 'http'}://${target.host}:${port}` };
+    const host = target.host.includes(':') ? `[${target.host}]` : target.host;
+    const listener: Listener = { ...target, port, server, url: `${secure ? 'https' : 'http'}://${host}:${port}` };
     listeners.push(listener);
     return listener;
   };

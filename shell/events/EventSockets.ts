@@ -20,6 +20,7 @@ import {
 } from '../../protocol/events';
 import { realTimers, type TimerHandle, type Timers } from '../../protocol/timers';
 import { errorText, type LogSink } from '../logSink';
+import { readApplianceAddress } from './address';
 import { WSEmitter, type CloseInfo, type ReceivedMessage } from './WSEmitter';
 
 export const RECONNECT_DELAY_MS = 30_000;
@@ -95,10 +96,9 @@ export class EventSockets<Page> {
 
   /** The session cookies for the appliance host as one "Cookie" header value, or undefined. */
   async getApplianceCookieHeader(server: EventSocketServer): Promise<string | undefined> {
-    const address = String(server.address ?? '');
-    const host = address.split(':')[0];
-    if (!host) return undefined;
-    const url = `${server.https === true ? 'https' : 'http'}://${host}`;
+    const parts = readApplianceAddress(String(server.address ?? ''));
+    if (parts instanceof Error) return undefined;
+    const url = `${server.https === true ? 'https' : 'http'}://${parts.host}`;
     try {
       const cookies = await this.deps.cookies(url);
       if (!cookies.length) {

@@ -10,7 +10,7 @@ import WebSocket, { type RawData } from 'ws';
 import { KEEP_ALIVE, lowerCaseParamKeys, type EventSocketServer } from '../../protocol/events';
 import { realTimers, type TimerHandle, type Timers } from '../../protocol/timers';
 import { errorText, type LogSink } from '../logSink';
-import { eventSocketAddress } from './address';
+import { eventSocketAddress, type EventSocketAddress } from './address';
 import { applianceTlsConnector } from './certificate';
 
 export const SILENCE_LIMIT_MS = 80_000;
@@ -62,6 +62,7 @@ function rawText(data: RawData): string {
 export class WSEmitter {
   readonly address: string;
   readonly service: WebSocket;
+  private readonly masked: (text: string) => string;
   connected = false;
   isDestroyed = false;
   reConnectRef: TimerHandle | undefined;
@@ -79,8 +80,26 @@ export class WSEmitter {
     this.log = deps.log;
     const address = eventSocketAddress(server, cookieHeader);
     this.address = address.url;
+    this.masked = address.masked;
     this.say(`[${socketId}] New web socket service (credential: ${cookieHeader ? 'cookie header' : 'url'}) for ${address.shown}`);
-    this.service = new WebSocket(address.url, {
+    this.service = this.open(address, cookieHeader, deps);
+    this.service.on('open', (event: unknown) => this.onOpen(event));
+    this.service.on('error', (error: Error) => this.onError(error));
+    this.service.on('close', (code: number, reason: Buffer) => this.onClose(code, reason.toString('utf8')));
+    this.service.on('message', (data: RawData) => this.onMessage(data));
+  }
+
+  /** The socket library's connection; what it throws never carries the credential. */
+  private open(address: EventSocketAddress, cookieHeader: string | undefined, deps: WSEmitterDeps): WebSocket {
+    try {
+      return this.connect(address, cookieHeader, deps);
+    } catch (e) {
+      throw new Error(this.masked(errorText(e)));
+    }
+  }
+
+  private connect(address: EventSocketAddress, cookieHeader: string | undefined, deps: WSEmitterDeps): WebSocket {
+    return new WebSocket(address.url, {
       headers: cookieHeader ? { Cookie: cookieHeader } : {},
       maxPayload: MAX_EVENT_FRAME_BYTES,
       handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
@@ -96,10 +115,6 @@ export class WSEmitter {
           }
         : {}),
     });
-    this.service.on('open', (event: unknown) => this.onOpen(event));
-    this.service.on('error', (error: Error) => this.onError(error));
-    this.service.on('close', (code: number, reason: Buffer) => this.onClose(code, reason.toString('utf8')));
-    this.service.on('message', (data: RawData) => this.onMessage(data));
   }
 
   on<K extends keyof Listeners>(name: K, listener: Listeners[K]): this {
@@ -132,7 +147,7 @@ export class WSEmitter {
   }
 
   private onError(error: Error): void {
-    this.say(`[E][${this.socketId}][onerror] connected: ${this.connected}; isDestroyed: ${this.isDestroyed}; ${error.message}`);
+    this.say(`[E][${this.socketId}][onerror] connected: ${this.connected}; isDestroyed: ${this.isDestroyed}; ${this.masked(error.message)}`);
   }
 
   private onClose(code: number, reason: string): void {

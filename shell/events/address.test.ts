@@ -18,6 +18,29 @@ describe('event socket address', () => {
     expect(eventSocketAddress({ address, https, name: 'u' }, undefined).url.startsWith(`${scheme}://10.0.0.5:${port}/vxws?user=u&format=jsonhash&filter=`)).toBe(true);
   });
 
+  test.each([
+    ['[::1]:8080', false, '[::1]', 8081],
+    ['[fe80::1]', false, '[fe80::1]', 81],
+    ['::1', false, '[::1]', 81],
+    ['[::1]:8080', true, '[::1]', 444],
+    ['nvr_1.site:8080', false, 'nvr_1.site', 8081],
+  ])('%s (https %s): host %s, port %i', (address, https, host, port) => {
+    expect(eventSocketTarget({ address, https })).toEqual({ host, port, secure: https });
+  });
+
+  test('an address the socket cannot be opened at says why; a secure socket does not need the port after the API port', () => {
+    expect(() => eventSocketTarget({ address: 'nvr:65535' })).toThrow('the appliance address "nvr:65535" has API port 65535, after which no port is left for its event socket');
+    expect(eventSocketTarget({ address: 'nvr:65535', https: true })).toEqual({ host: 'nvr', port: 444, secure: true });
+    for (const address of ['', 'a b', 'nvr/x', '[::1', '[::1]x', '[1.2.3.4]', 'nvr@evil']) expect(() => eventSocketTarget({ address }), address).toThrow('has no usable host');
+    for (const address of ['nvr:0', 'nvr:99999']) expect(() => eventSocketTarget({ address }), address).toThrow('has no valid port (1 to 65535)');
+  });
+
+  test('a text of the socket library shows the address and the credential masked', () => {
+    const address = eventSocketAddress({ address: 'nvr', name: 'u', hash: '0123456789ab&cdef' }, undefined);
+    expect(address.masked(`Invalid URL: ${address.url}`)).toBe(`Invalid URL: ${address.shown}`);
+    expect(address.masked('token 0123456789ab&cdef and 0123456789ab%26cdef')).toBe('token 0123****cdef and 0123****cdef');
+  });
+
   test('user, credential and filter are percent-encoded; the hash goes only without a cookie header', () => {
     const server = { address: 'nvr', name: 'a&b=c', hash: 'x&y z+', filter: ['A"B', 'C'] };
     const url = new URL(eventSocketAddress(server, undefined).url);

@@ -73,12 +73,14 @@ export function applianceTlsConnector(rule: ApplianceTlsOptions, host: string, h
       done = true;
       callback(error, socket);
     };
+    // An IPv6 literal comes in brackets, as an address writes it; the connection takes it bare.
+    const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
     const socket: TLSSocket = tlsConnect({
       ...options,
       // A request path must never be taken for a local socket path.
       path: undefined,
-      host,
-      servername: isIP(host) ? undefined : host,
+      host: bare,
+      servername: isIP(bare) ? undefined : bare,
       rejectUnauthorized: false,
     });
     // Until the hand-over the socket library's own time limit does not apply yet.

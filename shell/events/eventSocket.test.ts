@@ -103,6 +103,37 @@ describe('opening', () => {
   });
 });
 
+describe('addresses', () => {
+  test.each([
+    ['an API port with no port after it', `${HOST}:65535`, 'has API port 65535, after which no port is left for its event socket'],
+    ['a port out of range', `${HOST}:70000`, 'has no valid port (1 to 65535)'],
+    ['a blank in the host', 'nvr one:8080', 'has no usable host'],
+    ['a bracketed host that is no IPv6 address', '[nvr]:8080', 'has no usable host'],
+  ])('%s is refused before any connection, with a clear error that shows no credential', async (_case, address, reason) => {
+    const token = 'tok-0123456789abcdef';
+    const failure = await w.sockets.watch(0, { name: DEMO.username, address, hash: token }).then(() => undefined, (e: Error) => e.message);
+    expect(failure).toBe(`the appliance address "${address}" ${reason}`);
+    expect(w.lines.some((l) => l.includes(token) || l.includes(encodeURIComponent(token)))).toBe(false);
+    expect((await events()).connections).toEqual([]);
+  });
+
+  test('an IPv6 literal in brackets opens its event socket on the API port + 1', async () => {
+    const v6 = await startSimulator({ listeners: [{ host: '::1', port: 0, tls: false }], streamListeners: true });
+    try {
+      const { envelope } = await call(v6.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
+      const token = (envelope.data[0] as { token: string }).token;
+      const port = v6.listeners[0].port;
+      await w.sockets.watch(0, { name: DEMO.username, address: `[::1]:${port}`, hash: token });
+      await vi.waitFor(() => expect(w.statuses('main0', 'WS-CONNECTED')).toHaveLength(1));
+      expect(((await control(v6.url, 'events')) as { connections: EventConnectionRecord[] }).connections).toMatchObject([{ port: port + 1, accepted: true }]);
+      expect(w.lines.find((l) => l.includes('New web socket service'))).toContain(`ws://[::1]:${port + 1}/vxws?`);
+    } finally {
+      w.sockets.unWatchSocket(0);
+      await v6.stop();
+    }
+  });
+});
+
 describe('forwarding', () => {
   test('an event reaches the main page with lower-cased keys and the socket id, and each detached page without the id', async () => {
     await watched();
