@@ -103,6 +103,8 @@ export class WindowManager implements LifecycleWindows {
   private readonly slots = new Map<number, number>();
   /** Open main windows in creation order; lookups go by key. */
   private readonly records: WindowRecord[] = [];
+  /** Detached windows being made, by main window and number: a second request for one waits for it. */
+  private readonly detachedInMaking = new WeakMap<WindowRecord, Map<string, Promise<void>>>();
   /** The one pending bounds notice, shared by every window. */
   private onBoundsChangeDelay: TimerHandle | undefined;
   readonly events: EventSockets<PlatformWindow>;
@@ -428,6 +430,10 @@ export class WindowManager implements LifecycleWindows {
       return;
     }
     const n = windowNumberText(winNumber)!;
+    const making = this.detachedInMaking.get(record) ?? new Map<string, Promise<void>>();
+    this.detachedInMaking.set(record, making);
+    const pending = making.get(n);
+    if (pending) await pending;
     const open = record.detached.get(n);
     if (open && !open.window.isDestroyed()) {
       // The same number twice would lose the first window from the record; bring it forward instead.
@@ -435,6 +441,16 @@ export class WindowManager implements LifecycleWindows {
       await open.window.focus().catch(() => undefined);
       return;
     }
+    if (!this.records.includes(record) || record.window.isDestroyed()) return;
+    const made = this.makeDetachedWindow(record, winNumber, n, r).finally(() => {
+      if (making.get(n) === made) making.delete(n);
+    });
+    making.set(n, made);
+    await made;
+  }
+
+  private async makeDetachedWindow(record: WindowRecord, winNumber: number, n: string, r: Record<string, unknown>): Promise<void> {
+    const key = detachedKey(winNumber)!;
     const serverkey = r.serverkey === undefined || r.serverkey === null ? '' : String(r.serverkey);
     const main = await record.window.getBounds();
     const params: WindowParams = { index: record.index, detached: true, detachedIndex: winNumber };
@@ -450,6 +466,11 @@ export class WindowManager implements LifecycleWindows {
       },
       creationData: params,
     });
+    if (!this.records.includes(record) || record.window.isDestroyed()) {
+      // Its main window went while it was made: a window of no record would get no events and keep the program alive.
+      window.destroy();
+      return;
+    }
     const detached: DetachedWindowRecord = { key, window, params };
     record.detached.set(n, detached);
     window.on('closed', () => {

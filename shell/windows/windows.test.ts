@@ -128,6 +128,25 @@ describe('detached windows', () => {
     expect(w.manager.windows[0].detached.size).toBe(0);
   });
 
+  it('asked for twice at once, make one window: the second request finds the first while it is made', async () => {
+    const w = makeWindowWorld();
+    await w.manager.createNewMainWindow();
+    await Promise.all([w.manager.createNewDetachedWindow(0, { winNumber: 4, serverkey: 'k' }), w.manager.createNewDetachedWindow(0, { winNumber: 4, serverkey: 'k' })]);
+    expect([w.platform.windows.getAll().length, w.manager.windows[0].detached.size]).toEqual([2, 1]);
+    // Its main window's close takes it along; nothing keeps the program alive.
+    w.manager.closeDetachedWindows(0);
+    expect(w.platform.windows.getAll().length).toBe(1);
+  });
+
+  it('made while their main window closes are not left behind', async () => {
+    const w = makeWindowWorld();
+    await w.manager.createNewMainWindow();
+    const making = w.manager.createNewDetachedWindow(0, { winNumber: 5, serverkey: 'k' });
+    w.mainWindow(0).destroy();
+    await making;
+    expect(w.platform.windows.getAll().filter((win) => !win.isDestroyed())).toEqual([]);
+  });
+
   it('refuse a number that is open or no number, and a main window that is missing', async () => {
     const w = makeWindowWorld();
     await w.manager.createNewMainWindow();
