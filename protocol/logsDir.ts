@@ -18,7 +18,8 @@ export function getLogsDir({ platform, env, homedir }: LogsDirEnvironment): stri
       return `${local}\\vxclient\\logs`;
     }
     case 'linux':
-      if (env.XDG_DATA_HOME) return `${env.XDG_DATA_HOME}/vxclient/logs`;
+      // An empty or relative XDG_DATA_HOME counts as unset, as the XDG rules say.
+      if (env.XDG_DATA_HOME?.startsWith('/')) return `${env.XDG_DATA_HOME}/vxclient/logs`;
       return home ? `${home}/.vxclient/logs` : '/var/tmp/vxclient/logs';
     case 'darwin':
       return home ? `${home}/Library/vxclient/logs` : '/var/tmp/vxclient/logs';

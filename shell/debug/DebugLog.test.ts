@@ -238,6 +238,8 @@ describe('logs folder', () => {
     ['win32', { LOCALAPPDATA: 'C:\\Users\\u\\AppData\\Local' }, 'C:\\Users\\u', 'C:\\Users\\u\\AppData\\Local\\vxclient\\logs'],
     ['linux', { XDG_DATA_HOME: '/data' }, '/home/u', '/data/vxclient/logs'],
     ['linux', {}, '/home/u', '/home/u/.vxclient/logs'],
+    ['linux', { XDG_DATA_HOME: '' }, '/home/u', '/home/u/.vxclient/logs'],
+    ['linux', { XDG_DATA_HOME: 'data' }, '/home/u', '/home/u/.vxclient/logs'],
     ['linux', {}, undefined, '/var/tmp/vxclient/logs'],
     ['darwin', { XDG_DATA_HOME: '/data' }, '/Users/u', '/Users/u/Library/vxclient/logs'],
     ['darwin', {}, undefined, '/var/tmp/vxclient/logs'],

@@ -142,7 +142,7 @@ describe('detached windows', () => {
     const w = makeWindowWorld();
     await w.manager.createNewMainWindow();
     const making = w.manager.createNewDetachedWindow(0, { winNumber: 5, serverkey: 'k' });
-    w.mainWindow(0).destroy();
+    w.mainWindow(0)!.destroy();
     await making;
     expect(w.platform.windows.getAll().filter((win) => !win.isDestroyed())).toEqual([]);
   });

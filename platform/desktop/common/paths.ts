@@ -1,7 +1,7 @@
 /** The operating system's folders and locale, as the app facts report them. */
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import type { PathName } from '../interface/app';
 
 /** Folders named in ~/.config/user-dirs.dirs (XDG_DOCUMENTS_DIR="$HOME/Documents"). */
@@ -20,13 +20,18 @@ function xdgUserDirs(home: string, configHome: string): Record<string, string> {
   return out;
 }
 
-export function systemPaths(appName: string, env: NodeJS.ProcessEnv = process.env): Record<PathName, string> {
-  const home = homedir();
+/** An XDG base folder from the environment: an empty or relative value counts as unset, as the XDG rules say. */
+export function xdgBase(value: string | undefined, fallback: string): string {
+  return value && isAbsolute(value) ? value : fallback;
+}
+
+export function systemPaths(appName: string, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform, home: string = homedir()): Record<PathName, string> {
   let appData: string;
-  if (process.platform === 'win32') appData = env.APPDATA ?? join(home, 'AppData', 'Roaming');
-  else if (process.platform === 'darwin') appData = join(home, 'Library', 'Application Support');
-  else appData = env.XDG_CONFIG_HOME ?? join(home, '.config');
-  const dirs = process.platform === 'linux' ? xdgUserDirs(home, env.XDG_CONFIG_HOME ?? join(home, '.config')) : {};
+  const configHome = xdgBase(env.XDG_CONFIG_HOME, join(home, '.config'));
+  if (platform === 'win32') appData = env.APPDATA || join(home, 'AppData', 'Roaming');
+  else if (platform === 'darwin') appData = join(home, 'Library', 'Application Support');
+  else appData = configHome;
+  const dirs = platform === 'linux' ? xdgUserDirs(home, configHome) : {};
   const userData = join(appData, appName);
   return {
     home,

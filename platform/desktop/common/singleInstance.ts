@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import type { PlatformLogger } from '../interface/platform';
 import { errorText } from './log';
 
@@ -33,7 +33,7 @@ export interface InstanceLockOptions {
 function defaultSocketDir(): string {
   const uid = process.getuid?.() ?? 0;
   const runtime = process.env.XDG_RUNTIME_DIR;
-  return runtime ? join(runtime, 'pavonis') : join(tmpdir(), `pavonis-${uid}`);
+  return runtime && isAbsolute(runtime) ? join(runtime, 'pavonis') : join(tmpdir(), `pavonis-${uid}`);
 }
 
 /** Makes the folder (0700) or checks that an existing one is this user's own and closed to others. */
