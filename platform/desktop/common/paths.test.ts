@@ -7,7 +7,7 @@ describe('the program folders on Linux', () => {
     ['empty', '', '/home/u/.config/Pavonis'],
     ['relative', 'conf', '/home/u/.config/Pavonis'],
     ['absolute', '/srv/conf', '/srv/conf/Pavonis'],
-  ])('XDG_CONFIG_HOME %s: the user-data folder (profile, secrets, settings) is %s', (_case, value, userData) => {
+  ])('XDG_CONFIG_HOME %s (%j): the user-data folder (profile, secrets, settings) is %s', (_case, value, userData) => {
     const paths = systemPaths('Pavonis', value === undefined ? {} : { XDG_CONFIG_HOME: value }, 'linux', '/home/u');
     expect([paths.userData, paths.logs]).toEqual([userData, `${userData}/logs`]);
   });
