@@ -22,6 +22,7 @@ const log = new DebugLog({
   texts: new MainTexts(),
   stats: { getSytemStats: () => new Promise(() => undefined), getProcesses: async () => [] },
   processNames: [],
+  pid: process.pid,
 });
 log.init();
 log.stop();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realTimers } from '../../protocol/timers';
 import { MainTexts } from '../locales/mainLocales';
-import type { ProcessEntry, SystemStatsList } from '../system/SystemInfo';
+import { SystemInfoService, type ProcessEntry, type SystemInfoFacility, type SystemStatsList } from '../system/SystemInfo';
 import { ALL_FLAG, DebugLog, FLAG, type DebugLogDeps, type StatsSource } from './DebugLog';
 import { getLogsDir } from './logsDir';
 
@@ -39,6 +39,7 @@ function makeLog(overrides: Partial<DebugLogDeps> = {}, env: NodeJS.ProcessEnv =
     texts: new MainTexts(),
     stats,
     processNames: ['pvn', 'chromium'],
+    pid: 10,
     ...overrides,
   });
 }
@@ -165,16 +166,22 @@ describe('DebugLog file', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 0, 1, 12, 0, 0, 0));
     const procs: ProcessEntry[] = [
-      { name: 'pvn', pid: 10, command: '/usr/bin/node-with-a-long-path', params: 'dist/shell/pvn.js --no-sandbox', cpu: 1.234, mem: 0.46, memRss: 51234 },
-      { name: 'chromium', pid: 11, command: '/usr/lib/chromium/chromium', params: '--type=renderer --no-zygote --no-sandbox', cpu: 0, mem: 2, memRss: 9 },
+      { name: 'pvn', pid: 10, parentPid: 1, command: '/usr/bin/node-with-a-long-path', params: 'dist/shell/pvn.js --no-sandbox', cpu: 1.234, mem: 0.46, memRss: 51234 },
+      { name: 'chromium', pid: 11, parentPid: 12, command: '/usr/lib/chromium/chromium', params: '--type=renderer --no-zygote --no-sandbox', cpu: 0, mem: 2, memRss: 9 },
+      { name: 'chromium', pid: 12, parentPid: 10, command: '/usr/lib/chromium/chromium', params: '--remote-debugging-pipe', cpu: 0, mem: 1, memRss: 8 },
+      // Another user's browser and another instance of the program stay out.
+      { name: 'chromium', pid: 20, parentPid: 1, command: '/usr/lib/chromium/chromium', params: '', cpu: 0, mem: 1, memRss: 1 },
+      { name: 'pvn', pid: 30, parentPid: 1, command: '/usr/bin/node', params: 'dist/shell/pvn.js', cpu: 0, mem: 1, memRss: 1 },
+      { name: 'chromium', pid: 31, parentPid: 30, command: '/usr/lib/chromium/chromium', params: '', cpu: 0, mem: 1, memRss: 1 },
     ];
     let statsFail = false;
+    const machine = new SystemInfoService(async () => ({ processes: async () => ({ list: procs }) }) as unknown as SystemInfoFacility);
     const stats: StatsSource = {
       getSytemStats: async () => {
         if (statsFail) throw new Error('busy');
         return STATS;
       },
-      getProcesses: async (names) => procs.filter((p) => names.includes(p.name)),
+      getProcesses: (names, root) => machine.getProcesses(names, root),
     };
     const log = makeLog({ stats });
     log.init();
@@ -192,8 +199,10 @@ describe('DebugLog file', () => {
       '[system] cpu: 12.3%; temp: 45°C; mem: 41.0%; mem.free: 7.2GB; mem.total: 16.0GB',
       '[process.pvn] name: pvn; pid: 10; command: /usr/bin/node-w; params: dist/shell/pvn. --no-sandbox; cpu: 1.2%; mem: 0.5%; memRss: 51234',
       '[process.chromium] name: chromium; pid: 11; command: /usr/lib/chromi; params: --type=renderer --no-zygote --no-sandbox; cpu: 0.0%; mem: 2.0%; memRss: 9',
+      '[process.chromium] name: chromium; pid: 12; command: /usr/lib/chromi; params: --remote-debugg; cpu: 0.0%; mem: 1.0%; memRss: 8',
       '[process.pvn] name: pvn; pid: 10; command: /usr/bin/node-w; params: dist/shell/pvn. --no-sandbox; cpu: 1.2%; mem: 0.5%; memRss: 51234',
       '[process.chromium] name: chromium; pid: 11; command: /usr/lib/chromi; params: --type=renderer --no-zygote --no-sandbox; cpu: 0.0%; mem: 2.0%; memRss: 9',
+      '[process.chromium] name: chromium; pid: 12; command: /usr/lib/chromi; params: --remote-debugg; cpu: 0.0%; mem: 1.0%; memRss: 8',
     ]);
   });
 

@@ -38,7 +38,8 @@ export const DEFAULT_PROCESS_NAMES: readonly string[] = ['pvn', 'Pavonis.exe', '
 
 export interface StatsSource {
   getSytemStats(): Promise<SystemStatsList>;
-  getProcesses(names: readonly string[]): Promise<ProcessEntry[]>;
+  /** The processes of these names that are `root` or were started by it, at any depth. */
+  getProcesses(names: readonly string[], root: number): Promise<ProcessEntry[]>;
 }
 
 export interface DebugLogDeps {
@@ -53,6 +54,8 @@ export interface DebugLogDeps {
   texts: MainTexts;
   stats: StatsSource;
   processNames: readonly string[];
+  /** The main process: its own line, and those of the engine it started with the engine's children. */
+  pid: number;
 }
 
 function knownHome(): string | undefined {
@@ -73,6 +76,7 @@ export const realDebugLogDeps = (): DebugLogDeps => ({
   texts: MainLocales,
   stats: SystemInfo,
   processNames: DEFAULT_PROCESS_NAMES,
+  pid: process.pid,
 });
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -198,13 +202,13 @@ export class DebugLog {
     if (newFlag) await writeFile(join(dir, newFlag), '');
   }
 
-  /** One "[system]" line and one line per program process; a failed query writes nothing this time. */
+  /** One "[system]" line and one line per process of this instance; a failed query writes nothing this time. */
   logSystemStats(): void {
     this.deps.stats.getSytemStats().then(
       (stats) => this.write(systemStatsLine(stats)),
       () => undefined,
     );
-    this.deps.stats.getProcesses(this.deps.processNames).then(
+    this.deps.stats.getProcesses(this.deps.processNames, this.deps.pid).then(
       (list) => {
         for (const p of list) this.write(processLine(p));
       },

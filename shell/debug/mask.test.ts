@@ -29,7 +29,7 @@ describe('secret masking', () => {
   });
 
   it('masks a credential in the command text of a process statistics line before cutting it', () => {
-    const line = processLine({ name: 'pvn', pid: 7, command: '--hash=0123456789abcdef', params: '--password=supersecret1 --no-sandbox', cpu: 1, mem: 2, memRss: 3 });
+    const line = processLine({ name: 'pvn', pid: 7, parentPid: 1, command: '--hash=0123456789abcdef', params: '--password=supersecret1 --no-sandbox', cpu: 1, mem: 2, memRss: 3 });
     expect(line).toBe('[process.pvn] name: pvn; pid: 7; command: --hash=0123****; params: --password=supe --no-sandbox; cpu: 1.0%; mem: 2.0%; memRss: 3');
   });
 });

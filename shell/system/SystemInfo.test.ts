@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatSystemInfo, SystemInfoService, type ProcessEntry, type SystemInfoFacility } from './SystemInfo';
 
-const proc = (name: string, pid: number): ProcessEntry => ({ name, pid, command: name, params: '', cpu: 0, mem: 0, memRss: 0 });
+const proc = (name: string, pid: number, parentPid = 1): ProcessEntry => ({ name, pid, parentPid, command: name, params: '', cpu: 0, mem: 0, memRss: 0 });
 
 function fakeFacility(log: string[]): SystemInfoFacility {
   // Each query notes when it starts and ends, to show they never overlap.
@@ -42,6 +42,16 @@ describe('SystemInfo', () => {
     expect(await service.getProcesses()).toHaveLength(4);
   });
 
+  it('with a root, answers that process and those it started, at any depth, and no others', async () => {
+    const facility = fakeFacility([]);
+    // 50 is the main process; its browser 51 has children 52 and 53 (a grandchild); 60 and 61 are another instance's.
+    const list = [proc('pvn', 50), proc('chromium', 51, 50), proc('chromium', 52, 51), proc('chromium', 53, 52), proc('pvn', 60), proc('chromium', 61, 60), proc('chromium', 70, 53)];
+    facility.processes = async () => ({ list });
+    const service = new SystemInfoService(async () => facility);
+    expect((await service.getProcesses(['pvn', 'chromium'], 50)).map((p) => p.pid)).toEqual([50, 51, 52, 53, 70]);
+    expect((await service.getProcesses(['pvn', 'chromium'], 60)).map((p) => p.pid)).toEqual([60, 61]);
+  });
+
   it('fails the whole operation when one query fails', async () => {
     const facility = fakeFacility([]);
     facility.cpuTemperature = () => Promise.reject(new Error('no sensors'));
@@ -68,5 +78,16 @@ describe('SystemInfo', () => {
       os: 'linux Debian 12 x64 6.1',
     });
     expect(Object.keys(formatted)).toEqual(['model', 'cpu', 'graphics', 'os']);
+  });
+
+  it('formats partial records as far as they go: a graphics record without controllers, members missing', () => {
+    const partial = (value: unknown) => value as never;
+    expect(formatSystemInfo(partial({ model: 'Box' }), undefined, partial({ brand: 'Core i5' }), partial({}), partial({ platform: 'linux' }))).toEqual({
+      model: '  Box',
+      cpu: ' Core i5 GHz  cores',
+      graphics: '',
+      os: 'linux    ',
+    });
+    expect(formatSystemInfo(undefined, undefined, undefined, partial({ controllers: [null, { model: 'UHD' }] })).graphics).toBe('UHD  MB  ');
   });
 });

@@ -15,7 +15,7 @@ type OsData = Pick<Systeminformation.OsData, 'platform' | 'distro' | 'release' |
 export type CurrentLoadData = Pick<Systeminformation.CurrentLoadData, 'currentLoad'>;
 export type CpuTemperatureData = Pick<Systeminformation.CpuTemperatureData, 'main'>;
 export type MemData = Pick<Systeminformation.MemData, 'total' | 'free' | 'active'>;
-export type ProcessEntry = Pick<Systeminformation.ProcessesProcessData, 'name' | 'pid' | 'command' | 'params' | 'cpu' | 'mem' | 'memRss'>;
+export type ProcessEntry = Pick<Systeminformation.ProcessesProcessData, 'name' | 'pid' | 'parentPid' | 'command' | 'params' | 'cpu' | 'mem' | 'memRss'>;
 
 /** The facility's queries that the program makes. Records pass on whole, so they may carry more members. */
 export interface SystemInfoFacility {
@@ -79,17 +79,31 @@ export class SystemInfoService {
     return { currentLoad, cpuTemperature, mem };
   }
 
-  /** Every running process, or only those whose name equals one of the names given. */
-  async getProcesses(names: readonly string[] = []): Promise<ProcessEntry[]> {
+  /**
+   * Every running process, or only those whose name equals one of the names given; with `root`, only that
+   * process and the processes it started, and theirs (other users' and other instances' stay out).
+   */
+  async getProcesses(names: readonly string[] = [], root?: number): Promise<ProcessEntry[]> {
     const { list } = await (await this.facility()).processes();
-    return names.length === 0 ? list : list.filter((p) => names.includes(p.name));
+    const named = names.length === 0 ? list : list.filter((p) => names.includes(p.name));
+    if (root === undefined) return named;
+    const parents = new Map(list.map((p) => [p.pid, p.parentPid]));
+    const within = (pid: number): boolean => {
+      const seen = new Set<number>();
+      for (let at: number | undefined = pid; at !== undefined && !seen.has(at); at = parents.get(at)) {
+        if (at === root) return true;
+        seen.add(at);
+      }
+      return false;
+    };
+    return named.filter((p) => within(p.pid));
   }
 }
 
 const part = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const joined = (...values: unknown[]): string => values.map(part).join(' ');
 
-/** One line of text per record given, under model, baseboard, cpu, graphics and os. */
+/** One line of text per record given, under model, baseboard, cpu, graphics and os; a partial record gives what it has. */
 export function formatSystemInfo(
   system?: SystemData,
   baseboard?: BaseboardData,
@@ -101,7 +115,11 @@ export function formatSystemInfo(
   if (system) out.model = joined(system.manufacturer, system.version, system.model);
   if (baseboard) out.baseboard = joined(baseboard.manufacturer, baseboard.model, baseboard.version);
   if (cpu) out.cpu = joined(cpu.manufacturer, cpu.brand, `${part(cpu.speed)}GHz`, `${part(cpu.cores)} cores`);
-  if (graphics) out.graphics = graphics.controllers.map((c) => joined(c.model, `${part(c.vram)} MB`, c.vendor, c.bus)).join(', ');
+  if (graphics) {
+    // A record without its list of controllers (some machines report none) still gives its line, empty.
+    const controllers = Array.isArray(graphics.controllers) ? graphics.controllers.filter((c) => typeof c === 'object' && c !== null) : [];
+    out.graphics = controllers.map((c) => joined(c.model, `${part(c.vram)} MB`, c.vendor, c.bus)).join(', ');
+  }
   if (osInfo) out.os = joined(osInfo.platform, osInfo.distro, osInfo.release, osInfo.arch, osInfo.kernel);
   return out;
 }
