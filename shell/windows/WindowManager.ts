@@ -376,6 +376,8 @@ export class WindowManager implements LifecycleWindows {
   private async closeMainWindow(record: WindowRecord, onClose: (event: { preventDefault(): void }) => void): Promise<void> {
     const { window, index } = record;
     await this.deps.lifecycle.saveUserQuitFromWindowClose();
+    // Destroyed meanwhile (a stop that could not wait): its end has closed its windows and its socket already.
+    if (!this.records.includes(record)) return;
     try {
       if (record.setupView) {
         const view = record.setupView;

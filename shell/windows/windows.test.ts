@@ -387,6 +387,22 @@ describe('closing a main window', () => {
     expect(order).not.toContain('reconnect');
   });
 
+  it('destroyed while its close waits for the quit reason (a stop that cannot wait), it ends quietly: closing what is gone is no error', async () => {
+    const w = makeWindowWorld();
+    await w.manager.createNewMainWindow();
+    await w.manager.createNewDetachedWindow(0, { winNumber: 1, serverkey: 'k' });
+    let release!: () => void;
+    w.holdDeclarations(new Promise<void>((resolve) => (release = resolve)));
+    const main = w.mainWindow(0)!;
+    main.close();
+    await settle();
+    main.destroy();
+    release();
+    await settle();
+    expect([w.manager.windows.length, w.platform.windows.getAll().length]).toEqual([0, 0]);
+    expect([...w.lines, ...w.printed].filter((l) => l.includes('[E]'))).toEqual([]);
+  });
+
   it('runs the sequence once when asked to close twice', async () => {
     const w = makeWindowWorld();
     await w.manager.createNewMainWindow();
