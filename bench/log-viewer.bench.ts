@@ -3,7 +3,8 @@
 // and lnav's headless index of the same file in the same run; then the
 // API's latencies over the loaded million, and the file list answered while
 // another big file loads.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -14,6 +15,15 @@ import { LogViewerServer } from '../log-viewer/server/LogViewerServer';
 import { DAYJS_DIR, PUBLIC_DIR } from '../log-viewer/server/settings';
 import { fileMegabytes, logFixture, FIXTURE_LINES } from './support/logFixture';
 import { lnavBaseline, rate, wcBaseline } from './support/lineBaselines';
+
+// Measured as the server runs: under the engine settings its launcher gives it.
+const serverFlags = readFileSync(join(import.meta.dirname, '../log-viewer/server/node-flags'), 'utf8').split(/\s+/).filter(Boolean);
+if (!serverFlags.every((f) => process.execArgv.includes(f))) {
+  const tsx = join(import.meta.dirname, '../node_modules/tsx/dist/loader.mjs');
+  const r = spawnSync(process.execPath, [...serverFlags, '--import', tsx, import.meta.filename], { stdio: 'inherit' });
+  process.exit(r.status ?? 1);
+}
+console.log(`engine settings of the server: ${serverFlags.join(' ')}`);
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

@@ -60,6 +60,26 @@ describe('LogStore loading', () => {
     expect(printed[1]).toBe('[LogPeriod] lib: firstEntry=none lastEntry=none total=0');
   });
 
+  it('keeps the order whether files come before, after or among the stamps loaded', async () => {
+    const at = (s: number) => `01.01.2025 00:00:${String(s).padStart(2, '0')}:000`;
+    write('a.txt', appLine(at(10), '[A] 10') + appLine(at(20), '[A] 20'));
+    write('b.txt', appLine(at(30), '[A] 30') + appLine(at(30), '[A] 30b'));
+    write('c.txt', appLine(at(5), '[A] 5'));
+    const s = store();
+    await s.loadDir(dir);
+    const later = write('later.txt', appLine(at(40), '[A] 40'));
+    const among = join(dir, 'sub', 'among.txt');
+    mkdirSync(join(dir, 'sub'));
+    writeFileSync(among, appLine(at(15), '[A] 15') + appLine(at(50), '[A] 50'));
+    await s.loadFile(later);
+    await s.loadFile(among);
+    expect(s.appEntries.map((e) => e.message)).toEqual(['5', '10', '15', '20', '30', '30b', '40', '50']);
+    s.removeFile('among.txt');
+    await s.loadFile(write('last.csv', 'u,2025-01-01 00:01:00,x,\n'));
+    await s.loadFile(write('end.txt', appLine(at(45), '[A] 45')));
+    expect(s.appEntries.map((e) => e.message)).toEqual(['5', '10', '20', '30', '30b', '40', '45']);
+  });
+
   it('fails for a folder it cannot read', async () => {
     await expect(store().loadDir(join(dir, 'missing'))).rejects.toThrow(/ENOENT/);
   });

@@ -15,7 +15,7 @@ import { StringDecoder } from 'node:string_decoder';
 import type { AppLogEntry, AuditLogEntry, EntryBySource, LibLogEntry, LogSource } from '../shared/logEntry';
 import { sourceOfFile } from '../shared/logEntry';
 import { compareLibEntries } from '../shared/order';
-import { sortByDateStamp } from '../shared/sortEntries';
+import { sortByDateStamp, StampRun } from '../shared/sortEntries';
 import { CHUNK_BYTES, readEntries, type ChunkDecoder } from '../shared/readEntries';
 import { queryEntries, type LogQueryResult, type QueryParams } from './query';
 
@@ -57,6 +57,10 @@ export class LogStore {
   version = 0;
 
   private readonly loading = new Set<string>();
+  /** The order of the dated lists (application, audit): in order, with their first and last stamps. */
+  private readonly runs = { app: new StampRun(), audit: new StampRun() };
+  /** Lists whose entries came in out of order since their last sort. */
+  private readonly unsorted = new Set<LogSource>();
   private readonly openChunks: (path: string) => AsyncIterable<Uint8Array>;
   private readonly print: (line: string) => void;
   private readonly pause: () => Promise<void>;
@@ -139,6 +143,7 @@ export class LogStore {
     this.libEntries = this.libEntries.filter((e) => e.file !== fileName);
     this.csvEntries = this.csvEntries.filter((e) => e.file !== fileName);
     this.files = this.files.filter((f) => f.name !== fileName);
+    for (const type of ['app', 'audit'] as const) if (!this.unsorted.has(type)) this.runs[type] = StampRun.ofSorted(this.list(type));
     this.version++;
     return this.files.length < before;
   }
@@ -182,19 +187,39 @@ export class LogStore {
 
   private async loadFileStream(path: string, name: string, type: LogSource, info: { size: number; mtimeMs: number }): Promise<void> {
     const entries: EntryBySource[typeof type][] = [];
-    await readEntries(this.openChunks(path), type, name, this.pause, entries, nodeDecoder());
-    const list = this.list(type) as EntryBySource[typeof type][];
-    // One at a time: a spread of a million arguments would overflow the stack.
-    for (let i = 0; i < entries.length; i++) list.push(entries[i]);
+    const run = type === 'lib' ? undefined : new StampRun();
+    await readEntries(this.openChunks(path), type, name, this.pause, entries, nodeDecoder(), run);
+    let list = this.list(type) as EntryBySource[typeof type][];
+    // A dated list stays in order when an in-order file comes after its last stamp; anything else is sorted.
+    if (type === 'lib' || !run || this.unsorted.has(type) || !this.runs[type].continuedBy(run)) this.unsorted.add(type);
+    if (list.length === 0) {
+      // An empty list becomes the file's own.
+      list = entries;
+      this.setList(type, list);
+    } else {
+      // One at a time: a spread of a million arguments would overflow the stack.
+      for (let i = 0; i < entries.length; i++) list.push(entries[i]);
+    }
     this.files.push({ name, size: info.size, entries: entries.length, type, mtime: Math.floor(info.mtimeMs) });
+    if (type !== 'lib' && !this.unsorted.has(type)) this.runs[type] = StampRun.ofSorted(list);
     this.version++;
   }
 
+  private setList<S extends LogSource>(type: S, list: EntryBySource[S][]): void {
+    if (type === 'app') this.appEntries = list as AppLogEntry[];
+    else if (type === 'lib') this.libEntries = list as LibLogEntry[];
+    else this.csvEntries = list as AuditLogEntry[];
+  }
+
+  /** Sorts a list that took entries out of order since its last sort. */
   private sortList(type: LogSource): void {
     const started = performance.now();
-    if (type === 'app') sortByDateStamp(this.appEntries);
-    else if (type === 'lib') this.libEntries.sort(compareLibEntries);
-    else sortByDateStamp(this.csvEntries);
+    if (this.unsorted.delete(type)) {
+      if (type === 'app') sortByDateStamp(this.appEntries);
+      else if (type === 'lib') this.libEntries.sort(compareLibEntries);
+      else sortByDateStamp(this.csvEntries);
+      if (type !== 'lib') this.runs[type] = StampRun.ofSorted(this.list(type));
+    }
     this.version++;
     this.onSorted?.(type, this.list(type).length, performance.now() - started);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bursts, filesSummary, noiseScore, parseFileDate, severityBreakdown, timeline, topGroups } from './analyzer';
+import { bursts, filesSummary, noiseScore, originMessageNoise, parseFileDate, severityBreakdown, timeline, topGroups } from './analyzer';
 import { relativeTsToSeconds, severitySortKey, truncate } from './format';
 import type { AppLogEntry, LibLogEntry, LogEntry, Severity } from './logEntry';
 import { originOrCategory } from './logEntry';
@@ -79,6 +79,13 @@ describe('analyzer', () => {
     const n = noiseScore(list, noiseKey);
     expect(n).toMatchObject({ total: 10, uniqueMessages: 8, top3Ratio: 0.5 });
     expect(n.top).toEqual([['a|1', 3], ['b|1', 1], ['c|1', 1], ['d|1', 1], ['e|1', 1]]);
+  });
+
+  it('scores noise by origin and message as the generic score keyed so does', () => {
+    const list: LogEntry[] = [app('a|b', 'c'), app('a', 'b|c'), lib('a', 'b|c'), app('x', '1'), app('x', '1'), lib('r', 'm'), app('r', 'm'), app('y', '')];
+    expect(originMessageNoise(list)).toEqual(noiseScore(list, noiseKey));
+    expect(originMessageNoise(list).top[0]).toEqual(['a|b|c', 3]);
+    expect(originMessageNoise([])).toEqual(noiseScore([], noiseKey));
   });
 
   it('counts per minute, dated stamps as local time', () => {

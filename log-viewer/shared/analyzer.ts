@@ -106,17 +106,24 @@ function burstKey(e: LogEntry): string {
   return 'origin' in e ? `${e.origin}|${e.message}` : `${e.category}|${e.message}`;
 }
 
+/** Whether two entries have the same burst key (compared field by field, no key built). */
+function sameBurstKey(a: LogEntry, b: LogEntry): boolean {
+  if (a.message !== b.message) return false;
+  const aHas = 'origin' in a;
+  if (aHas !== 'origin' in b) return burstKey(a) === burstKey(b);
+  return aHas ? (a as { origin: string }).origin === (b as { origin: string }).origin : (a as { category: string }).category === (b as { category: string }).category;
+}
+
 export function bursts(entries: readonly LogEntry[]): Burst[] {
   const out: Burst[] = [];
   let i = 0;
   while (i < entries.length) {
-    const key = burstKey(entries[i]);
+    const first = entries[i];
     let j = i + 1;
-    while (j < entries.length && burstKey(entries[j]) === key) j++;
+    while (j < entries.length && sameBurstKey(first, entries[j])) j++;
     if (j - i >= 2) {
-      const first = entries[i];
       const origin = ('origin' in first && first.origin) || ('category' in first ? first.category : '') || '';
-      out.push({ key, origin, message: first.message, count: j - i, startIdx: i, severity: first.severity });
+      out.push({ key: burstKey(first), origin, message: first.message, count: j - i, startIdx: i, severity: first.severity });
     }
     i = j;
   }
@@ -129,14 +136,43 @@ export function noiseScore(entries: readonly LogEntry[], keyFn: (e: LogEntry) =>
     const key = keyFn(e);
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  const ranked = [...counts.entries()].sort((a, b) => b[1] - a[1]);
+  return rankNoise(entries.length, [...counts.entries()]);
+}
+
+/**
+ * `noiseScore` keyed by the origin (or category), "|" and the message, as
+ * both pages key it: counted per origin and message without building a key
+ * text per entry, which is what a million entries spend most on.
+ */
+export function originMessageNoise(entries: readonly LogEntry[]): NoiseScore {
+  const byOrigin = new Map<string, Map<string, number>>();
+  const keys: [origin: string, message: string][] = [];
+  const counts: number[] = [];
+  for (const e of entries) {
+    const origin = 'origin' in e ? e.origin : e.category;
+    let byMessage = byOrigin.get(origin);
+    if (!byMessage) byOrigin.set(origin, (byMessage = new Map()));
+    const at = byMessage.get(e.message);
+    if (at === undefined) {
+      byMessage.set(e.message, counts.length);
+      keys.push([origin, e.message]);
+      counts.push(1);
+    } else counts[at]++;
+  }
+  // Distinct pairs can still spell one key ("a|b" + "c" and "a" + "b|c"): merged here, in order of first appearance.
+  const merged = new Map<string, number>();
+  for (let i = 0; i < keys.length; i++) {
+    const key = `${keys[i][0]}|${keys[i][1]}`;
+    merged.set(key, (merged.get(key) ?? 0) + counts[i]);
+  }
+  return rankNoise(entries.length, [...merged.entries()]);
+}
+
+function rankNoise(total: number, counted: [string, number][]): NoiseScore {
+  // Stable: equal counts stay in order of first appearance.
+  const ranked = counted.sort((a, b) => b[1] - a[1]);
   const top3 = ranked.slice(0, 3).reduce((sum, [, n]) => sum + n, 0);
-  return {
-    total: entries.length,
-    uniqueMessages: counts.size,
-    top: ranked.slice(0, 5),
-    top3Ratio: entries.length ? top3 / entries.length : 0,
-  };
+  return { total, uniqueMessages: counted.length, top: ranked.slice(0, 5), top3Ratio: total ? top3 / total : 0 };
 }
 
 const DATED_RE = /^(\d{2})\.(\d{2})\.(\d{4}) (\d{2}):(\d{2}):(\d{2}):(\d{3})$/;

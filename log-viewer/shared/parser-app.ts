@@ -14,6 +14,7 @@
  */
 import type { AppLogEntry, Severity } from './logEntry';
 import { parseLines } from './splitLines';
+import type { StampRun } from './sortEntries';
 
 export const APP_RE =
   /^(\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}:\d{2}:\d{3})\s+(?:(\[[^\]]+:\d+:\d+:[^\]]+\])\s+)?(?:\[([EWI])\])?\[([^\]]+)\] (.*)$/s;
@@ -27,7 +28,9 @@ export function appSeverity(marker: string | undefined, message: string): Severi
   return 'info';
 }
 
-const DIGIT_AT = [0, 1, 3, 4, 6, 7, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
+// The stamp's digits, date (YYYYMMDD) then time of day (HHmmssSSS).
+const DATE_AT = [6, 7, 8, 9, 3, 4, 0, 1];
+const TIME_AT = [11, 12, 14, 15, 17, 18, 20, 21, 22];
 const OPEN = 91; // [
 const CLOSE = 93; // ]
 const COLON = 58;
@@ -41,17 +44,38 @@ export function isRegExpSpace(c: number): boolean {
   return c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
+/** The date and time keys of the stamp `stampAt` read last. */
+let stampDate = 0;
+let stampTime = 0;
+
+/** Whether the line starts with a stamp's shape; its digits are read into the keys on the way. */
 function stampAt(line: string): boolean {
   if (line.length < 24) return false;
-  for (let k = 0; k < DIGIT_AT.length; k++) if (!isDigit(line.charCodeAt(DIGIT_AT[k]))) return false;
-  return (
-    line.charCodeAt(2) === 46 &&
-    line.charCodeAt(5) === 46 &&
-    line.charCodeAt(10) === 32 &&
-    line.charCodeAt(13) === COLON &&
-    line.charCodeAt(16) === COLON &&
-    line.charCodeAt(19) === COLON
-  );
+  let date = 0;
+  for (let k = 0; k < DATE_AT.length; k++) {
+    const d = line.charCodeAt(DATE_AT[k]) - 48;
+    if (d < 0 || d > 9) return false;
+    date = date * 10 + d;
+  }
+  let time = 0;
+  for (let k = 0; k < TIME_AT.length; k++) {
+    const d = line.charCodeAt(TIME_AT[k]) - 48;
+    if (d < 0 || d > 9) return false;
+    time = time * 10 + d;
+  }
+  if (
+    line.charCodeAt(2) !== 46 ||
+    line.charCodeAt(5) !== 46 ||
+    line.charCodeAt(10) !== 32 ||
+    line.charCodeAt(13) !== COLON ||
+    line.charCodeAt(16) !== COLON ||
+    line.charCodeAt(19) !== COLON
+  ) {
+    return false;
+  }
+  stampDate = date;
+  stampTime = time;
+  return true;
 }
 
 /** Whether the text between a caller block's brackets, [from, to), reads "x:<digits>:<digits>:y". */
@@ -77,10 +101,16 @@ function isCallerContent(line: string, from: number, to: number): boolean {
 const ORIGIN_SLOTS = 256;
 const recentOrigins: (string | undefined)[] = new Array(ORIGIN_SLOTS).fill(undefined);
 
+/** Whether `line` holds `text` at `from` (characters compared in place: no new string, no call into the engine). */
+function sameText(line: string, from: number, text: string): boolean {
+  for (let k = text.length - 1; k >= 0; k--) if (line.charCodeAt(from + k) !== text.charCodeAt(k)) return false;
+  return true;
+}
+
 function originOf(line: string, from: number, to: number): string {
   const slot = ((to - from) * 31 + line.charCodeAt(from) * 7 + line.charCodeAt(to - 1)) & (ORIGIN_SLOTS - 1);
   const known = recentOrigins[slot];
-  if (known !== undefined && known.length === to - from && line.startsWith(known, from)) return known;
+  if (known !== undefined && known.length === to - from && sameText(line, from, known)) return known;
   const origin = line.slice(from, to);
   recentOrigins[slot] = origin;
   return origin;
@@ -125,6 +155,13 @@ export function parseLineOf(line: string, file: string | undefined): AppLogEntry
     if (entry) return entry;
   }
   return tagAt(line, i, ts, null, file);
+}
+
+/** `parseLineOf`, telling `run` the stamp's keys of each entry (the loaders follow the order of a file so). */
+export function parseLineInto(line: string, file: string, run: StampRun): AppLogEntry | null {
+  const entry = parseLineOf(line, file);
+  if (entry) run.add(stampDate, stampTime);
+  return entry;
 }
 
 export function parseFile(content: string, fileName: string): AppLogEntry[] {

@@ -8,6 +8,8 @@
 import type { EntryBySource, LogSource } from './logEntry';
 import { LineBuffer } from './lineBuffer';
 import { LINE_PARSERS } from './parsers';
+import { parseLineInto } from './parser-app';
+import type { StampRun } from './sortEntries';
 import { isBlank } from './splitLines';
 
 /** Bytes decoded at a time. */
@@ -17,7 +19,8 @@ export const BATCH_ENTRIES = 10000;
 
 /**
  * Appends the file's entries to `out` as they are parsed; a failure of the
- * chunk source rejects, leaving in `out` what was read before it.
+ * chunk source rejects, leaving in `out` what was read before it. A `run`
+ * follows the order of dated entries' stamps.
  */
 /** A streaming UTF-8 decoder: `write` a chunk, `end` after the last. */
 export interface ChunkDecoder {
@@ -37,8 +40,22 @@ export async function readEntries<S extends LogSource>(
   pause: () => Promise<void>,
   out: EntryBySource[S][],
   decoder: ChunkDecoder = textDecoder(),
+  run?: StampRun,
 ): Promise<void> {
-  const parse = LINE_PARSERS[source] as (line: string, file: string) => EntryBySource[S] | null;
+  type Parse = (line: string, file: string) => EntryBySource[S] | null;
+  const plain = LINE_PARSERS[source] as Parse;
+  // With a run to follow, dated entries tell it their stamps as they are parsed.
+  const parse: Parse = !run
+    ? plain
+    : source === 'app'
+      ? (line, f) => parseLineInto(line, f, run) as EntryBySource[S] | null
+      : source === 'audit'
+        ? (line, f) => {
+            const e = plain(line, f);
+            if (e) run.addStamp(e.ts);
+            return e;
+          }
+        : plain;
   const lines = new LineBuffer();
   let sinceBatch = 0;
   const take = (line: string): boolean => {
@@ -58,8 +75,14 @@ export async function readEntries<S extends LogSource>(
     }
   }
   lines.feed(decoder.end());
-  for (let line = lines.next(); line !== null; line = lines.next()) take(line);
-  const last = lines.finish();
+  lines.end();
+  for (let line = lines.next(); line !== null; line = lines.next()) {
+    if (take(line)) {
+      sinceBatch = 0;
+      await pause();
+    }
+  }
+  const last = lines.rest();
   if (last !== null) take(last);
 }
 

@@ -25,6 +25,54 @@ export const dateKey = (ts: string) => digitsAt(ts, DATE_POSITIONS);
 /** HHmmssSSS of a dated stamp, as an integer (at most 999999999, within 32 bits). */
 export const timeKey = (ts: string) => digitsAt(ts, TIME_POSITIONS);
 
+/**
+ * Follows the stamps of a sequence of dated entries by their keys: whether
+ * they come in order, and the first and last. A loader that appends an
+ * in-order file after the last entry of an in-order list needs no sort.
+ */
+export class StampRun {
+  count = 0;
+  inOrder = true;
+  firstDate = 0;
+  firstTime = 0;
+  lastDate = 0;
+  lastTime = 0;
+
+  add(date: number, time: number): void {
+    if (this.count === 0) {
+      this.firstDate = date;
+      this.firstTime = time;
+    } else if (date < this.lastDate || (date === this.lastDate && time < this.lastTime)) {
+      this.inOrder = false;
+    }
+    this.lastDate = date;
+    this.lastTime = time;
+    this.count++;
+  }
+
+  addStamp(ts: string): void {
+    this.add(dateKey(ts), timeKey(ts));
+  }
+
+  /** Whether `next` follows this run without breaking the order. */
+  continuedBy(next: StampRun): boolean {
+    if (!this.inOrder || !next.inOrder) return false;
+    if (this.count === 0 || next.count === 0) return true;
+    return next.firstDate > this.lastDate || (next.firstDate === this.lastDate && next.firstTime >= this.lastTime);
+  }
+
+  /** The run of a whole list that is in order. */
+  static ofSorted(list: readonly { ts: string }[]): StampRun {
+    const run = new StampRun();
+    if (list.length) {
+      run.addStamp(list[0].ts);
+      run.addStamp(list[list.length - 1].ts);
+      run.count = list.length;
+    }
+    return run;
+  }
+}
+
 /** Sorts entries with dated stamps in place, equal stamps keeping their order. */
 export function sortByDateStamp<E extends { ts: string }>(list: E[]): void {
   const n = list.length;
