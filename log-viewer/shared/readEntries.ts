@@ -65,23 +65,28 @@ export async function readEntries<S extends LogSource>(
     out.push(e);
     return ++sinceBatch === BATCH_ENTRIES;
   };
-  for await (const chunk of chunks) {
-    lines.feed(decoder.write(chunk));
+  const drain = async () => {
     for (let line = lines.next(); line !== null; line = lines.next()) {
       if (take(line)) {
         sinceBatch = 0;
         await pause();
       }
     }
+  };
+  try {
+    for await (const chunk of chunks) {
+      lines.feed(decoder.write(chunk));
+      await drain();
+    }
+  } catch (e) {
+    // The complete lines read before the failure still count.
+    lines.end();
+    await drain();
+    throw e;
   }
   lines.feed(decoder.end());
   lines.end();
-  for (let line = lines.next(); line !== null; line = lines.next()) {
-    if (take(line)) {
-      sinceBatch = 0;
-      await pause();
-    }
-  }
+  await drain();
   const last = lines.rest();
   if (last !== null) take(last);
 }

@@ -73,28 +73,60 @@ export class StampRun {
   }
 }
 
-/** Sorts entries with dated stamps in place, equal stamps keeping their order. */
-export function sortByDateStamp<E extends { ts: string }>(list: E[]): void {
+/**
+ * Sorts entries with dated stamps in place, ascending or descending, equal
+ * stamps keeping their order either way (a reversed comparison, never a
+ * reversed list).
+ */
+export function sortByDateStamp<E extends { ts: string }>(list: E[], descending = false): void {
   const n = list.length;
   if (n < 2) return;
   if (n < 2048) {
-    list.sort((a, b) => compareDateStamps(a.ts, b.ts));
+    list.sort(descending ? (a, b) => compareDateStamps(b.ts, a.ts) : (a, b) => compareDateStamps(a.ts, b.ts));
     return;
   }
   const date = new Int32Array(n);
   const time = new Int32Array(n);
-  let sorted = true;
+  let ascending = true;
+  let nonIncreasing = true;
   for (let i = 0; i < n; i++) {
     const ts = list[i].ts;
-    date[i] = dateKey(ts);
-    time[i] = timeKey(ts);
-    if (sorted && i > 0 && (date[i] < date[i - 1] || (date[i] === date[i - 1] && time[i] < time[i - 1]))) sorted = false;
+    const d = (date[i] = dateKey(ts));
+    const t = (time[i] = timeKey(ts));
+    if (i > 0) {
+      const pd = date[i - 1];
+      const pt = time[i - 1];
+      if (d < pd || (d === pd && t < pt)) ascending = false;
+      if (d > pd || (d === pd && t > pt)) nonIncreasing = false;
+    }
   }
-  if (sorted) return;
+  if (!descending && ascending) return;
+  if (descending && nonIncreasing) return;
+  if (descending && ascending) {
+    // In order the other way: reverse the list, then each run of equal stamps back into its order.
+    list.reverse();
+    date.reverse();
+    time.reverse();
+    for (let i = 0; i < n; ) {
+      let j = i + 1;
+      while (j < n && date[j] === date[i] && time[j] === time[i]) j++;
+      if (j - i > 1) reverseRange(list, i, j);
+      i = j;
+    }
+    return;
+  }
   const order: number[] = new Array(n);
   for (let i = 0; i < n; i++) order[i] = i;
   // Positions as the last key keep equal stamps in their order whatever the sort does.
-  order.sort((a, b) => date[a] - date[b] || time[a] - time[b] || a - b);
+  order.sort(descending ? (a, b) => date[b] - date[a] || time[b] - time[a] || a - b : (a, b) => date[a] - date[b] || time[a] - time[b] || a - b);
   const copy = list.slice();
   for (let i = 0; i < n; i++) list[i] = copy[order[i]];
+}
+
+function reverseRange<E>(list: E[], from: number, to: number): void {
+  for (let i = from, j = to - 1; i < j; i++, j--) {
+    const x = list[i];
+    list[i] = list[j];
+    list[j] = x;
+  }
 }

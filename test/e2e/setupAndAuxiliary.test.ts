@@ -359,8 +359,8 @@ describe('the test page and Log Viewer windows', () => {
     writeFileSync(join(work, 'logs', 'vx_client_log_2025-01-02-03-04-05.txt'), '02.01.2025 03:04:05:000 [I] started\r\n');
     await call(mainWindow(), 'openLogViewer');
     const viewer = await until('the Log Viewer', () => manager.logViewerWindow);
-    const status = await until('the file list', () => frameOf(viewer).textContent('#status').then((t) => (t && !t.startsWith('Reading') ? t : undefined)));
-    expect(status).toBe('1 file in the logs folder');
+    const files = await until('the file count', () => frameOf(viewer).textContent('[data-counter="files"]').then((t) => (t && t !== '—' ? t : undefined)));
+    expect(files).toBe('1');
     expect(await frameOf(viewer).evaluate(() => ['pvnChannel', 'require', 'process'].filter((n) => n in window))).toEqual([]);
     await frameOf(viewer).page().screenshot({ path: join(SHOTS, 'log-viewer.png') });
     viewer.close();

@@ -62,6 +62,9 @@ export function Dashboard({ applianceName }: { applianceName: string }) {
           <Button size="small" onClick={() => sendCommand('openTest', testPageParams(state.user))}>
             {t('button.test')}
           </Button>
+          <Button size="small" onClick={() => sendCommand('openLogViewer')}>
+            {t('button.logs')}
+          </Button>
           <Typography variant="body2" data-testid="user">{`${String(state.user.username)}${state.user.group ? ` (${state.user.group})` : ''}`}</Typography>
           <Button size="small" variant="outlined" onClick={() => context.handleAction('disconnect')}>
             {t('menu.account.disconnect')}

@@ -130,6 +130,7 @@ export function LogViewerScreen({ data, dates, addArea, headerButtons, bannerHid
     const c = controlsRef.current;
     const v = viewRef.current;
     const query: EntriesView = { ...c, source: v.source, offset: v.offset, order: v.order };
+    setDrawn(true);
     setTable({ kind: 'loading' });
     try {
       const result = await data.entries(query);

@@ -12,8 +12,8 @@ const severityRules = (['error', 'warn', 'info', 'debug'] as const)
 
 export const SCREEN_CSS = `
 .lv { --bg: #0f1318; --panel: #171c23; --panel2: #1e252e; --line: #2b333e; --text: #e6edf3; --muted: #8b949e; --accent: #3e8ed0;
-  background: var(--bg); color: var(--text); font: 13px/1.4 system-ui, -apple-system, "Segoe UI", sans-serif; min-height: 100vh; box-sizing: border-box; padding: 12px 16px; }
-.lv.light { --bg: #f5f7fa; --panel: #ffffff; --panel2: #eef1f5; --line: #d5dbe3; --text: #1d2430; --muted: #5d6875; --accent: #1f6fb2; }
+  color-scheme: dark; background: var(--bg); color: var(--text); font: 13px/1.4 system-ui, -apple-system, "Segoe UI", sans-serif; min-height: 100vh; box-sizing: border-box; padding: 12px 16px; }
+.lv.light { color-scheme: light; --bg: #f5f7fa; --panel: #ffffff; --panel2: #eef1f5; --line: #d5dbe3; --text: #1d2430; --muted: #5d6875; --accent: #1f6fb2; }
 .lv * { box-sizing: border-box; }
 .lv button, .lv input, .lv select { font: inherit; color: var(--text); background: var(--panel2); border: 1px solid var(--line); border-radius: 4px; padding: 3px 8px; }
 .lv button { cursor: pointer; }

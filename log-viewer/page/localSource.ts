@@ -1,0 +1,230 @@
+/**
+ * The in-app page's data: the logs folder read through the page's
+ * read-only logs bridge, files the user picks read inside the page, and
+ * everything the screen shows worked out here (filters, sorting, paging,
+ * statistics). No server.
+ */
+import { bursts, filesSummary, originMessageNoise, severityBreakdown, topGroups } from '../shared/analyzer';
+import type { EntryBySource, LogEntry, LogSource } from '../shared/logEntry';
+import { LOG_SOURCES, originOrCategory, sourceOfFile } from '../shared/logEntry';
+import { compareLibStamps } from '../shared/order';
+import { inChunks, readEntries } from '../shared/readEntries';
+import type { Counters, EntriesPage, EntriesView, LogDataSource, SourceStats } from '../shared/screen/dataSource';
+import { PAGE_SIZE } from '../shared/screen/dataSource';
+import { sortByDateStamp } from '../shared/sortEntries';
+import type { LogsBridge } from '../../protocol/logsBridge';
+import { getFilteredEntries } from './filterEntries';
+
+/** Bytes fetched from the bridge per call (then decoded in 64 KiB chunks). */
+export const READ_BLOCK_BYTES = 8 * 1024 * 1024;
+
+export interface FileRecord {
+  name: string;
+  size: number;
+  entries: number;
+  type: LogSource;
+}
+
+/** A file the user picked: its base name and its bytes as a stream. */
+export interface PickedFile {
+  name: string;
+  size: number;
+  stream(): ReadableStream<Uint8Array>;
+}
+
+export interface LocalSourceOptions {
+  /** Waits a zero-delay turn; after every 10,000 entries. */
+  pause?: () => Promise<void>;
+  /** Lets the page draw; after each file. */
+  yieldToUI?: () => Promise<void>;
+  log?: (line: string) => void;
+  blockBytes?: number;
+}
+
+/**
+ * A zero-delay turn of the page. A message to itself rather than
+ * `setTimeout(0)`: the engine stretches timers set from timer callbacks to
+ * 4 ms after the fifth, which a hundred pauses of a big file would add up.
+ */
+export function zeroDelay(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+async function* bridgeBlocks(bridge: LogsBridge, name: string, size: number, block: number): AsyncGenerator<Uint8Array> {
+  for (let position = 0; position < size; ) {
+    const bytes = await bridge.read(name, position, Math.min(block, size - position));
+    if (!bytes.length) return;
+    position += bytes.length;
+    yield bytes;
+  }
+}
+
+async function* streamBlocks(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      if (value) yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+export class LocalSource implements LogDataSource {
+  readonly lists: { [S in LogSource]: EntryBySource[S][] } = { app: [], lib: [], audit: [] };
+  files: FileRecord[] = [];
+  readonly resetOffsetPastEnd = true;
+  private version = 0;
+  private readonly statsKept = new Map<LogSource, { version: number; stats: SourceStats }>();
+  private readonly pause: () => Promise<void>;
+  private readonly yieldToUI: () => Promise<void>;
+  private readonly log: (line: string) => void;
+  private readonly blockBytes: number;
+
+  constructor(
+    private readonly bridge: LogsBridge | undefined,
+    options: LocalSourceOptions = {},
+  ) {
+    this.pause = options.pause ?? zeroDelay;
+    this.yieldToUI = options.yieldToUI ?? zeroDelay;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.blockBytes = options.blockBytes ?? READ_BLOCK_BYTES;
+  }
+
+  /** Reads the logs folder: every log file, one after the other, then one sort per list. */
+  async start(): Promise<void> {
+    await this.loadAllLogs();
+  }
+
+  async loadAllLogs(): Promise<void> {
+    const bridge = this.bridge;
+    if (!bridge) throw new Error('this page cannot read the logs folder');
+    const names = (await bridge.list()).slice().sort();
+    for (const name of names) {
+      const type = sourceOfFile(name);
+      if (!type) continue;
+      const stat = await bridge.stat(name).catch(() => undefined);
+      if (!stat?.isFile) continue;
+      const { entries, size } = await this.loadEntriesFromFile(name, type);
+      this.append(type, entries);
+      this.files.push({ name, size, entries: entries.length, type });
+      this.version++;
+      await this.yieldToUI();
+    }
+    for (const type of LOG_SOURCES) this.sortList(type);
+    for (const type of LOG_SOURCES) {
+      const list = this.lists[type];
+      const first = list.length ? list[0].ts : 'none';
+      const last = list.length ? list[list.length - 1].ts : 'none';
+      this.log(`[LogPeriod] ${type}: firstEntry=${first} lastEntry=${last} total=${list.length}`);
+    }
+  }
+
+  /** One file of the folder; a read error keeps what was read before it; a path that is no regular file gives nothing. */
+  async loadEntriesFromFile<S extends LogSource>(name: string, type: S): Promise<{ entries: EntryBySource[S][]; size: number }> {
+    const entries: EntryBySource[S][] = [];
+    const bridge = this.bridge!;
+    const stat = await bridge.stat(name).catch(() => undefined);
+    if (!stat?.isFile) return { entries, size: 0 };
+    try {
+      await readEntries(inChunks(bridgeBlocks(bridge, name, stat.size, this.blockBytes)), type, name, this.pause, entries);
+    } catch (e) {
+      this.log(`[E][LogViewer.loadEntriesFromFile] ${name}: ${messageOf(e)} (kept the ${entries.length} entries read before)`);
+    }
+    return { entries, size: stat.size };
+  }
+
+  /**
+   * Files the user picked, one after the other: a name already loaded or
+   * another extension is skipped silently; a failure is reported and the
+   * next file goes on (what was read of it stays).
+   */
+  async addPicked(files: readonly PickedFile[], showError: (text: string) => void): Promise<void> {
+    for (const file of files) {
+      const type = sourceOfFile(file.name);
+      if (!type || this.files.some((f) => f.name === file.name)) continue;
+      const entries: EntryBySource[typeof type][] = [];
+      let failure: unknown;
+      try {
+        await readEntries(inChunks(streamBlocks(file.stream())), type, file.name, this.pause, entries);
+      } catch (e) {
+        failure = e;
+      }
+      if (entries.length || failure === undefined) {
+        this.append(type, entries);
+        this.sortList(type);
+        this.files.push({ name: file.name, size: file.size, entries: entries.length, type });
+        this.version++;
+      }
+      if (failure !== undefined) showError(`Failed to load ${file.name}: ${messageOf(failure)}`);
+    }
+  }
+
+  async counters(): Promise<Counters> {
+    return { app: this.lists.app.length, lib: this.lists.lib.length, audit: this.lists.audit.length, files: this.files.length };
+  }
+
+  async stats(source: LogSource): Promise<SourceStats> {
+    const kept = this.statsKept.get(source);
+    if (kept && kept.version === this.version) return kept.stats;
+    const entries: readonly LogEntry[] = this.lists[source];
+    const sizes = new Map(this.files.map((f) => [f.name, f.size]));
+    const origins = new Set<string>();
+    for (const e of entries) origins.add(originOrCategory(e));
+    const stats: SourceStats = {
+      total: entries.length,
+      severity: severityBreakdown(entries),
+      files: filesSummary(entries).map((row) => ({ ...row, size: sizes.get(row.file) ?? 0 })),
+      groups: topGroups(entries, originOrCategory, 50),
+      bursts: bursts(entries),
+      noise: originMessageNoise(entries),
+      origins: [...origins].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+      levels: [],
+      pids: [],
+    };
+    this.statsKept.set(source, { version: this.version, stats });
+    return stats;
+  }
+
+  async entries(view: EntriesView): Promise<EntriesPage> {
+    const filtered = getFilteredEntries(view.source, this.lists[view.source], view, this.log).slice();
+    const descending = view.order === 'desc';
+    if (view.source === 'lib') (filtered as EntryBySource['lib'][]).sort(descending ? (a, b) => compareLibStamps(b, a) : compareLibStamps);
+    else sortByDateStamp(filtered, descending);
+    const page: EntriesPage = { rows: filtered.slice(view.offset, view.offset + PAGE_SIZE), total: filtered.length };
+    if (filtered.length) {
+      // The earliest and latest stamps, whichever way the list is sorted.
+      const [a, b] = [filtered[0].ts, filtered[filtered.length - 1].ts];
+      [page.firstEntry, page.lastEntry] = descending ? [b, a] : [a, b];
+    }
+    return page;
+  }
+
+  async removeFile(name: string): Promise<void> {
+    for (const type of LOG_SOURCES) (this.lists as Record<LogSource, LogEntry[]>)[type] = this.lists[type].filter((e) => e.file !== name);
+    this.files = this.files.filter((f) => f.name !== name);
+    this.version++;
+  }
+
+  private append<S extends LogSource>(type: S, entries: EntryBySource[S][]): void {
+    const list = this.lists[type];
+    // One at a time: a spread of a million arguments would overflow the stack.
+    for (let i = 0; i < entries.length; i++) list.push(entries[i]);
+  }
+
+  private sortList(type: LogSource): void {
+    if (type === 'lib') this.lists.lib.sort(compareLibStamps);
+    else sortByDateStamp(this.lists[type] as { ts: string }[]);
+  }
+}
