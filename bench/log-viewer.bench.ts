@@ -4,7 +4,7 @@
 // API's latencies over the loaded million, and the file list answered while
 // another big file loads.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,15 +15,14 @@ import { LogViewerServer } from '../log-viewer/server/LogViewerServer';
 import { DAYJS_DIR, PUBLIC_DIR } from '../log-viewer/server/settings';
 import { fileMegabytes, logFixture, FIXTURE_LINES } from './support/logFixture';
 import { lnavBaseline, rate, wcBaseline } from './support/lineBaselines';
+import { SERVER_NODE_FLAGS, TSX_LOADER } from './support/serverFlags';
 
 // Measured as the server runs: under the engine settings its launcher gives it.
-const serverFlags = readFileSync(join(import.meta.dirname, '../log-viewer/server/node-flags'), 'utf8').split(/\s+/).filter(Boolean);
-if (!serverFlags.every((f) => process.execArgv.includes(f))) {
-  const tsx = join(import.meta.dirname, '../node_modules/tsx/dist/loader.mjs');
-  const r = spawnSync(process.execPath, [...serverFlags, '--import', tsx, import.meta.filename], { stdio: 'inherit' });
+if (!SERVER_NODE_FLAGS.every((f) => process.execArgv.includes(f))) {
+  const r = spawnSync(process.execPath, [...SERVER_NODE_FLAGS, '--import', TSX_LOADER, import.meta.filename], { stdio: 'inherit' });
   process.exit(r.status ?? 1);
 }
-console.log(`engine settings of the server: ${serverFlags.join(' ')}`);
+console.log(`engine settings of the server: ${SERVER_NODE_FLAGS.join(' ')}`);
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

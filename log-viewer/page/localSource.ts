@@ -59,11 +59,27 @@ export function zeroDelay(): Promise<void> {
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** A named point on the page's performance timeline (read by measurements). */
+export function markTime(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
+
+/** A file's bytes through the bridge, block after block, the next block asked for while the current one is parsed. */
 async function* bridgeBlocks(bridge: LogsBridge, name: string, size: number, block: number): AsyncGenerator<Uint8Array> {
-  for (let position = 0; position < size; ) {
-    const bytes = await bridge.read(name, position, Math.min(block, size - position));
+  let position = 0;
+  const ask = () => {
+    const length = Math.min(block, size - position);
+    const read = length > 0 ? bridge.read(name, position, length) : Promise.resolve(new Uint8Array(0));
+    position += length;
+    return read;
+  };
+  let next = ask();
+  for (;;) {
+    const bytes = await next;
     if (!bytes.length) return;
-    position += bytes.length;
+    next = ask();
+    // A failure of the block read ahead is seen when it is reached, not before.
+    next.catch(() => undefined);
     yield bytes;
   }
 }
@@ -108,6 +124,7 @@ export class LocalSource implements LogDataSource {
   }
 
   async loadAllLogs(): Promise<void> {
+    markTime('log-viewer:load-start');
     const bridge = this.bridge;
     if (!bridge) throw new Error('this page cannot read the logs folder');
     const names = (await bridge.list()).slice().sort();
@@ -123,6 +140,7 @@ export class LocalSource implements LogDataSource {
       await this.yieldToUI();
     }
     for (const type of LOG_SOURCES) this.sortList(type);
+    markTime('log-viewer:lists-sorted');
     for (const type of LOG_SOURCES) {
       const list = this.lists[type];
       const first = list.length ? list[0].ts : 'none';
@@ -178,6 +196,8 @@ export class LocalSource implements LogDataSource {
   async stats(source: LogSource): Promise<SourceStats> {
     const kept = this.statsKept.get(source);
     if (kept && kept.version === this.version) return kept.stats;
+    // Figures over a big list take a while: what was drawn before shows first.
+    await this.yieldToUI();
     const entries: readonly LogEntry[] = this.lists[source];
     const sizes = new Map(this.files.map((f) => [f.name, f.size]));
     const origins = new Set<string>();
@@ -198,6 +218,7 @@ export class LocalSource implements LogDataSource {
   }
 
   async entries(view: EntriesView): Promise<EntriesPage> {
+    await this.yieldToUI();
     const filtered = getFilteredEntries(view.source, this.lists[view.source], view, this.log).slice();
     const descending = view.order === 'desc';
     if (view.source === 'lib') (filtered as EntryBySource['lib'][]).sort(descending ? (a, b) => compareLibStamps(b, a) : compareLibStamps);

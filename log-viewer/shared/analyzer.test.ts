@@ -86,6 +86,10 @@ describe('analyzer', () => {
     expect(originMessageNoise(list)).toEqual(noiseScore(list, noiseKey));
     expect(originMessageNoise(list).top[0]).toEqual(['a|b|c', 3]);
     expect(originMessageNoise([])).toEqual(noiseScore([], noiseKey));
+    // Ties and the order of the five on top, over many keys.
+    let seed = 3;
+    const many = Array.from({ length: 3000 }, () => app(`o${(seed = (seed * 7 + 3) % 11)}`, `m${seed % 4}`));
+    expect(originMessageNoise(many)).toEqual(noiseScore(many, noiseKey));
   });
 
   it('counts per minute, dated stamps as local time', () => {

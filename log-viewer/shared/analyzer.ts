@@ -141,31 +141,57 @@ export function noiseScore(entries: readonly LogEntry[], keyFn: (e: LogEntry) =>
 
 /**
  * `noiseScore` keyed by the origin (or category), "|" and the message, as
- * both pages key it: counted per origin and message without building a key
- * text per entry, which is what a million entries spend most on.
+ * both pages key it, without building a key text per entry (which is what
+ * a million entries spend most on): counted per origin and message, the key
+ * texts made for the five on top only.
+ *
+ * Two pairs spell one key when an origin holds "|" ("a|b" + "c" and "a" +
+ * "b|c"): such a pair is counted under the pair its key text reads as when
+ * cut at its first "|", so every key text has one pair.
  */
 export function originMessageNoise(entries: readonly LogEntry[]): NoiseScore {
   const byOrigin = new Map<string, Map<string, number>>();
-  const keys: [origin: string, message: string][] = [];
+  const origins: string[] = [];
+  const messages: string[] = [];
   const counts: number[] = [];
   for (const e of entries) {
-    const origin = 'origin' in e ? e.origin : e.category;
+    let origin = 'origin' in e ? e.origin : e.category;
+    let message = e.message;
+    const pipe = origin.indexOf('|');
+    if (pipe >= 0) {
+      message = `${origin.slice(pipe + 1)}|${message}`;
+      origin = origin.slice(0, pipe);
+    }
     let byMessage = byOrigin.get(origin);
     if (!byMessage) byOrigin.set(origin, (byMessage = new Map()));
-    const at = byMessage.get(e.message);
+    const at = byMessage.get(message);
     if (at === undefined) {
-      byMessage.set(e.message, counts.length);
-      keys.push([origin, e.message]);
+      byMessage.set(message, counts.length);
+      origins.push(origin);
+      messages.push(message);
       counts.push(1);
     } else counts[at]++;
   }
-  // Distinct pairs can still spell one key ("a|b" + "c" and "a" + "b|c"): merged here, in order of first appearance.
-  const merged = new Map<string, number>();
-  for (let i = 0; i < keys.length; i++) {
-    const key = `${keys[i][0]}|${keys[i][1]}`;
-    merged.set(key, (merged.get(key) ?? 0) + counts[i]);
+  // The five highest counts, equal counts in order of first appearance.
+  const top: number[] = [];
+  for (let i = 0; i < counts.length; i++) {
+    if (top.length === 5 && counts[i] <= counts[top[4]]) continue;
+    let k = Math.min(top.length, 4);
+    if (top.length < 5) top.push(i);
+    while (k > 0 && counts[top[k - 1]] < counts[i]) {
+      top[k] = top[k - 1];
+      k--;
+    }
+    top[k] = i;
   }
-  return rankNoise(entries.length, [...merged.entries()]);
+  const total = entries.length;
+  const top3 = top.slice(0, 3).reduce((sum, i) => sum + counts[i], 0);
+  return {
+    total,
+    uniqueMessages: counts.length,
+    top: top.map((i) => [`${origins[i]}|${messages[i]}`, counts[i]] as [string, number]),
+    top3Ratio: total ? top3 / total : 0,
+  };
 }
 
 function rankNoise(total: number, counted: [string, number][]): NoiseScore {

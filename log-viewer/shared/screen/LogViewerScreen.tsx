@@ -159,6 +159,14 @@ export function LogViewerScreen({ data, dates, addArea, headerButtons, bannerHid
     [data, loadEntries, loadStats, setView],
   );
 
+  // A point on the performance timeline when the first full drawing is on screen (read by measurements).
+  const firstDrawn = useRef(false);
+  useEffect(() => {
+    if (firstDrawn.current || counters === null || page === null || table.kind !== 'rows') return;
+    firstDrawn.current = true;
+    globalThis.performance?.mark?.('log-viewer:first-drawing');
+  }, [counters, page, table]);
+
   const actions = useRef<ScreenActions>({ reloadAll, showError, hideError });
   actions.current = { reloadAll, showError, hideError };
   const stableActions = useRef<ScreenActions>({
