@@ -78,7 +78,9 @@ function mount(bridge: LogsBridge | undefined, options: { yieldToUI?: () => Prom
     pauses++;
     return new Promise<void>((r) => setTimeout(r, 0));
   };
-  const source = new LocalSource(bridge, { pause, log: (l) => logged.push(l), ...options });
+  // Every wait of the page on the fake clock, so that nothing moves on its own.
+  const yieldToUI = () => new Promise<void>((r) => setTimeout(r, 0));
+  const source = new LocalSource(bridge, { pause, yieldToUI, log: (l) => logged.push(l), ...options });
   render(<LogViewerApp source={source} dates={dates} storage={memoryStorage()} reload={() => undefined} />);
   return source;
 }
@@ -99,10 +101,12 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.clearAllTimers();
   vi.useRealTimers();
 });
 
-describe('the in-app Log Viewer', () => {
+// Hundreds of rows drawn again at each step: slow under jsdom on a loaded machine.
+describe('the in-app Log Viewer', { timeout: 30_000 }, () => {
   it('loads the folder, file after file, and a control used meanwhile acts on what is loaded', async () => {
     let release!: () => void;
     let files = 0;

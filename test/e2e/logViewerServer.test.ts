@@ -183,6 +183,8 @@ describe('the server page', () => {
   it('adds a file by path, and shows the failures in a banner that hides after 5 s', async () => {
     const field = page.getByPlaceholder('/path/to/file.log');
     const banner = page.getByRole('alert');
+    // The page's clock stands still from here, so only the clock's own steps count towards the 5 s.
+    await page.clock.pauseAt(Date.now() + 1000);
     await field.fill('   ');
     await page.getByRole('button', { name: '+ Add Path' }).click();
     await expect.poll(() => banner.innerText()).toBe('Enter a file path first');
@@ -194,6 +196,7 @@ describe('the server page', () => {
     expect(await banner.count()).toBe(1);
     await page.clock.runFor(200);
     await banner.waitFor({ state: 'detached' });
+    await page.clock.resume();
 
     await field.fill(join(work, 'added.txt'));
     await page.getByRole('button', { name: '+ Add Path' }).click();
