@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { control, DEMO } from '../../sim/test/client';
 import { videoService } from '../../sim/video/service';
 import type { Simulator } from '../../sim/server';
@@ -10,6 +10,10 @@ import { realTimers, type TimerHandle, type Timers } from '../../protocol/timers
 import { runtimeVideoEnvironment } from './env/node';
 import { EXPORT_STALL_MS, Pipeline } from './pipeline';
 import { login, Recorder, startVideoSim } from './test/harness';
+
+// Real streams from the simulator: the waits on them (Recorder.until, up to 10 s) need the test to be allowed longer,
+// or a slow machine shows a bare time-out instead of what was still missing.
+vi.setConfig({ testTimeout: 30_000 });
 
 /** Real timers, except that the stall limit only passes when the test says so. */
 class StallClock {
@@ -66,7 +70,7 @@ afterEach(async () => {
 
 function recordedStart(): number {
   const now = sim.state.now();
-  const seg = videoService(sim.state).recordings.segments(101, now - 3 * 3600_000, now - 2 * 3600_000)[0];
+  const seg = videoService(sim.state).recordings.wholeChunk(101, now - 3 * 3600_000, now - 2 * 3600_000, 60_000);
   return (seg.start + 10_000) * 1000;
 }
 

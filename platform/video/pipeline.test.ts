@@ -38,10 +38,10 @@ function pipeline(): Pipeline {
   return p;
 }
 
-/** A time 10 s into a recorded segment of camera 101, about two hours back. */
+/** A time 10 s into a recorded chunk of camera 101, about two hours back, with minutes of recording after it. */
 function recordedTime(camera = 101): number {
   const now = sim.state.now();
-  const seg = videoService(sim.state).recordings.segments(camera, now - 3 * 3600_000, now - 2 * 3600_000)[0];
+  const seg = videoService(sim.state).recordings.wholeChunk(camera, now - 3 * 3600_000, now - 2 * 3600_000, 10 * 60_000);
   return (seg.start + 10_000) * 1000;
 }
 
@@ -222,19 +222,24 @@ describe('switches', () => {
     const p = pipeline();
     const at = recordedTime();
     startPipeline(p, r, { address: stream, credential: token, live: false, start: at });
+    // A live stream beside it keeps the pace of rate 1, whatever the load of the machine does to both.
+    const pace = new Recorder();
+    startPipeline(pipeline(), pace, { address: stream, credential: token, camera: '102' });
     await r.until((x) => x.of('ts').length >= 2);
+    await pace.until((x) => x.of('ts').length >= 2);
+    const step = rate * 66_667;
+    const steps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
     r.call(() => p.changeRate(rate));
-    await sleep(200);
-    const mark = r.of('ts').length;
-    const t0 = Date.now();
-    await r.until((x) => x.of('ts').length >= mark + 15);
-    const seconds = (Date.now() - t0) / 1000;
-    const times = r.of('ts').slice(mark).map((e) => e.time);
-    const steps = times.slice(1).map((t, i) => t - times[i]);
-    expect(new Set(steps)).toEqual(new Set([rate * 66_667]));
-    // 15 frames at 15 fps take about a second, whatever the rate.
-    expect(seconds).toBeGreaterThan(0.7);
-    expect(seconds).toBeLessThan(1.6);
+    // Frames already on their way keep the old step; the change shows from the first frame of the new one.
+    await r.until((x) => steps(x.of('ts').map((e) => e.time)).includes(step));
+    const mark = r.of('ts').length - 1;
+    const paceMark = pace.of('ts').length;
+    await r.until((x) => x.of('ts').length >= mark + 16);
+    const paced = pace.of('ts').length - paceMark;
+    expect(new Set(steps(r.of('ts').slice(mark).map((e) => e.time)))).toEqual(new Set([step]));
+    // The 15 frames of the faster clock came in the time of about 15 frames at rate 1.
+    expect(paced).toBeGreaterThanOrEqual(10);
+    expect(paced).toBeLessThanOrEqual(20);
   });
 
   test('stop: nothing follows, not even from a stop inside a callback', async () => {

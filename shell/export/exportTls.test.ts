@@ -45,7 +45,7 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 async function window(): Promise<{ ts: string; te: string; start: number }> {
   const dates = await LazyLoader.getZonedDates();
   const now = sim.state.now();
-  const seg = videoService(sim.state).recordings.segments(101, now - 3 * 3600_000, now - 2 * 3600_000)[0];
+  const seg = videoService(sim.state).recordings.wholeChunk(101, now - 3 * 3600_000, now - 2 * 3600_000, 60_000);
   const start = Math.ceil(seg.start / 1000) * 1000 + 10_000;
   const digits = (ms: number) => dates(ms).tz(env.localZone()).format('YYYYMMDDHHmmss');
   return { ts: digits(start), te: digits(start + 2000), start };

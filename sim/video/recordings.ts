@@ -69,6 +69,19 @@ export class RecordingTable {
     return out;
   }
 
+  /**
+   * The first recorded chunk of a camera that starts inside [from, to) and
+   * holds at least `minMs` there. Unlike the first of `segments(from, to)`,
+   * which is clipped to `from` and may hold only its last few seconds, it is
+   * whole at its start: a time a little after its start is recorded whatever
+   * the time of day.
+   */
+  wholeChunk(camera: number, from: number, to: number, minMs: number): RecordingSegment {
+    const found = this.segments(camera, from - CYCLE_MS, to).find((s) => s.start >= from && s.end - s.start >= minMs);
+    if (!found) throw new Error(`camera ${camera} has no recorded chunk of ${minMs} ms starting from ${new Date(from).toISOString()} to ${new Date(to).toISOString()}`);
+    return found;
+  }
+
   /** The segment holding `at`, else the first one after it; null when no recording follows. */
   segmentFrom(camera: number, at: number): RecordingSegment | null {
     const now = this.now();

@@ -78,6 +78,15 @@ describe('recordings', () => {
     expect(table.segmentFrom(102, now + 1)).toBeNull();
   });
 
+  test('a whole chunk starts inside the window, also where the window opens in the last seconds of one', () => {
+    const chunk = table.segments(101, now - 3 * CYCLE_MS, now)[1];
+    const from = chunk.end - 3000;
+    expect(table.segments(101, from, now)[0]).toEqual({ start: from, end: chunk.end });
+    expect(table.wholeChunk(101, from, now, 60_000)).toEqual({ start: chunk.end + GAP_MS, end: chunk.end + CYCLE_MS });
+    expect(table.wholeChunk(101, chunk.start, now, 60_000)).toEqual(chunk);
+    expect(() => table.wholeChunk(101, from, now, CYCLE_MS)).toThrow(/^camera 101 has no recorded chunk of 1200000 ms/);
+  });
+
   test('a schedule of a test replaces the default', () => {
     const t = new RecordingTable(() => now);
     t.setSchedule(101, [{ start: now - 5000, end: now - 1000 }]);

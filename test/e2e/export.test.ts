@@ -126,7 +126,7 @@ function environment(): NodeJS.ProcessEnv {
 /** Five recorded seconds of camera 101 about two hours back, as switch digits of the machine's zone. */
 function window(): { ts: string; te: string; start: number } {
   const now = Date.now();
-  const segment = new RecordingTable(() => now).segments(101, now - 3 * 3600_000, now - 2 * 3600_000)[0];
+  const segment = new RecordingTable(() => now).wholeChunk(101, now - 3 * 3600_000, now - 2 * 3600_000, 60_000);
   const start = Math.ceil(segment.start / 1000) * 1000 + 10_000;
   const digits = (ms: number) => {
     const parts = Object.fromEntries(
