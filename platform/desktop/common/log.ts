@@ -20,7 +20,38 @@ export function maskSecret(value: string): string {
 
 const SECRET_KEY = /pass|hash|token|session|secret|auth|key|sid|code/i;
 
-/** An address as log lines show it: query values whose names look secret are masked, user info is dropped. */
+/** Every text inside a value masked; numbers, flags and the shape stay. */
+function maskTexts(value: unknown): unknown {
+  if (typeof value === 'string') return maskSecret(value);
+  if (Array.isArray(value)) return value.map(maskTexts);
+  if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, maskTexts(v)]));
+  return value;
+}
+
+/**
+ * The "args" or "batch" value of an appliance API call. Its texts hold the
+ * caller's session token (or, for the logins, the password) and, for some
+ * calls, other credentials, at places that depend on the method and on the
+ * login kind: all of them read masked. A batch keeps its method names.
+ */
+function maskApiArguments(key: 'args' | 'batch', value: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return maskSecret(value);
+  }
+  if (key === 'batch' && Array.isArray(parsed)) {
+    return JSON.stringify(parsed.map((pair) => (Array.isArray(pair) && typeof pair[0] === 'string' ? [pair[0], ...pair.slice(1).map(maskTexts)] : maskTexts(pair))));
+  }
+  return JSON.stringify(maskTexts(parsed));
+}
+
+/**
+ * An address as log lines show it: query values whose names look secret are
+ * masked, user info is dropped, and the arguments of an appliance API call
+ * ("/vxapi") are masked.
+ */
 export function maskUrl(url: string): string {
   let parsed: URL;
   try {
@@ -30,8 +61,10 @@ export function maskUrl(url: string): string {
   }
   parsed.username = '';
   parsed.password = '';
+  const api = parsed.pathname.endsWith('/vxapi');
   for (const [key, value] of [...parsed.searchParams]) {
-    if (SECRET_KEY.test(key)) parsed.searchParams.set(key, maskSecret(value));
+    if (api && (key === 'args' || key === 'batch')) parsed.searchParams.set(key, maskApiArguments(key, value));
+    else if (SECRET_KEY.test(key)) parsed.searchParams.set(key, maskSecret(value));
   }
   return parsed.toString();
 }
