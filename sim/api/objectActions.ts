@@ -5,10 +5,13 @@
  * JSON text in data[0].field and "pset.<property>" with {field: text} writes
  * it. A property is kept either as a field of the object ("sitebrand") or
  * apart from its fields, in the state's properties (a map's "definition",
- * which list rows do not carry). Later work adds its commands to the table.
+ * which list rows do not carry). A command that an alarm object names in
+ * its `keypadcommands` is a keypad command (keypadCommands.ts). Later work
+ * adds its commands to the table.
  */
 import type { ApiEnvelope } from '../../protocol/api';
 import { fail, ok, type CallContext } from './context';
+import { keypadCommand, offersCommand } from './keypadCommands';
 import { objectAction } from './objectWrite';
 
 export interface ObjectActionEntry {
@@ -60,10 +63,12 @@ for (const name of PROPERTIES) {
   OBJECT_ACTIONS[`pset.${name}`] = { right: 'SETUP', handler: writeProperty };
 }
 
+const KEYPAD_COMMAND: ObjectActionEntry = { right: 'PANEL', handler: keypadCommand };
+
 export function objectActionCall(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const [id, command] = args;
   if (typeof id !== 'string' || typeof command !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
-  const entry = Object.hasOwn(OBJECT_ACTIONS, command) ? OBJECT_ACTIONS[command] : undefined;
+  const entry = Object.hasOwn(OBJECT_ACTIONS, command) ? OBJECT_ACTIONS[command] : offersCommand(ctx.state.object(id), command) ? KEYPAD_COMMAND : undefined;
   if (!entry) return ctx.state.object(id) ? fail('VEXLO_OBJ_GENERAL_ERROR') : fail('VEXLO_OBJ_NO_OBJ');
   if (entry.right && !ctx.account?.rights.includes(entry.right)) return fail('VEXLO_PERMISSION_DENIED');
   return entry.handler(ctx, args);

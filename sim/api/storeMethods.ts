@@ -14,7 +14,7 @@ import { addUser } from './users';
 
 export const EVENT_TAGS = [
   { id: 'event', event_types: ['MOTION', 'VIDEOLOSS'] },
-  { id: 'central_alarm', event_types: ['ALARM'] },
+  { id: 'central_alarm', event_types: ['ALARM', 'PARTITION-CHANGED-STATUS', 'ZONE-CHANGED-STATUS', 'PANEL-INTERNAL-EVENT', 'PANEL-WARNINGS'] },
   { id: 'access', event_types: ['ACCESS_CONTROL'] },
   { id: 'diagnostic_message', event_types: ['DIAGNOSTIC', 'MOTION'], msg_class: 'diagnostic' },
 ];

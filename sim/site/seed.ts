@@ -112,54 +112,76 @@ export function seedProperties(): Map<string, Record<string, string>> {
   return new Map([[MAP_ID, { definition: JSON.stringify(definition) }]]);
 }
 
+const flagsOf = (names: readonly string[], on: readonly string[] = []) => Object.fromEntries(names.map((f) => [f, on.includes(f) ? '1' : '0']));
+
+const PANEL_FLAGS = ['alarm', 'alarm.memory', 'tampered', 'tamper.memory'] as const;
+const PARTITION_FLAGS = ['armed', 'armed.away', 'armed.stay', 'armed.stay.zd', 'disarmed', 'alarm', 'alarm.memory', 'tampered', 'tamper.memory'] as const;
+const ZONE_FLAGS = ['alarm', 'alarm.memory', 'bypass', 'tampered', 'tamper.memory', 'masked', 'broken'] as const;
+
+export const PARTITION_COMMANDS = 'armaway,armstay,armstayzd,disarm,reset';
+export const ZONE_COMMANDS = 'bypass,unbypass,reset';
+export const OUTPUT_COMMANDS = 'on,off';
+
+/**
+ * The alarm panels: an intrusion panel with two partitions, six zones and two
+ * sirens; a fire panel with a partition and a zone; a panel the appliance has
+ * lost (its partition and zone have a disconnected parent); and a disabled
+ * one. Every partition, zone and output has its panel as parent. Two zones
+ * are linked to cameras, one is alarmed, one tampered; the first zone also
+ * offers the video of its camera among its commands.
+ */
 function alarmPanel(): SiteObject[] {
-  const panel: SiteObject = {
-    ...common('panel', 501, 'Main panel'),
+  const panel = (dbId: number, name: string, fields: Record<string, string>): SiteObject => ({
+    ...common('panel', dbId, name),
     paneltype: 'simpanel',
     securitytype: 'intrusion',
+    number: String(dbId - 500),
     connected: '1',
     enabled: '1',
+    visible: '1',
     warning: '0',
     'warning.desc': '',
-    address: '192.168.20.5',
+    address: `192.168.20.${dbId - 496}`,
+    keypadcommands: 'reset',
+    ...flagsOf(PANEL_FLAGS),
+    ...fields,
+  });
+  const panels = [
+    panel(501, 'Main panel', {}),
+    panel(502, 'Fire panel', { securitytype: 'fire', paneltype: 'simfire' }),
+    panel(503, 'Annex panel', { connected: '0', warning: '1', 'warning.desc': 'Communication lost' }),
+    panel(504, 'Old panel', { enabled: '0' }),
+  ];
+  const [main, fire, annex] = panels;
+  const child = (objtype: string, dbId: number, name: string, parent: SiteObject, number: number, fields: Record<string, string>): SiteObject => ({
+    ...common(objtype, dbId, name),
+    parent: parent.id,
+    number: String(number),
+    securitytype: String(parent.securitytype),
     visible: '1',
-  };
-  const partitions: SiteObject[] = [1, 2].map((n) => ({
-    ...common('partition', 510 + n, `Partition ${n}`),
-    parent: panel.id,
-    number: String(n),
-    armed: '0',
-    'armed.away': '0',
-    'armed.stay': '0',
-    'armed.stay.zd': '0',
-    disarmed: '1',
-    alarm: '0',
-    'alarm.memory': '0',
-    visible: '1',
-  }));
-  const zones: SiteObject[] = [1, 2, 3, 4, 5, 6].map((n) => ({
-    ...common('zone', 600 + n, `Zone ${n}`),
-    parent: partitions[(n - 1) % 2].id,
-    number: String(n),
-    sensortype: n % 2 ? 'pir' : 'door',
-    alarm: '0',
-    'alarm.memory': '0',
-    bypass: '0',
-    tampered: '0',
-    'tamper.memory': '0',
-    masked: '0',
-    broken: '0',
-    camera: n <= 2 ? cameraId(n) : '',
-    visible: '1',
-  }));
-  const outputs: SiteObject[] = [1, 2].map((n) => ({
-    ...common('output', 700 + n, `Siren ${n}`),
-    parent: panel.id,
-    number: String(n),
-    activated: '0',
-    visible: '1',
-  }));
-  return [panel, ...partitions, ...zones, ...outputs];
+    enabled: '1',
+    ...fields,
+  });
+  const partitions: SiteObject[] = [
+    child('partition', 511, 'Partition 1', main, 1, { ...flagsOf(PARTITION_FLAGS, ['disarmed']), keypadcommands: PARTITION_COMMANDS }),
+    child('partition', 512, 'Partition 2', main, 2, { ...flagsOf(PARTITION_FLAGS, ['armed', 'armed.away']), keypadcommands: PARTITION_COMMANDS }),
+    child('partition', 513, 'Fire partition', fire, 1, { ...flagsOf(PARTITION_FLAGS, ['armed', 'armed.stay']), keypadcommands: PARTITION_COMMANDS }),
+    child('partition', 514, 'Annex partition', annex, 1, { ...flagsOf(PARTITION_FLAGS, ['disarmed']), keypadcommands: PARTITION_COMMANDS }),
+  ];
+  const zone = (dbId: number, name: string, parent: SiteObject, number: number, on: string[], fields: Record<string, string> = {}) =>
+    child('zone', dbId, name, parent, number, { sensortype: number % 2 ? 'pir' : 'door', camera: '', linkedcamera: '', keypadcommands: ZONE_COMMANDS, ...flagsOf(ZONE_FLAGS, on), ...fields });
+  const zones: SiteObject[] = [
+    zone(601, 'Zone 1', main, 1, [], { camera: cameraId(1), linkedcamera: cameraId(1), keypadcommands: `${ZONE_COMMANDS},showVideoModalDialog` }),
+    zone(602, 'Zone 2', main, 2, [], { camera: cameraId(2), linkedcamera: cameraId(2) }),
+    zone(603, 'Zone 3', main, 3, ['alarm', 'alarm.memory']),
+    zone(604, 'Zone 4', main, 4, ['tampered', 'tamper.memory']),
+    zone(605, 'Zone 5', main, 5, []),
+    zone(606, 'Zone 6', main, 6, []),
+    zone(607, 'Fire zone', fire, 1, []),
+    zone(608, 'Annex zone', annex, 1, []),
+  ];
+  const outputs: SiteObject[] = [1, 2].map((n) => child('output', 700 + n, `Siren ${n}`, main, n, { activated: '0', keypadcommands: OUTPUT_COMMANDS }));
+  return [...panels, ...partitions, ...zones, ...outputs];
 }
 
 const EVENT_TYPES = ['MOTION', 'ALARM', 'VIDEOLOSS', 'ACCESS_CONTROL', 'DIAGNOSTIC'];
@@ -214,6 +236,32 @@ function events(now: number): SiteObject[] {
   return list;
 }
 
+/** What each alarm event of the seed says: type, kind and name of the object it comes from, its camera (1-8) and its texts. */
+const ALARM_EVENTS: { evtype: string; objtype: string; name: string; camera: number | null; fields: Record<string, string> }[] = [
+  { evtype: 'ZONE-CHANGED-STATUS', objtype: 'zone', name: 'Zone 3', camera: null, fields: { ddesc: 'Zone 3 alarm' } },
+  { evtype: 'PARTITION-CHANGED-STATUS', objtype: 'partition', name: 'Partition 2', camera: null, fields: { ddesc: 'Partition 2 armed away' } },
+  { evtype: 'PANEL-WARNINGS', objtype: 'panel', name: 'Annex panel', camera: null, fields: { ddesc: 'Panel warning', 'warning.desc': 'Communication lost' } },
+  { evtype: 'ZONE-CHANGED-STATUS', objtype: 'zone', name: 'Zone 1', camera: 1, fields: { ddesc: 'Zone 1 opened' } },
+  { evtype: 'PANEL-INTERNAL-EVENT', objtype: 'panel', name: 'Main panel', camera: null, fields: { ddesc: 'Panel event', msg: 'Battery low' } },
+  { evtype: 'ZONE-CHANGED-STATUS', objtype: 'zone', name: 'Zone 4', camera: null, fields: { ddesc: 'Zone 4 tamper' } },
+  { evtype: 'ALARM', objtype: 'output', name: 'Siren 1', camera: null, fields: { ddesc: 'Siren 1 activated' } },
+  { evtype: 'ZONE-CHANGED-STATUS', objtype: 'zone', name: 'Zone 2', camera: 2, fields: { ddesc: 'Zone 2 opened' } },
+  { evtype: 'PARTITION-CHANGED-STATUS', objtype: 'partition', name: 'Fire partition', camera: null, fields: { ddesc: 'Fire partition armed stay' } },
+  { evtype: 'PANEL-INTERNAL-EVENT', objtype: 'panel', name: 'Fire panel', camera: null, fields: { ddesc: 'Panel event', msg: 'Detector test passed' } },
+];
+
+/** Alarm events of the panels' objects, one every 23 minutes before `now`, the newest last. */
+function alarmEvents(now: number): SiteObject[] {
+  return ALARM_EVENTS.map((e, i) => ({
+    ...makeEvent(1200 + i, e.evtype, now - (ALARM_EVENTS.length - i) * 23 * 60_000, e.camera),
+    'orig.objtype': e.objtype,
+    'orig.name': e.name,
+    msg: '',
+    'warning.desc': '',
+    ...e.fields,
+  }));
+}
+
 /** The branding record the appliance hands out: a logo as bare base64 and a token the client clears once it has the logo. */
 function siteBrand(): string {
   return JSON.stringify({ name: 'Demo Security', image: solidPng(48, 16, [30, 90, 160]).toString('base64'), token: 'brand-token-demo-2f61' });
@@ -251,5 +299,5 @@ function appliances(): SiteObject[] {
 }
 
 export function seedSite(now: number): SiteObject[] {
-  return [...appliances(), ...cameras(), ...groups(), ...patrols(), ...maps(), ...alarmPanel(), ...devices(common), ...events(now)];
+  return [...appliances(), ...cameras(), ...groups(), ...patrols(), ...maps(), ...alarmPanel(), ...devices(common), ...events(now), ...alarmEvents(now)];
 }

@@ -51,3 +51,8 @@ function account(username: string): { username: string; password: string } {
 export const DEMO = account('demo');
 /** The simulator's operator account (live video only), from its settings file. */
 export const OPERATOR = account('operator');
+
+/** The user PIN of the simulator's alarm panels, from its settings file. */
+export const PANEL_PIN = (
+  JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'config', 'alarmPanel.json'), 'utf8')) as { pin: string }
+).pin;

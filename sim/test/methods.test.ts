@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { eventHub } from '../events/hub';
 import { startSimulator, type Simulator } from '../server';
-import { call, control, DEMO, OPERATOR } from './client';
+import { call, control, DEMO, OPERATOR, PANEL_PIN } from './client';
 
 let sim: Simulator;
 let base: string;
@@ -155,5 +156,50 @@ describe('faults and identities', () => {
     const token = await login();
     await control(base, 'sessions', undefined, 'DELETE');
     expect((await call(base, 'vx_object_list', [DEMO.username, token, ['camera']])).envelope.error).toBe('wrong auth');
+  });
+});
+
+describe('alarm keypad commands', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const flags = (id: string, names: string[]) => Object.fromEntries(names.map((n) => [n, sim.state.object(id)![n]]));
+
+  test.each([
+    ['arming a partition away', 'partition:511:demo', 'armaway', { pin: PANEL_PIN }, { armed: '1', 'armed.away': '1', disarmed: '0' }],
+    ['bypassing a zone', 'zone:605:demo', 'bypass', { pin: PANEL_PIN }, { bypass: '1' }],
+    ['switching a siren on', 'output:701:demo', 'on', { pin: PANEL_PIN }, { activated: '1' }],
+  ])('%s with the right PIN sets its flags and announces exactly the changed ones', async (_label, id, command, argument, expected) => {
+    const published = vi.spyOn(eventHub(sim.state), 'publish');
+    const token = await login();
+    const { envelope } = await call(base, 'vx_object_action', [DEMO.username, token, id, command, argument], { method: 'POST' });
+    expect(envelope.success).toBe(true);
+    expect(flags(id, Object.keys(expected))).toEqual(expected);
+    expect(published).toHaveBeenCalledTimes(1);
+    const { name, params } = published.mock.calls[0][0];
+    expect(name).toBe('OBJECT-CHANGED');
+    expect(params).toMatchObject({ id, ...expected });
+    expect(String(params._changed_fields).split(',').sort()).toEqual(Object.keys(expected).sort());
+  });
+
+  test.each([
+    ['a wrong PIN', 'zone:605:demo', 'bypass', { pin: '0000' }, 'PIN'],
+    ['no PIN', 'zone:605:demo', 'bypass', {}, 'PIN'],
+    ['a command the object does not offer', 'zone:605:demo', 'armaway', { pin: PANEL_PIN }, 'VEXLO_OBJ_GENERAL_ERROR'],
+    ['an object of the lost panel', 'zone:608:demo', 'bypass', { pin: PANEL_PIN }, 'ERR'],
+    ['an unknown object', 'zone:999:demo', 'bypass', { pin: PANEL_PIN }, 'VEXLO_OBJ_NO_OBJ'],
+  ])('%s fails and changes nothing', async (_label, id, command, argument, error) => {
+    const before = structuredClone(sim.state.object(id));
+    const published = vi.spyOn(eventHub(sim.state), 'publish');
+    const token = await login();
+    const { envelope } = await call(base, 'vx_object_action', [DEMO.username, token, id, command, argument], { method: 'POST' });
+    expect(envelope).toMatchObject({ success: false, error });
+    expect(sim.state.object(id)).toEqual(before);
+    expect(published).not.toHaveBeenCalled();
+  });
+
+  test('a keypad command needs the panels right', async () => {
+    const token = await login(OPERATOR.username, OPERATOR.password);
+    const { envelope } = await call(base, 'vx_object_action', ['operator', token, 'zone:605:demo', 'bypass', { pin: PANEL_PIN }], { method: 'POST' });
+    expect(envelope.error).toBe('VEXLO_PERMISSION_DENIED');
   });
 });

@@ -95,7 +95,7 @@ describe('calls', () => {
     expect((cams.envelope.data as { name: string }[]).map((r) => r.name)).toEqual(['Back Gate', 'Entrance', 'Loading Bay']);
 
     const zones = await call(base, 'vx_object_list', [demo.username, token, ['zone'], '', '', '', '', '', 1, '', '', 'hash', ['id', 'parent'], [['parent', ['name']]]]);
-    expect(zones.envelope.data[0]).toEqual({ id: 'zone:601:demo', parent: 'partition:511:demo', parent__name: 'Partition 1' });
+    expect(zones.envelope.data[0]).toEqual({ id: 'zone:601:demo', parent: 'panel:501:demo', parent__name: 'Main panel' });
   });
 
   test('a batch answers one data list per call, in call order, each call carrying its identity', async () => {

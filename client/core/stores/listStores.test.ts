@@ -87,7 +87,7 @@ describe('buttons console and event tags', () => {
 
   test('event types of all tags in order with repeats, and the tag of a type', async () => {
     const store = new EventTagsStore();
-    expect(await store.getEventTypes()).toEqual(['MOTION', 'VIDEOLOSS', 'ALARM', 'ACCESS_CONTROL', 'DIAGNOSTIC', 'MOTION']);
+    expect(await store.getEventTypes()).toEqual(['MOTION', 'VIDEOLOSS', 'ALARM', 'PARTITION-CHANGED-STATUS', 'ZONE-CHANGED-STATUS', 'PANEL-INTERNAL-EVENT', 'PANEL-WARNINGS', 'ACCESS_CONTROL', 'DIAGNOSTIC', 'MOTION']);
     expect((await store.getEventByType('MOTION'))?.id).toBe('event');
     expect((await store.getEventByType('DIAGNOSTIC'))?.msg_class).toBe('diagnostic');
     expect(await store.getEventByType('NOPE')).toBeUndefined();

@@ -430,16 +430,16 @@ describe('AlarmPanelStore', () => {
   test('loads the panels with their parents\' names and no credentials, answers getObject from the cache', async () => {
     const store = new AlarmPanelStore();
     const zone = await store.getObject('zone:601:demo');
-    expect(zone).toMatchObject({ name: 'Zone 1', parent: 'partition:511:demo', parent__name: 'Partition 1', bypass: '0' });
+    expect(zone).toMatchObject({ name: 'Zone 1', parent: 'panel:501:demo', parent__name: 'Main panel', bypass: '0' });
     const [sent] = listCalls();
     const args = (sent.args as unknown[]).slice(2);
     expect(args.slice(0, 10)).toEqual([['panel', 'partition', 'zone', 'output', 'partitiongroup'], '', '', ['objtype', 'name'], 'asc', 0, 10000, '', '', 'hash']);
     expect(args[11]).toEqual([['parent', ['name']]]);
     expect(store.fields).toEqual(expect.arrayContaining(['parent__name', 'tampered', 'masked', 'broken']));
     expect(store.fields.filter((f) => /password|pin|api/i.test(f))).toEqual([]);
-    expect(store.data.map((o) => o.objtype)).toEqual(['output', 'output', 'panel', 'partition', 'partition', ...Array(6).fill('zone')]);
+    expect(store.data.map((o) => o.objtype)).toEqual([...Array(2).fill('output'), ...Array(4).fill('panel'), ...Array(4).fill('partition'), ...Array(8).fill('zone')]);
     expect(await store.getObject('zone:999:demo')).toBe(false);
-    expect((await store.getData(['panel'])).map((p) => p.name)).toEqual(['Main panel']);
+    expect((await store.getData(['panel'])).map((p) => p.name)).toEqual(['Annex panel', 'Fire panel', 'Main panel', 'Old panel']);
     expect(listCalls()).toHaveLength(1);
   });
 
@@ -448,7 +448,7 @@ describe('AlarmPanelStore', () => {
     await store.getData();
     await control(sim.url, 'faults', { method: 'vx_object_list', kind: 'refuse', times: 1 });
     await expect(store.getData(['zone'], true)).resolves.toEqual([]);
-    expect(store.data).toHaveLength(11);
+    expect(store.data).toHaveLength(18);
     expect(lines).toContainEqual(['error', '[AlarmPanel.store] Failed to load AlarmPanel data: request:onerror']);
   });
 });
