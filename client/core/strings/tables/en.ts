@@ -332,6 +332,8 @@ export const en = {
     maxReconnectionAttempts: 'The server is currently unavailable, please try again later.',
     videoexportdone: '{0} video file(s) saved in {1}',
     videoexportfailed: '{0}: the export failed ({1})',
+    commandsent: 'Command sent',
+    commandfailed: 'Command not executed',
   },
   error: {
     login: {

@@ -340,6 +340,8 @@ export const it = {
     maxReconnectionAttempts: 'Il server al momento non è disponibile, riprovare più tardi.',
     videoexportdone: '{0} file video salvati in {1}',
     videoexportfailed: "{0}: l'esportazione non è riuscita ({1})",
+    commandsent: 'Comando inviato',
+    commandfailed: 'Comando non eseguito',
   },
   error: {
     login: {

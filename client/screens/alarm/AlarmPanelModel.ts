@@ -1,0 +1,402 @@
+/**
+ * What the alarm panel widget knows and does, apart from how it is drawn:
+ * its filter and the queries it gives, the event and object lists, the live
+ * appliance events, the open sections, and the commands sent with a PIN.
+ * The widget draws the state and hands its keypad and command menu over;
+ * every reply and timer comes back through here.
+ *
+ * Only the newest batch counts: a reply to an older one (an earlier
+ * filter's, or one that a reconnection overtook) is dropped, and so is a
+ * further page of events asked for before the newest batch.
+ */
+import type { ApiEnvelope } from '../../../protocol/api';
+import type { PageChannel } from '../../../protocol/channel';
+import { EVENT_CHANNEL } from '../../../protocol/events';
+import { realTimers, type TimerHandle, type Timers } from '../../../protocol/timers';
+import { pageChannel } from '../../core/channel';
+import { hasPermission, PERMISSIONS, type AppContextValue } from '../../core/context/AppContext';
+import { RendererLocales } from '../../core/strings/RendererLocales';
+import { failureMessage } from '../../core/strings/failureMessage';
+import { Util } from '../../core/Util';
+import type { ObjectCommandMenuHandle } from '../controls/ObjectCommandMenu';
+import type { PinKeypadHandle } from '../controls/PinKeypad';
+import { defaultFilter, filterSummary, getFilter, isObjectKind, type AlarmFilter, type AlarmFilterTexts, type SummaryEntry } from './alarmFilter';
+import { alarmedZones, liveEvent, removeObject, updateObject, type AlarmLists, type SortOrder } from './alarmObjects';
+import { eventPageArgs, objectBatch, PAGE_SIZE, panelCountArgs, rowsOf, spreadBatch, type Row } from './alarmQueries';
+
+export const KEYPAD_CLOSE_MS = 3000;
+export const SECTION_KEYS = ['alarmzones', 'panels', 'partitions', 'zones', 'outputs'] as const;
+export type SectionKey = (typeof SECTION_KEYS)[number];
+export const VIDEO_COMMAND = 'showVideoModalDialog';
+
+const KEY_FILTER_TYPES = 'alarmPanel_filterTypes';
+const KEY_FILTER_TEXT = 'alarmPanel_filterText';
+const KEY_FILTER_CAMERAS = 'alarmPanel_filterCameras';
+const KEY_BARS = 'panelBars';
+const TAG = '[AlarmPanel';
+
+export interface AlarmPanelState extends AlarmLists {
+  data: Row[];
+  endData: boolean;
+  loading: boolean;
+  eventLoading: boolean;
+  title: SummaryEntry[];
+  active: string;
+  activeItem: Row | null;
+  expandedBar: string[];
+  open: boolean;
+  menuEl: Element | null;
+  commandEl: Element | null;
+  order: SortOrder;
+  alarmzones: Row[];
+  enabledPanels: number;
+  filter: AlarmFilter;
+  filterCameras: string[];
+  filterText: string;
+  filterSeekTs: number | false;
+}
+
+type Request = (method: string, args: unknown[], httpMethod?: string) => Promise<ApiEnvelope>;
+
+export interface AlarmPanelServices {
+  request: Request;
+  timers: Timers;
+  log(line: string, level: 'log' | 'info' | 'warn' | 'error'): void;
+  /** Where the appliance's events come from; none outside the desktop shell. */
+  channel: PageChannel | null;
+  getPageConfig(pageIndex: number, key: string): unknown;
+  setPageConfig(pageIndex: number, key: string, value: unknown): void;
+  getCookie(key: string): unknown;
+  setCookie(key: string, value: unknown): void;
+}
+
+export const pageAlarmServices = (): AlarmPanelServices => ({
+  request: (method, args, httpMethod) => Util.request(method, args, httpMethod),
+  timers: realTimers,
+  log: (line, level) => void Util.log(line, level),
+  channel: pageChannel(),
+  getPageConfig: (pageIndex, key) => Util.getClientPageConfig(pageIndex, key),
+  setPageConfig: (pageIndex, key, value) => Util.setClientPageConfig(pageIndex, key, value),
+  getCookie: (key) => Util.getCookie(key),
+  setCookie: (key, value) => Util.setCookie(key, value),
+});
+
+export interface AlarmPanelOptions {
+  context: Pick<AppContextValue, 'state' | 'store' | 'showPopupAlert' | 'showVideoModalDialog'>;
+  pageIndex?: number;
+  /** The widget setting's order of the objects. */
+  order?: SortOrder;
+  services?: Partial<AlarmPanelServices>;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const isFilter = (v: unknown): v is AlarmFilter =>
+  typeof v === 'object' && v !== null && typeof (v as AlarmFilter).filterType === 'object' && (v as AlarmFilter).filterType !== null && !Array.isArray((v as AlarmFilter).filterType);
+const textList = (v: unknown): string[] => (Array.isArray(v) ? v.map(text).filter((s) => s !== '') : []);
+
+interface ScrollTarget {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+}
+
+export class AlarmPanelModel {
+  state: AlarmPanelState;
+  /** The event types of the alarm category; empty until read. */
+  eventTypes: string[] = [];
+  private mounted = false;
+  private readonly pageIndex: number;
+  private readonly services: AlarmPanelServices;
+  private readonly context: AlarmPanelOptions['context'];
+  private readonly listeners = new Set<() => void>();
+  private batchSeq = 0;
+  private keypadTimer: TimerHandle | undefined;
+  private keypad: PinKeypadHandle | null = null;
+  private menu: ObjectCommandMenuHandle | null = null;
+  private eventListElement: ScrollTarget | null = null;
+  private readonly wsHandler = (...args: unknown[]) => this.wsListener(args[0], args[1], args[2], args[3]);
+  private unlisten: (() => void) | null = null;
+
+  constructor(options: AlarmPanelOptions) {
+    this.context = options.context;
+    this.pageIndex = options.pageIndex ?? 0;
+    this.services = { ...pageAlarmServices(), ...options.services };
+    const bars = textList(this.services.getCookie(KEY_BARS));
+    this.state = {
+      data: [],
+      endData: false,
+      loading: true,
+      eventLoading: false,
+      title: [],
+      active: '',
+      activeItem: null,
+      expandedBar: bars.length > 0 ? bars : ['alarmzones'],
+      open: false,
+      menuEl: null,
+      commandEl: null,
+      order: options.order ?? 'name',
+      panels: [],
+      partitions: [],
+      zones: [],
+      outputs: [],
+      alarmzones: [],
+      enabledPanels: 0,
+      filter: defaultFilter(),
+      filterCameras: [],
+      filterText: '',
+      filterSeekTs: false,
+    };
+  }
+
+  // ---- state --------------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): AlarmPanelState => this.state;
+
+  private setState(part: Partial<AlarmPanelState>): void {
+    this.state = { ...this.state, ...part };
+    for (const l of this.listeners) l();
+  }
+
+  /** The widget's keypad and command menu. */
+  attachControls(keypad: PinKeypadHandle | null, menu: ObjectCommandMenuHandle | null): void {
+    this.keypad = keypad;
+    this.menu = menu;
+  }
+
+  // ---- life ---------------------------------------------------------------------------------
+
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.services
+      .request('vx_object_list', panelCountArgs(), 'GET')
+      .then((reply) => {
+        if (!this.mounted) return;
+        const count = rowsOf(reply.data).length;
+        const savedFilter = this.services.getPageConfig(this.pageIndex, KEY_FILTER_TYPES);
+        const savedText = this.services.getPageConfig(this.pageIndex, KEY_FILTER_TEXT);
+        const savedCameras = textList(this.services.getPageConfig(this.pageIndex, KEY_FILTER_CAMERAS));
+        const part: Partial<AlarmPanelState> = { enabledPanels: count, loading: count > 0 };
+        if (isFilter(savedFilter)) part.filter = { filterType: { ...savedFilter.filterType } };
+        if (typeof savedText === 'string' && savedText !== '') part.filterText = savedText;
+        if (savedCameras.length > 0) part.filterCameras = savedCameras;
+        this.setState(part);
+        if (count > 0) this.loadFilter();
+      })
+      .catch((failure: unknown) => {
+        // The mask stays; the next reconnection loads the lists.
+        if (this.mounted) this.services.log(`[E]${TAG}:mount] The panels could not be counted: ${failureMessage(failure)}`, 'error');
+      });
+    const channel = this.services.channel;
+    if (channel) {
+      channel.on(EVENT_CHANNEL, this.wsHandler);
+      this.unlisten = () => channel.removeListener(EVENT_CHANNEL, this.wsHandler);
+    }
+  }
+
+  unmount(): void {
+    this.mounted = false;
+    this.unlisten?.();
+    this.unlisten = null;
+    if (this.keypadTimer !== undefined) this.services.timers.clearTimeout(this.keypadTimer);
+    this.keypadTimer = undefined;
+  }
+
+  // ---- filter and queries -------------------------------------------------------------------
+
+  loadFilter(): void {
+    this.context.store
+      .get('EventTags')
+      .getData()
+      .then((tags) => {
+        if (!this.mounted) return;
+        const tag = tags.find((t) => t.id === 'central_alarm');
+        this.eventTypes = tag && Array.isArray(tag.event_types) ? tag.event_types.map(text) : [];
+        this.setState({ loading: false });
+        this.applyFilter();
+      })
+      .catch(() => {
+        if (!this.mounted) return;
+        this.services.log(`${TAG}:error] Failed to retrieve events types and tags`, 'error');
+        this.setState({ loading: false });
+      });
+  }
+
+  applyFilter(filter: AlarmFilter = this.state.filter, filterText: string = this.state.filterText, seekTs: number | false = this.state.filterSeekTs, cameras: readonly string[] = this.state.filterCameras): void {
+    const names = this.context.store.get('ResourcesList').completeResourcesNamesByIds(cameras);
+    const filterCameras = [...cameras];
+    this.setState({ loading: true, title: filterSummary(filter, filterText, seekTs, names), filter, filterCameras, filterText, filterSeekTs: seekTs });
+    this.services.setPageConfig(this.pageIndex, KEY_FILTER_TYPES, filter);
+    this.services.setPageConfig(this.pageIndex, KEY_FILTER_TEXT, filterText);
+    this.services.setPageConfig(this.pageIndex, KEY_FILTER_CAMERAS, filterCameras);
+    this.makeObjectRequest();
+  }
+
+  getFilter(): AlarmFilterTexts {
+    const { filter, filterText, filterSeekTs, filterCameras } = this.state;
+    return getFilter({ filter, filterText, filterSeekTs, filterCameras, eventTypes: this.eventTypes });
+  }
+
+  makeObjectRequest(): void {
+    const batch = objectBatch(this.state.filter, this.getFilter());
+    const seq = ++this.batchSeq;
+    if (batch.calls.length === 0) {
+      this.setState({ data: [], panels: [], partitions: [], zones: [], outputs: [], alarmzones: [], endData: true, loading: false });
+      return;
+    }
+    this.services
+      .request('batch', batch.calls, 'GET')
+      .then((reply) => {
+        if (!this.mounted || seq !== this.batchSeq) return;
+        const lists = spreadBatch(batch.keys, reply.data);
+        this.setState({ ...lists, alarmzones: alarmedZones(lists.zones), loading: false, eventLoading: false });
+        if (this.eventListElement) this.eventListElement.scrollTop = 0;
+      })
+      .catch((failure: unknown) => {
+        if (!this.mounted || seq !== this.batchSeq) return;
+        this.services.log(`[W]${TAG}:makeObjectRequest] The lists could not be loaded: ${failureMessage(failure)}`, 'warn');
+        this.setState({ loading: false });
+      });
+  }
+
+  refreshEventList(offset = 0): void {
+    const seq = this.batchSeq;
+    const { filterEvent } = this.getFilter();
+    this.services
+      .request('vx_object_list', eventPageArgs(filterEvent, offset), 'GET')
+      .then((reply) => {
+        if (!this.mounted) return;
+        if (seq !== this.batchSeq) return this.setState({ eventLoading: false });
+        const rows = rowsOf(reply.data);
+        this.setState({ data: [...this.state.data, ...rows], endData: rows.length < PAGE_SIZE, loading: false, eventLoading: false });
+      })
+      .catch(() => {
+        if (!this.mounted) return;
+        this.services.log(`${TAG}:refreshEventList] request error`, 'error');
+        this.setState({ loading: false, eventLoading: false });
+      });
+  }
+
+  /** The event list was scrolled: at its very end, the next page. */
+  handleEventListScroll(target: ScrollTarget | null | undefined): void {
+    if (!target) return;
+    const { data, endData, eventLoading } = this.state;
+    // Scroll positions can be fractions of a pixel: the end is less than one pixel away.
+    const atEnd = Math.abs(target.scrollHeight - target.scrollTop - target.clientHeight) < 1;
+    if (!atEnd || data.length === 0 || endData || eventLoading) return;
+    this.eventListElement = target;
+    this.setState({ eventLoading: true });
+    this.refreshEventList(data.length);
+  }
+
+  // ---- live ---------------------------------------------------------------------------------
+
+  wsListener(_type: unknown, name: unknown, objtype: unknown, params: unknown): void {
+    const p = typeof params === 'object' && params !== null && !Array.isArray(params) ? (params as Row) : {};
+    if (isObjectKind(objtype)) {
+      if (name === 'OBJECT-CHANGED') this.updateResource(objtype, p);
+    } else if (name === 'OBJECT-DELETED') this.removeResource(p);
+    if (objtype === 'event' && this.eventTypes.includes(text(p.evtype))) this.handleNewEvent(p);
+    if (name === 'WS-CONNECTED') this.makeObjectRequest();
+  }
+
+  private lists(): AlarmLists {
+    const { panels, partitions, zones, outputs } = this.state;
+    return { panels, partitions, zones, outputs };
+  }
+
+  updateResource(kind: Parameters<typeof updateObject>[1], params: Row): void {
+    const change = updateObject(this.lists(), kind, params);
+    if (!change.changed) return;
+    const part: Partial<AlarmPanelState> = { ...change.lists, alarmzones: alarmedZones(change.lists.zones) };
+    if (kind === 'panel') part.enabledPanels = change.lists.panels.length;
+    this.setState(part);
+    if (change.reload) this.makeObjectRequest();
+  }
+
+  removeResource(params: Row): void {
+    const { lists, removedFrom } = removeObject(this.lists(), params);
+    if (!removedFrom) return;
+    const part: Partial<AlarmPanelState> = { ...lists, alarmzones: alarmedZones(lists.zones) };
+    if (removedFrom === 'panels') part.enabledPanels = lists.panels.length;
+    this.setState(part);
+  }
+
+  handleNewEvent(event: Row): void {
+    const { data, filter, filterText, filterSeekTs, filterCameras } = this.state;
+    const next = liveEvent(data, event, { filterType: filter.filterType, filterText, filterSeekTs, filterCameras });
+    if (next) this.setState({ data: next });
+  }
+
+  // ---- sections, filter menu, drag ----------------------------------------------------------
+
+  toggleSection(key: SectionKey, open: boolean): void {
+    const bars = this.state.expandedBar.filter((k) => k !== key);
+    if (open) bars.push(key);
+    this.setState({ expandedBar: bars });
+    this.services.setCookie(KEY_BARS, bars);
+  }
+
+  openMenu(anchor: Element | null): void {
+    this.setState({ open: true, menuEl: anchor });
+  }
+
+  closeMenu(): void {
+    this.setState({ open: false });
+  }
+
+  /** The drag data of an object: the object itself, for a user who may select resources. */
+  handleDragStart(transfer: Pick<DataTransfer, 'setData'> | null, object: Row): void {
+    if (!transfer || !hasPermission(this.context.state, PERMISSIONS.resourceSelection)) return;
+    transfer.setData('resource', JSON.stringify(object));
+  }
+
+  // ---- commands -----------------------------------------------------------------------------
+
+  openCommandMenu(anchor: Element | null, object: Row): void {
+    if (object.objtype === 'panel' && (text(object.connected) === '0' || text(object.enabled) === '0')) {
+      const t = RendererLocales.t;
+      this.context.showPopupAlert(t('title.warning'), [t('objtype.panel'), text(object.name), t('status.isdisconnected')].join(' '), 'warning');
+      return;
+    }
+    this.setState({ active: text(object.id), activeItem: object, commandEl: anchor });
+    this.menu?.show(text(object.keypadcommands).split(','));
+  }
+
+  onItemCommand(object: Row, command: string): void {
+    if (command === VIDEO_COMMAND) {
+      this.menu?.close();
+      this.context.showVideoModalDialog({ resource: object, event: null });
+      return;
+    }
+    const target = this.state.activeItem ?? object;
+    this.keypad?.show(true, target, (pin) => this.sendCommand(target, command, pin));
+  }
+
+  /** The command with its PIN, sent in a form body so the PIN is in no address. */
+  private sendCommand(object: Row, command: string, pin: string): void {
+    this.keypad?.set({ loading: true });
+    this.services
+      .request('vx_object_action', [text(object.id), command, { pin }], 'POST')
+      .then(() => {
+        if (!this.mounted) return;
+        this.keypad?.set({ loading: false, success: true });
+        if (this.keypadTimer !== undefined) this.services.timers.clearTimeout(this.keypadTimer);
+        this.keypadTimer = this.services.timers.setTimeout(() => {
+          this.keypadTimer = undefined;
+          this.keypad?.show(false);
+          this.menu?.close();
+        }, KEYPAD_CLOSE_MS);
+      })
+      .catch((failure: unknown) => {
+        if (!this.mounted) return;
+        this.services.log(`[W]${TAG}:onItemCommand] ${command} on ${text(object.id)} failed: ${failureMessage(failure)}`, 'warn');
+        this.keypad?.set({ loading: false, fail: true, error: failureMessage(failure) });
+      });
+  }
+}

@@ -1,0 +1,141 @@
+/**
+ * The alarm panel's object lists and event list as plain data: sorting and
+ * listing a section, the tooltip of a row, the alarmed zones, and how an
+ * appliance event changes the lists. Every function gives new lists and
+ * rows and leaves the ones it was given as they were.
+ */
+import { getObjectState } from '../../core/objects/objectState';
+import { RendererLocales } from '../../core/strings/RendererLocales';
+import type { ObjectKind } from './alarmFilter';
+import type { Row } from './alarmQueries';
+
+export type SortOrder = 'name' | 'number';
+export const MAX_LIVE_EVENTS = 100;
+
+export interface AlarmLists {
+  panels: Row[];
+  partitions: Row[];
+  zones: Row[];
+  outputs: Row[];
+}
+
+export const LIST_OF: Record<ObjectKind, keyof AlarmLists> = { panel: 'panels', partition: 'partitions', zone: 'zones', output: 'outputs' };
+const REMOVAL_ORDER: readonly (keyof AlarmLists)[] = ['panels', 'partitions', 'zones', 'outputs'];
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+function numberOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(text(v).trim() === '' ? NaN : v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A sorted copy: by the lower-cased name, or by the number (0 when it is none); equal rows keep their order. */
+export function sortObjects(list: readonly Row[], order: SortOrder): Row[] {
+  const copy = [...list];
+  if (order === 'number') return copy.sort((a, b) => numberOf(a.number) - numberOf(b.number));
+  return copy.sort((a, b) => {
+    const x = text(a.name).toLowerCase();
+    const y = text(b.name).toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** Panels are always listed; the other objects while their panel is connected. */
+export function isListed(object: Row): boolean {
+  return object.objtype === 'panel' || text(object.parent__connected) === '1';
+}
+
+/** "<name> (<panel or appliance>)[, number <n>], <state>". */
+export function objectTooltip(object: Row): string {
+  const where = text(object.parent__name) || text(object['vexlo.name']);
+  let line = `${text(object.name)} (${where})`;
+  if (object.objtype !== 'panel') line += `, ${RendererLocales.t('label.number').toLowerCase()} ${text(object.number)}`;
+  return `${line}, ${getObjectState(object)}`;
+}
+
+/** The zones in alarm or with alarm memory, in zone order. */
+export function alarmedZones(zones: readonly Row[]): Row[] {
+  return zones.filter((z) => text(z.alarm) === '1' || text(z['alarm.memory']) === '1');
+}
+
+/** The field names of a change, none when it names none. */
+export function changedFields(params: Row): string[] {
+  return text(params._changed_fields)
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
+}
+
+export interface ObjectChange {
+  lists: AlarmLists;
+  /** Whether the lists changed. */
+  changed: boolean;
+  /** A panel changed or came: the whole widget loads again. */
+  reload: boolean;
+}
+
+/**
+ * An object's OBJECT-CHANGED. A listed panel copies only its connected and
+ * enabled flags; another listed object the fields its change names; an
+ * object not listed is added (the list sorted by name) when the change
+ * names fields. A change that names none leaves everything as it was.
+ */
+export function updateObject(lists: AlarmLists, kind: ObjectKind, params: Row): ObjectChange {
+  const key = LIST_OF[kind];
+  const list = lists[key];
+  const index = list.findIndex((o) => o.id === params.id);
+  const listedPanel = kind === 'panel' && index >= 0;
+  const fields = listedPanel ? ['connected', 'enabled'] : changedFields(params);
+  if (!listedPanel && fields.length === 0) return { lists, changed: false, reload: false };
+  let next: Row[];
+  if (index >= 0) {
+    const row = { ...list[index] };
+    for (const f of fields) if (Object.hasOwn(params, f)) row[f] = params[f];
+    next = [...list];
+    next[index] = row;
+  } else {
+    next = [...list, { ...params }].sort((a, b) => text(a.name).localeCompare(text(b.name)));
+  }
+  return { lists: { ...lists, [key]: next }, changed: true, reload: kind === 'panel' };
+}
+
+/** An OBJECT-DELETED: the first list that holds the id loses it. */
+export function removeObject(lists: AlarmLists, params: Row): { lists: AlarmLists; removedFrom: keyof AlarmLists | null } {
+  for (const key of REMOVAL_ORDER) {
+    const list = lists[key];
+    if (list.some((o) => o.id === params.id)) return { lists: { ...lists, [key]: list.filter((o) => o.id !== params.id) }, removedFrom: key };
+  }
+  return { lists, removedFrom: null };
+}
+
+export interface LiveEventFilter {
+  filterType: Record<string, boolean>;
+  filterText: string;
+  filterSeekTs: number | false;
+  filterCameras: readonly string[];
+}
+
+/**
+ * A live alarm event and the event list: the new list, or null when the
+ * event leaves it as it was. It counts only without a seek time, with no
+ * camera filter or one holding its whole video camera id, and with its
+ * object's kind ticked. A listed event takes only its new previews; another
+ * change is ignored; a new event that holds the text goes first, and the
+ * list keeps at most 100 rows.
+ */
+export function liveEvent(rows: readonly Row[], event: Row, filter: LiveEventFilter): Row[] | null {
+  if (filter.filterSeekTs !== false) return null;
+  if (filter.filterCameras.length > 0 && !filter.filterCameras.includes(text(event.videocameraid))) return null;
+  if (filter.filterType[text(event['orig.objtype'])] !== true) return null;
+  const fields = changedFields(event);
+  const index = rows.findIndex((r) => r.id === event.id);
+  if (index >= 0) {
+    if (!fields.includes('image_previews')) return null;
+    const next = [...rows];
+    next[index] = { ...rows[index], image_previews: event.image_previews };
+    return next;
+  }
+  if (fields.length > 0) return null;
+  if (filter.filterText !== '' && !text(event.ddesc).toLowerCase().includes(filter.filterText.toLowerCase())) return null;
+  return [{ ...event }, ...rows].slice(0, MAX_LIVE_EVENTS);
+}
