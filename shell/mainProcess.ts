@@ -21,6 +21,7 @@ import { isDevelopmentRun } from './lifecycle/developmentRun';
 import { CredentialStore, SecretStore } from './secrets';
 import { ProcessSwitches } from './switches/processSwitches';
 import { SystemInfo } from './system/SystemInfo';
+import { SwuUploads } from './upgrade/swuUploads';
 import { WindowManager, type WindowManagerDeps } from './windows/WindowManager';
 
 /** The desktop layer's own lines go to the debug log; its errors also to the console. */
@@ -72,6 +73,7 @@ export function createMainProcess(platform: DesktopPlatform, argv: readonly stri
         startExport: (exportArgv, exportOptions) => CommandLineManager.export(exportArgv, false, exportOptions),
         loadDates: LazyLoader.getZonedDates,
       });
+      const swuUploads = new SwuUploads({ dialogs: p.dialogs, log: DebugLogger, acceptedFingerprint: (host) => lifecycle.acceptedFingerprint(host) });
       return createCallDispatcher({
         platform: p,
         windows: windows as WindowManager,
@@ -85,7 +87,7 @@ export function createMainProcess(platform: DesktopPlatform, argv: readonly stri
         systemInfo: SystemInfo,
         secrets,
         credentials: new CredentialStore({ log: debugLine }),
-        moreHandlers: videoExport.handlers(),
+        moreHandlers: { ...videoExport.handlers(), ...swuUploads.handlers() },
       });
     },
     cliExport: (life) => CommandLineExportService.forProcess(life, platform.app.getPath('userData')),

@@ -14,6 +14,8 @@ import { sessionTokens, startTokenSession } from './api/tokens';
 import { setupControl } from './setup/setupPages';
 import { oauthControl } from './oauth/provider';
 import { objectsControl } from './site/addedObjects';
+import { upgradeSim } from './upgrade/upgradeSim';
+import { analyticsControl } from './analytics/providers';
 
 const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed', 'stall', 'wrongauth', 'fail', 'notoken'];
 
@@ -109,6 +111,10 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
     }
     return state.accounts.map((a) => ({ username: a.username, group: a.group, lang: a.lang, rights: a.rights, legacy: a.credential !== undefined }));
   },
+  /** The upgrade service: uploads received, progress sockets, frames, refusals, upload answers, throttle, runs (sim/README.md). */
+  upgrade: (state, body, method) => upgradeSim(state).control(body, method),
+  /** The analytics providers: requests received, faults by path (sim/README.md). */
+  analytics: analyticsControl,
   /** The button clicks the appliance took. */
   buttons: (state) => buttonClicks(state),
   reset: (state) => {

@@ -18,6 +18,8 @@ import { eventHub } from './events/hub';
 import { SETUP_CHECK_PATH, SETUP_LOGIN_PATH, SETUP_PREFIX, setupLogin, setupPage, setupSessionCheck } from './setup/setupPages';
 import { OAUTH_PREFIX, oauthPage } from './oauth/provider';
 import { PROXY_PREFIX, proxyPage } from './setup/proxyPages';
+import { MASTER_SOCKET_PATH, MASTER_UPLOAD_PATH, REMOTE_PREFIX, upgradeSim } from './upgrade/upgradeSim';
+import { analyticsPage, ANALYTICS_PREFIXES } from './analytics/providers';
 
 /** The appliance's event socket path. */
 export const EVENT_SOCKET_PATH = '/vxws';
@@ -51,9 +53,20 @@ export const HTTP_ROUTES = new Map<string, HttpRoute>([
   [SETUP_PREFIX, ({ state, req, res, url }) => setupPage(state, req, res, url)],
   [OAUTH_PREFIX, ({ state, req, res, url }) => oauthPage(state, req, res, url)],
   [PROXY_PREFIX, ({ state, req, res, url }) => proxyPage(state, req, res, url)],
+  [MASTER_UPLOAD_PATH, ({ state, req, res, url }) => upgradeSim(state).upload(req, res, url.pathname)],
+  [REMOTE_PREFIX, ({ state, req, res, url }) => upgradeSim(state).upload(req, res, url.pathname)],
+  ...ANALYTICS_PREFIXES.map((prefix): [string, HttpRoute] => [prefix, ({ state, req, res, url }) => analyticsPage(state, req, res, url)]),
 ]);
+/** The updater's progress sockets live on the API port, beside the uploads. */
+const progressSocket: UpgradeRoute = ({ state, req, socket, head, url, listener }) => {
+  if (listener.role === 'stream') socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+  else upgradeSim(state).upgrade(req, socket, head, url.pathname);
+};
+
 export const UPGRADE_ROUTES = new Map<string, UpgradeRoute>([
   [LAYER_TEST_SOCKET, ({ req, socket, head }) => layerTestSocket(req, socket, head)],
+  [MASTER_SOCKET_PATH, progressSocket],
+  [REMOTE_PREFIX, progressSocket],
   [
     VIDEO_STREAM_PATH,
     ({ state, req, socket, head, listener }) => {
@@ -195,6 +208,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     async stop() {
       videoService(state).closeAll();
       eventHub(state).closeAll();
+      upgradeSim(state).closeAll();
       await Promise.all(
         listeners.map(
           (l) =>

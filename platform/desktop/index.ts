@@ -29,6 +29,7 @@ export type {
   DesktopOpener,
   Display,
   FileDialogs,
+  FileFilter,
   OpenDialogOptions,
   OpenDialogResult,
   SaveDialogOptions,

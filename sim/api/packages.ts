@@ -1,26 +1,26 @@
 /**
  * The appliance's software update: the package it offers
  * ("vx_package_get_available": [0, version, url, notes], or [1] when none),
- * and an installation that moves one step at each status call
- * ("vx_package_install", "vx_package_install_status").
+ * and its installation ("vx_package_install"), which starts the updater's
+ * scripted run; "vx_package_install_status" answers the updater's latest
+ * message (IDLE before any run), as its progress socket sent it.
  */
 import type { ApiEnvelope } from '../../protocol/api';
 import type { SimState } from '../state';
 import { fail, ok, type CallContext } from './context';
 import { perState } from './perState';
+import { MASTER, upgradeSim } from '../upgrade/upgradeSim';
 
 export interface PackageState {
   /** The reply of vx_package_get_available. */
   available: unknown[];
-  /** The installation under way: the package and the status calls answered so far. */
-  install: { url: string; polls: number } | null;
+  /** The package last installed. */
+  install: { url: string } | null;
 }
 
 export const OFFERED_PACKAGE = { version: '9.2.0', url: 'https://updates.vexlo.test/vx-9.2.0.swu', notes: 'Faster search; new camera drivers.' };
 
 export const packageState = perState<PackageState>(() => ({ available: [0, OFFERED_PACKAGE.version, OFFERED_PACKAGE.url, OFFERED_PACKAGE.notes], install: null }));
-
-const STEPS = ['kernel', 'rootfs', 'application'];
 
 export function packageAvailable(ctx: CallContext): ApiEnvelope {
   return ok(packageState(ctx.state).available);
@@ -29,18 +29,15 @@ export function packageAvailable(ctx: CallContext): ApiEnvelope {
 export function packageInstall(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const [url] = args;
   if (typeof url !== 'string' || url === '') return fail('VEXLO_OBJ_MISSING_PARAMETER');
-  packageState(ctx.state).install = { url, polls: 0 };
+  packageState(ctx.state).install = { url };
+  upgradeSim(ctx.state).startRun(MASTER, 'install', url.slice(url.lastIndexOf('/') + 1) || url);
   return ok([{ url }]);
 }
 
-/** No data before an installation; then START, one step message per status call, and SUCCESS. */
+/** The updater's latest message of the appliance itself. */
 export function packageInstallStatus(ctx: CallContext): ApiEnvelope {
-  const install = packageState(ctx.state).install;
-  if (!install) return ok([]);
-  const n = install.polls++;
-  if (n === 0) return ok([{ type: 'status', status: 'START' }]);
-  if (n <= STEPS.length) return ok([{ type: 'step', number: STEPS.length, step: n, name: STEPS[n - 1], percent: String(Math.round((n / STEPS.length) * 100)) }]);
-  return ok([{ type: 'status', status: 'SUCCESS' }]);
+  const latest = upgradeSim(ctx.state).status(MASTER);
+  return ok(latest ? [latest] : []);
 }
 
 /** Tests: whether a package is offered. */

@@ -268,18 +268,20 @@ function siteBrand(): string {
 }
 
 /**
- * The installation's appliances: this one (the master), a slave of it, and
- * an appliance of another master, which the master's queries leave out.
+ * The installation's appliances: this one (the master), two slaves of it
+ * (one on an older version), and an appliance of another master, which the
+ * master's queries leave out.
  */
 function appliances(): SiteObject[] {
-  const unit = (dbId: number, name: string, master: string, vexloMaster: string, n: number): SiteObject => ({
+  const unit = (dbId: number, name: string, master: string, vexloMaster: string, n: number, fields: Partial<SiteObject> = {}): SiteObject => ({
     ...common('vexlo', dbId, name),
     'vexlo.id': String(dbId),
     vexlo_obj_id: `vexlo:${dbId}:demo`,
     master,
     'vexlo.master': vexloMaster,
     version: '9.1.20',
-    dateinstallation: '2024-03-18 09:30:00',
+    // Unix seconds: 2024-03-18 09:30:00 UTC.
+    dateinstallation: '1710754200',
     model: 'VX-NVR 16',
     sn: `SIM${String(dbId).padStart(6, '0')}`,
     ip: `192.168.10.${n}`,
@@ -290,11 +292,14 @@ function appliances(): SiteObject[] {
     raiderror: '',
     raidstatus: 'ok',
     raidstatusnotok: '0',
+    ...fields,
   });
   return [
     { ...unit(APPLIANCE.dbId, APPLIANCE.name, 'master', 'master', 2), sitebrand: siteBrand(), modules: 'VXARMDISARM,VXMAP,VXPANEL', experimental: '' },
-    unit(2, 'Demo NVR Annex', 'slave', 'master', 3),
+    unit(2, 'Demo NVR Annex', 'slave', 'master', 3, { dateinstallation: '1726135200' }),
     unit(3, 'Other Site NVR', 'master', 'slave', 4),
+    // An older slave: no manual upload before 9.0.27, and no install date on record.
+    unit(4, 'Demo NVR Vault', 'slave', 'master', 5, { version: '9.0.26', dateinstallation: '', model: 'VX-NVR 8' }),
   ];
 }
 

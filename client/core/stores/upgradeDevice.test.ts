@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { PAGE_CHANNEL_GLOBAL } from '../../../protocol/channel';
 import { offerPackage, OFFERED_PACKAGE } from '../../../sim/api/packages';
 import { monitorRows } from '../../../sim/api/storeMethods';
+import { upgradeSim } from '../../../sim/upgrade/upgradeSim';
 import { fakeChannel } from '../../../test/support/fakeChannel';
 import { startPageSim, type PageSim } from '../../../test/support/pageSim';
 import { Util } from '../Util';
@@ -41,12 +42,13 @@ describe('devices to upgrade', () => {
       ['vx_nm_list', undefined],
     ]);
     expect(devices.map((d) => [d.id, d.type])).toEqual([
+      ['vexlo:4:demo', 'slave'],
       ['vexlo:2:demo', 'slave'],
       ['vexlo:1:demo', 'master'],
       [`nm:0:${mac(1)}`, 'nm'],
       [`nm:2:${mac(3)}`, 'nm'],
     ]);
-    expect(devices[2]).toMatchObject({ objtype: 'nm', model: 'monitor', name: 'Lobby monitor', ...MONITOR_LOGIN });
+    expect(devices[3]).toMatchObject({ objtype: 'nm', model: 'monitor', name: 'Lobby monitor', ...MONITOR_LOGIN });
 
     expect(await store.getData('9.1.9')).toBe(devices);
     expect(page.calls()).toHaveLength(2);
@@ -92,13 +94,16 @@ describe('the offered package and its installation', () => {
 
   test('install and status never reject; a status without data is a failure', async () => {
     const store = new UpgradeDevice();
+    expect(await store.getPackageInstallStatus()).toMatchObject({ success: true, data: [{ type: 'status', status: 'IDLE' }] });
+    upgradeSim(page.sim.state).statusData = false;
     expect(await store.getPackageInstallStatus()).toEqual({ success: false });
     expect(page.logged('warn')).toEqual([expect.stringMatching(/^\[W\]\[UpgradeDevice\.store\] vx_package_install_status method return no data: /)]);
+    upgradeSim(page.sim.state).statusData = true;
 
+    upgradeSim(page.sim.state).stepMs = 60_000;
     expect(await store.installPackage(OFFERED_PACKAGE.url)).toMatchObject({ success: true });
     expect(page.calls('vx_package_install').at(-1)?.args).toEqual([OFFERED_PACKAGE.url]);
     expect(await store.getPackageInstallStatus()).toMatchObject({ success: true, data: [{ type: 'status', status: 'START' }] });
-    expect(await store.getPackageInstallStatus()).toMatchObject({ data: [{ type: 'step', step: 1 }] });
 
     page.fault({ method: '*', kind: 'http500' });
     expect(await store.installPackage('x')).toEqual({ success: false });

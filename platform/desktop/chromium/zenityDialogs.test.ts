@@ -28,11 +28,14 @@ describe('zenity file dialogs', () => {
     expect(z.args()).toEqual(['--file-selection', '--save', '--confirm-overwrite', '--title=Select the File Path to save', '--filename=/home/u/Documents/events.csv']);
   });
 
-  test('an open dialog starts inside a folder; cancelling answers canceled; a failure rejects', async () => {
+  test('an open dialog starts inside a folder and offers its file types; cancelling answers canceled; a failure rejects', async () => {
     const folder = mkdtempSync(join(base, 'open-'));
     const cancel = fakeZenity({ code: 1 });
     expect(await new ZenityDialogs(cancel.program).showOpenDialog({ title: 'Open', defaultPath: folder })).toEqual({ canceled: true, filePaths: [] });
     expect(cancel.args()).toEqual(['--file-selection', '--title=Open', `--filename=${folder}/`]);
+    const typed = fakeZenity({ code: 0, out: '/home/u/fw.SWU\n' });
+    expect(await new ZenityDialogs(typed.program).showOpenDialog({ filters: [{ name: 'Images | upgrade', extensions: ['swu', 'SWU', 'bad ext'] }] })).toEqual({ canceled: false, filePaths: ['/home/u/fw.SWU'] });
+    expect(typed.args()).toEqual(['--file-selection', '--file-filter=Images / upgrade | *.swu *.SWU']);
     const broken = fakeZenity({ code: 255, err: 'cannot open display' });
     await expect(new ZenityDialogs(broken.program).showOpenDialog({})).rejects.toThrow(/cannot open display/);
   });

@@ -57,6 +57,11 @@ export class ZenityDialogs implements FileDialogs {
     const args = ['--file-selection'];
     if (options.title) args.push(`--title=${options.title}`);
     if (options.defaultPath) args.push(`--filename=${startIn(options.defaultPath)}`);
+    for (const filter of options.filters ?? []) {
+      const patterns = filter.extensions.filter((e) => /^[\w.-]+$/.test(e)).map((e) => `*.${e}`);
+      // "|" separates the name from the patterns in the tool's own syntax.
+      if (patterns.length > 0) args.push(`--file-filter=${filter.name.replace(/\|/g, '/')} | ${patterns.join(' ')}`);
+    }
     const path = await run(this.program, args);
     return path ? { canceled: false, filePaths: [path] } : { canceled: true, filePaths: [] };
   }

@@ -2,7 +2,7 @@
  * File dialogs that a test plays: each dialog takes the next queued answer
  * (a cancel when none is queued) and is recorded with its options.
  */
-import type { FileDialogs, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../interface/desktop';
+import type { FileDialogs, FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../interface/desktop';
 
 export type ScriptedAnswer = { canceled: true } | { path: string } | { error: Error };
 
@@ -11,6 +11,7 @@ export interface ScriptedDialogCall {
   title?: string;
   buttonLabel?: string;
   defaultPath?: string;
+  filters?: FileFilter[];
 }
 
 export class ScriptedDialogs implements FileDialogs {
@@ -36,7 +37,8 @@ export class ScriptedDialogs implements FileDialogs {
   }
 
   private take(type: 'save' | 'open', options: SaveDialogOptions | OpenDialogOptions): ScriptedAnswer {
-    this.calls.push({ type, title: options.title, buttonLabel: options.buttonLabel, defaultPath: options.defaultPath });
+    const filters = 'filters' in options && options.filters ? { filters: options.filters } : {};
+    this.calls.push({ type, title: options.title, buttonLabel: options.buttonLabel, defaultPath: options.defaultPath, ...filters });
     return this.answers.shift() ?? { canceled: true };
   }
 }

@@ -15,11 +15,19 @@ export interface SaveDialogResult {
   filePath?: string;
 }
 
+/** A choice of file types in an open dialog: a name and the extensions (without the dot) it shows. */
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
 export interface OpenDialogOptions {
   title?: string;
   buttonLabel?: string;
   /** Folder (or file) the dialog starts in. */
   defaultPath?: string;
+  /** The file types offered, the first one chosen; none: every file. */
+  filters?: FileFilter[];
   window?: PlatformWindow;
 }
 
