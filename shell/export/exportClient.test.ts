@@ -144,7 +144,8 @@ describe('calls as the appliance receives them', () => {
     const zone = await CommandLineManager.timezoneRequest(SWITCHES, auth, r);
     await CommandLineManager.getStreamCredential(SWITCHES, auth, caps, r);
     expect(auth.cookieAuth).toBe(true);
-    expect(zone.data).toEqual([{ tz: 'Europe/Rome' }, expect.anything(), expect.anything()]);
+    // One row per appliance of the site, the master's first.
+    expect(zone.data).toEqual(sim.state.objects.filter((o) => o.objtype === 'vexlo').map(() => ({ tz: 'Europe/Rome' })));
     const [, , tzCall, tokenCall] = sim.state.received;
     expect(tzCall.args).toEqual([['vexlo'], '', '', ['name'], 'asc', '', '', '', '', '', ['tz']]);
     expect(tokenCall.args).toEqual(['101']);

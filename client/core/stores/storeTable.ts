@@ -20,6 +20,7 @@ import { LogisticsStore } from './LogisticsStore';
 import { ResourcesStore } from './ResourcesStore';
 import { UpdatePvnVersionStore } from './UpdatePvnVersionStore';
 import { UpgradeDevice } from './UpgradeDevice';
+import { VideoAnalysis } from './VideoAnalysis';
 
 export interface StoreSlot {
   key: string;
@@ -36,7 +37,7 @@ export const STORE_TABLE: readonly StoreSlot[] = [
   { key: 'Diagnostics', create: () => new Diagnostics() },
   { key: 'IO', create: () => new IO() },
   { key: 'Netups', create: () => new Netups() },
-  { key: 'VideoAnalysis' },
+  { key: 'VideoAnalysis', create: () => new VideoAnalysis() },
   { key: 'UpgradeDevice', create: () => new UpgradeDevice() },
   { key: 'UpdatePvnVersionStore', create: () => new UpdatePvnVersionStore() },
   { key: 'CachedEventsPreviews', create: () => new CachedEventsPreviews() },
@@ -57,6 +58,7 @@ export interface StoreTypes {
   Diagnostics: Diagnostics;
   IO: IO;
   Netups: Netups;
+  VideoAnalysis: VideoAnalysis;
   UpgradeDevice: UpgradeDevice;
   UpdatePvnVersionStore: UpdatePvnVersionStore;
   CachedEventsPreviews: CachedEventsPreviews;

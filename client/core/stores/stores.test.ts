@@ -11,6 +11,7 @@ import { RendererLogger } from '../log/RendererLogger';
 import { LAYOUT_TABLE } from '../../../protocol/layouts';
 import { Util } from '../Util';
 import { AlarmPanelStore } from './AlarmPanelStore';
+import { VideoAnalysis } from './VideoAnalysis';
 import { ResourcesStore, type ResourceRecord } from './ResourcesStore';
 import { Store } from './Store';
 import { STORE_TABLE } from './storeTable';
@@ -47,8 +48,7 @@ describe('the registry', () => {
     const made: string[] = [];
     const table = STORE_TABLE.map((slot) => ({ key: slot.key, create: slot.create && (() => (made.push(slot.key), slot.create!())) }));
     const store = new Store({ channel: null, table });
-    // Every store but the analytics-provider client, which joins with its own screens.
-    expect(made).toEqual(STORE_TABLE.map((s) => s.key).filter((k) => k !== 'VideoAnalysis'));
+    expect(made).toEqual(STORE_TABLE.map((s) => s.key));
     expect(STORE_TABLE.map((s) => s.key)).toEqual([
       'AccessControl', 'ResourcesList', 'ButtonsConsole', 'EventTags', 'AlarmPanel', 'Variables', 'Diagnostics', 'IO', 'Netups',
       'VideoAnalysis', 'UpgradeDevice', 'UpdatePvnVersionStore', 'CachedEventsPreviews', 'LogisticsStore', 'AuthProviders',
@@ -56,6 +56,7 @@ describe('the registry', () => {
     ]);
     expect(store.get('ResourcesList')).toBeInstanceOf(ResourcesStore);
     expect(store.get('AlarmPanel')).toBeInstanceOf(AlarmPanelStore);
+    expect(store.get('VideoAnalysis')).toBeInstanceOf(VideoAnalysis);
     expect(store.get('Nothing')).toBeUndefined();
     expect(store.get('toString')).toBeUndefined();
     expect(sim.state.received).toEqual([]);
