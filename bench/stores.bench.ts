@@ -4,8 +4,9 @@
  * to an "AlarmPanel" store of 10,000 objects, end to end: the simulator's
  * event socket, the main process's forwarding, the desktop layer's channel
  * into the page (headless Chromium), the registry's listener patching the
- * cache. During each burst the page measures its event-loop delay (a 10 ms
- * timer's lateness) with the dashboard mounted. No pass threshold.
+ * cache (in slices that give the page back between them). During each
+ * burst the page measures its event-loop delay (a 10 ms timer's lateness)
+ * with the dashboard mounted. No pass threshold.
  */
 import type { Frame } from 'playwright-core';
 import { eventHub } from '../sim/events/hub';
@@ -40,9 +41,15 @@ const page = (): Frame => platform.debugFrame(main)!;
 await until('the dashboard', () => page()?.locator('[data-testid=resources] >> text=Bench camera 0').isVisible().catch(() => false), 60_000);
 await until('the page\'s event socket', () => hub.report().clients.length > 0, 60_000);
 
-type Probe = { count: number; first: number; last: number; lags: number[] };
+type Probe = { count: number; first: number; last: number; applied: boolean; lags: number[] };
 type BenchWindow = {
-  pvnBoot: { store: { get(key: string): { getData(): Promise<unknown[]>; data: { id: string; [k: string]: unknown }[] } } };
+  pvnBoot: {
+    store: {
+      get(key: string): { getData(): Promise<unknown[]>; data: { id: string; [k: string]: unknown }[] };
+      onChange(l: () => void): () => void;
+      readonly pending: number;
+    };
+  };
   pvnChannel: { on(c: string, l: (...a: unknown[]) => void): () => void };
   probe?: Probe;
   stopProbe?: () => void;
@@ -54,17 +61,24 @@ const sizes = await page().evaluate(async () => {
   return [resources.length, alarms.length];
 });
 
-/** A listener after the registry's (so each event it counts has been applied) and a 10 ms timer whose lateness is the event-loop delay. */
-function startProbe(): Promise<void> {
-  return page().evaluate(() => {
+/**
+ * A listener that counts the burst's events as they arrive, the registry's
+ * notices that tell when the last of them has been applied, and a 10 ms
+ * timer whose lateness is the event-loop delay.
+ */
+function startProbe(total: number): Promise<void> {
+  return page().evaluate((n) => {
     const w = window as unknown as BenchWindow;
-    const probe: Probe = { count: 0, first: 0, last: 0, lags: [] };
+    const probe: Probe = { count: 0, first: 0, last: 0, applied: false, lags: [] };
     w.probe = probe;
-    const off = w.pvnChannel.on('ws', (_t, name) => {
+    const offEvents = w.pvnChannel.on('ws', (_t, name) => {
       if (name !== 'OBJECT-CHANGED') return;
-      const now = performance.now();
-      if (probe.count++ === 0) probe.first = now;
-      probe.last = now;
+      if (probe.count++ === 0) probe.first = performance.now();
+    });
+    const offStore = w.pvnBoot.store.onChange(() => {
+      if (probe.applied || probe.count < n || w.pvnBoot.store.pending > 0) return;
+      probe.applied = true;
+      probe.last = performance.now();
     });
     let expected = performance.now() + 10;
     const timer = setInterval(() => {
@@ -73,10 +87,11 @@ function startProbe(): Promise<void> {
       expected = now + 10;
     }, 10);
     w.stopProbe = () => {
-      off();
+      offEvents();
+      offStore();
       clearInterval(timer);
     };
-  });
+  }, total);
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -84,7 +99,7 @@ function quantile(sorted: number[], q: number): number {
 }
 
 async function burst(label: string, event: (i: number) => { name: string; params: Record<string, unknown> }, check: () => Promise<boolean>): Promise<void> {
-  await startProbe();
+  await startProbe(BURST);
   const started = Date.now();
   for (let i = 0; i < BURST; i++) {
     const e = event(i);
@@ -93,7 +108,7 @@ async function burst(label: string, event: (i: number) => { name: string; params
     if (i % 1000 === 999) await new Promise((r) => setImmediate(r));
   }
   const sent = Date.now() - started;
-  await until(`${label}: every event applied`, () => page().evaluate((n) => ((window as unknown as BenchWindow).probe?.count ?? 0) >= n, BURST), 120_000);
+  await until(`${label}: every event applied`, () => page().evaluate(() => (window as unknown as BenchWindow).probe?.applied === true), 120_000);
   const arrived = Date.now() - started;
   const probe = await page().evaluate(() => {
     const w = window as unknown as BenchWindow;

@@ -1,22 +1,17 @@
 /**
  * The frame's list of the resources the "ResourcesList" store holds, by
- * kind. It follows the appliance's object events on a listener of its own:
- * after the store's listener has patched the cache it reads the cache again
- * (once per frame, however many events came), and once more a moment after
- * the last event, when a reload's reply has replaced it.
+ * kind. It follows the registry's notices of changed stores: whenever events
+ * have patched the cache, or a reload they started has replaced it, it reads
+ * the cache again, once per frame however many notices came, as work that
+ * yields to input.
  */
 import { Box, CircularProgress, List, ListItem, ListItemText, ListSubheader, Typography } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
-import { EVENT_CHANNEL } from '../../../protocol/events';
-import { pageChannel } from '../../core/channel';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { useAppContext } from '../../core/context/AppContext';
-import { effectiveObjectType, isResourceType } from '../../core/stores/storeEvents';
 import type { ResourceRecord } from '../../core/stores/ResourcesStore';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 
 const KINDS = ['camera', 'cameragroup', 'patrol', 'newmap'] as const;
-/** Time a reload's reply takes, in the worst case the panel waits for before reading the cache again. */
-export const RELOAD_SETTLE_MS = 1500;
 
 /** One row; drawn again only when its own texts change. */
 const ResourceRow = memo(function ResourceRow({ id, name, status }: { id: string; name: string; status?: string }) {
@@ -35,32 +30,22 @@ export function ResourcesPanel() {
   useEffect(() => {
     let alive = true;
     void resources.getData().then(() => alive && setRows([...resources.data]));
-    const channel = pageChannel();
-    if (!channel) return () => void (alive = false);
-    let settle: ReturnType<typeof setTimeout> | undefined;
     let frame = false;
-    const reread = () => alive && setRows([...resources.data]);
     const nextFrame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16);
-    const off = channel.on(EVENT_CHANNEL, (_type, name, objtype, params) => {
-      if (name !== 'OBJECT-CHANGED' && name !== 'OBJECT-DELETED') return;
-      const p = typeof params === 'object' && params !== null ? (params as Record<string, unknown>) : {};
-      if (!isResourceType(effectiveObjectType(objtype, p))) return;
-      if (!frame) {
-        frame = true;
-        nextFrame(() => {
-          frame = false;
-          reread();
-        });
-      }
-      clearTimeout(settle);
-      settle = setTimeout(reread, RELOAD_SETTLE_MS);
+    const off = store.onChange((changed) => {
+      if (!changed.has('ResourcesList') || frame) return;
+      frame = true;
+      nextFrame(() => {
+        frame = false;
+        // A burst can rename hundreds of rows between two frames: drawing them is work React may split and put off for input.
+        if (alive) startTransition(() => setRows([...resources.data]));
+      });
     });
     return () => {
       alive = false;
-      clearTimeout(settle);
       off();
     };
-  }, [resources]);
+  }, [store, resources]);
 
   if (rows === null)
     return (

@@ -21,6 +21,14 @@ function json(value: unknown): string {
 
 export abstract class BaseStore<T extends ApplianceObject = ApplianceObject> {
   data: T[] = [];
+  /**
+   * Positions of the first object of each id in `data`, for the bursts of
+   * object events that patch a cache of thousands. Built for one array and
+   * checked at each use: `data` is replaced on every load and may be changed
+   * by its readers, so a position that no longer holds its id, or an id it
+   * does not know, falls back to a scan that builds it again.
+   */
+  private index: { of: T[]; length: number; at: Map<unknown, number> } | undefined;
 
   protected constructor(private readonly storeName: string) {}
 
@@ -28,17 +36,37 @@ export abstract class BaseStore<T extends ApplianceObject = ApplianceObject> {
     return this.storeName;
   }
 
+  private positions(): { length: number; at: Map<unknown, number> } {
+    if (this.index?.of === this.data) return this.index;
+    const at = new Map<unknown, number>();
+    this.data.forEach((object, i) => {
+      if (!at.has(object.id)) at.set(object.id, i);
+    });
+    this.index = { of: this.data, length: this.data.length, at };
+    return this.index;
+  }
+
+  /** Position of the first cached object with that id, or -1. */
+  private positionOf(id: unknown): number {
+    const { length, at } = this.positions();
+    const i = at.get(id);
+    if (i !== undefined ? this.data[i]?.id === id : length === this.data.length) return i ?? -1;
+    this.index = undefined;
+    return this.data.findIndex((o) => o.id === id);
+  }
+
   /** The first cached object with that id, without a log line. */
   protected findById(id: unknown): T | undefined {
-    for (const object of this.data) if (object.id === id) return object;
-    return undefined;
+    const i = this.positionOf(id);
+    return i < 0 ? undefined : this.data[i];
   }
 
   /** Removes the first object with that id; true when one was removed. */
   removeObject(id: unknown): boolean {
-    const i = this.data.findIndex((o) => o.id === id);
+    const i = this.positionOf(id);
     if (i < 0) return false;
     this.data.splice(i, 1);
+    this.index = undefined;
     return true;
   }
 

@@ -45,12 +45,13 @@ function patchOf(params: Record<string, unknown>, names: readonly string[]): Rec
   return patch;
 }
 
-function reload(target: EventTarget): void {
-  // Not awaited: the reply replaces the cache when it arrives; a failed load keeps the cache and logs.
-  void target.loadData();
+/** Starts a reload; the reply replaces the cache when it arrives (a failed load keeps the cache and logs). */
+function reload(target: EventTarget): Promise<unknown> {
+  return target.loadData();
 }
 
-export function applyResourceEvent(target: EventTarget, name: string, type: string, params: Record<string, unknown>): void {
+/** Applies one event to the resources; answers the reload it started, if it started one. */
+export function applyResourceEvent(target: EventTarget, name: string, type: string, params: Record<string, unknown>): Promise<unknown> | undefined {
   if (name === OBJECT_DELETED) {
     target.removeObject(params.id);
     return;
@@ -63,10 +64,12 @@ export function applyResourceEvent(target: EventTarget, name: string, type: stri
     if (Object.keys(patch).length > 0) target.updateStoreObject(params.id, patch);
     return;
   }
-  if (changed.some((f) => RELOAD_FIELDS.includes(f))) reload(target);
+  if (changed.some((f) => RELOAD_FIELDS.includes(f))) return reload(target);
+  return undefined;
 }
 
-export function applyAlarmEvent(target: EventTarget, name: string, params: Record<string, unknown>): void {
+/** Applies one event to the alarm panels; answers the reload it started, if it started one. */
+export function applyAlarmEvent(target: EventTarget, name: string, params: Record<string, unknown>): Promise<unknown> | undefined {
   if (name === OBJECT_DELETED) {
     target.removeObject(params.id);
     return;

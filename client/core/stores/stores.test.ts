@@ -39,6 +39,24 @@ beforeEach(async () => {
   sim.state.received = [];
 });
 
+/** The page's tasks as a test runs them: each `now()` reads 1 ms later, so a slice applies about SLICE_MS events. */
+function manualSlices() {
+  let clock = 0;
+  const tasks: (() => void)[] = [];
+  return {
+    scheduler: { now: () => clock++, later: (fn: () => void) => void tasks.push(fn) },
+    /** Runs the tasks queued so far, one page task each; answers how many ran. */
+    runQueued() {
+      const ready = tasks.splice(0);
+      for (const t of ready) t();
+      return ready.length;
+    },
+    get queued() {
+      return tasks.length;
+    },
+  };
+}
+
 const listCalls = () => sim.state.received.filter((r) => r.method === 'vx_object_list');
 const warnings = () => lines.filter(([l]) => l === 'warn').map(([, t]) => t);
 const names = (list: (ResourceRecord | null)[] | undefined) => list?.map((o) => (o ? o.name : null));
@@ -65,7 +83,8 @@ describe('the registry', () => {
 
   test('listens once on "ws" inside the desktop shell, also after resets, and not at all outside it', async () => {
     const channel = fakeChannel();
-    const store = new Store({ channel });
+    const slices = manualSlices();
+    const store = new Store({ channel, scheduler: slices.scheduler });
     expect(channel.listenerCount('ws')).toBe(1);
     const before = store.get('ResourcesList');
     await before.getData();
@@ -77,12 +96,62 @@ describe('the registry', () => {
 
     const load = vi.spyOn(store.get('ResourcesList'), 'loadData');
     channel.emit('ws', 'event', 'OBJECT-CHANGED', 'patrol', { id: 'patrol:301:demo' }, 'ws:0:12345');
+    slices.runQueued();
     expect(load).toHaveBeenCalledTimes(1);
 
     const outside = new Store({ channel: null });
     const spy = vi.spyOn(outside.get('ResourcesList'), 'loadData');
     channel.emit('ws', 'event', 'OBJECT-CHANGED', 'patrol', { id: 'patrol:301:demo' });
     expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('bursts of events', () => {
+  test('are applied in the order they came, in slices with the page given back between them; followers hear once per slice', async () => {
+    const channel = fakeChannel();
+    const slices = manualSlices();
+    const store = new Store({ channel, scheduler: slices.scheduler });
+    const alarms = store.get('AlarmPanel');
+    await alarms.getData();
+    const zones = alarms.data.filter((o) => o.objtype === 'zone').map((o) => o.id);
+    const heard: string[][] = [];
+    store.onChange((changed) => heard.push([...changed]));
+    // 40 changes cycling over the zones, each setting "bypass" to its number: the last one of each zone wins.
+    for (let i = 0; i < 40; i++) channel.emit('ws', 'event', 'OBJECT-CHANGED', 'zone', { id: zones[i % zones.length], _changed_fields: 'bypass', bypass: `b${i}` });
+    expect(store.pending).toBe(40);
+    expect(alarms.data.some((o) => String(o.bypass).startsWith('b'))).toBe(false);
+    let tasks = 0;
+    while (slices.queued) tasks += slices.runQueued();
+    expect(tasks).toBeGreaterThan(3);
+    expect(store.pending).toBe(0);
+    expect(heard).toHaveLength(tasks);
+    expect(heard.every((keys) => keys.join() === 'AlarmPanel')).toBe(true);
+    for (const [k, id] of zones.entries()) {
+      const last = 40 - 1 - ((40 - 1 - k) % zones.length);
+      expect(alarms.data.find((o) => o.id === id)?.bypass).toBe(`b${last}`);
+    }
+  });
+
+  test('a reload an event started is heard when its reply has replaced the cache; a reset drops what was not applied', async () => {
+    const channel = fakeChannel();
+    const slices = manualSlices();
+    const store = new Store({ channel, scheduler: slices.scheduler });
+    const resources = store.get('ResourcesList');
+    await resources.getData();
+    const heard: string[][] = [];
+    store.onChange((changed) => heard.push([...changed]));
+    const before = resources.data;
+    channel.emit('ws', 'event', 'OBJECT-CHANGED', 'cameragroup', { id: 'cameragroup:201:demo' });
+    slices.runQueued();
+    expect(heard).toEqual([['ResourcesList']]);
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
+    expect(resources.data).not.toBe(before);
+
+    channel.emit('ws', 'event', 'OBJECT-DELETED', 'camera', { id: 'camera:101:demo' });
+    store.reset();
+    slices.runQueued();
+    expect(store.pending).toBe(0);
+    expect(heard).toHaveLength(2);
   });
 });
 
@@ -207,6 +276,29 @@ describe('the event rules', () => {
     expect(listCalls()).toHaveLength(1);
     expect(camera(s)).not.toBe(handedOut);
     expect(camera(s).name).toBe('Entrance');
+  });
+});
+
+describe('lookups by id', () => {
+  test('find the first object with the id after loads, removals and changes made by readers of the cache', () => {
+    const store = new ResourcesStore();
+    const object = (id: string, name: string) => ({ id, name }) as ResourceRecord;
+    store.data = [object('a', 'first a'), object('b', 'b'), object('a', 'second a')];
+    expect(store.getObjectById('a')).toMatchObject({ name: 'first a' });
+    expect(store.removeObject('a')).toBe(true);
+    expect(store.getObjectById('a')).toMatchObject({ name: 'second a' });
+    // A reader puts objects in and takes them out of the same array.
+    store.data.push(object('c', 'c'));
+    expect(store.getObjectById('c')).toMatchObject({ name: 'c' });
+    store.data.splice(0, 1);
+    expect(store.getObjectById('a')).toMatchObject({ name: 'second a' });
+    expect(store.getObjectById('b')).toBe(false);
+    store.data.unshift(object('a', 'new first a'));
+    expect(store.getObjectById('a')).toMatchObject({ name: 'new first a' });
+    store.data = [object('d', 'd')];
+    expect(store.getObjectById('a')).toBe(false);
+    store.updateStoreObject('d', { name: 'patched' });
+    expect(store.data[0].name).toBe('patched');
   });
 });
 

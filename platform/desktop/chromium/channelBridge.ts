@@ -61,6 +61,8 @@ function asMessage(value: unknown): WireMessage | undefined {
 }
 
 const GAP_WAIT_MS = 2000;
+/** Largest main→page delivery, in characters of its text. */
+const DELIVERY_BYTES = 64 * 1024;
 
 /** Puts the messages of one document back into the order the page sent them. */
 class Sequencer {
@@ -117,7 +119,7 @@ function encodeReply(ok: boolean, value: unknown): string {
 
 export class ChannelBridge {
   private readonly sequencers = new Map<string, Sequencer>();
-  private readonly queues = new Map<Frame, { items: [string, unknown][]; flushing: Promise<void> | undefined }>();
+  private readonly queues = new Map<Frame, { items: [string, string][]; flushing: Promise<void> | undefined }>();
 
   constructor(private readonly ctx: BridgeContext) {}
 
@@ -248,21 +250,34 @@ export class ChannelBridge {
     });
   }
 
-  /** Queues a main→page send; sends queued in the same turn go in one delivery. */
+  /**
+   * Queues a main→page send; sends queued in the same turn go together, in
+   * deliveries of at most DELIVERY_BYTES each: every delivery is one task of
+   * the page, and a burst (thousands of appliance events while the page is
+   * busy) must not become one task that holds the page for long.
+   */
   deliver(frame: Frame, channel: string, args: unknown[], owner: string): void {
-    const encoded = encodeChannelValue(args);
+    const text = JSON.stringify([channel, encodeChannelValue(args)]);
     let q = this.queues.get(frame);
     if (!q) this.queues.set(frame, (q = { items: [], flushing: undefined }));
-    q.items.push([channel, encoded]);
+    q.items.push([channel, text]);
     if (q.items.length === 1) setImmediate(() => this.flush(frame, owner));
   }
 
   private flush(frame: Frame, owner: string): void {
     const q = this.queues.get(frame);
-    if (!q || q.items.length === 0) return;
+    if (!q) return;
+    while (q.items.length > 0) {
+      let size = 0;
+      let n = 0;
+      while (n < q.items.length && (n === 0 || size + q.items[n][1].length <= DELIVERY_BYTES)) size += q.items[n++][1].length;
+      this.flushBatch(frame, q, q.items.splice(0, n), owner);
+    }
+  }
+
+  private flushBatch(frame: Frame, q: { flushing: Promise<void> | undefined }, batch: [string, string][], owner: string): void {
     const previous = q.flushing ?? Promise.resolve();
-    const batch = q.items.splice(0);
-    const text = JSON.stringify(batch);
+    const text = `[${batch.map(([, t]) => t).join(',')}]`;
     q.flushing = previous.then(async () => {
       try {
         const delivered = await frame.evaluate(([name, t]) => {

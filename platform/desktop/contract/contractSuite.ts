@@ -140,6 +140,13 @@ export function defineContractSuite(name: string, factory: HarnessFactory): void
       expect(got.map((args) => args[0])).toEqual([...Array(20).keys()]);
       expect(got[7]).toEqual([7, { n: 7 }]);
       expect(await waitFor(() => page.received('contract-other'), (l) => l.length === 1)).toEqual([['x', undefined, null]]);
+      // A burst larger than one delivery of the engine arrives whole and in order.
+      await page.listen('contract-burst');
+      const payload = 'p'.repeat(1024);
+      for (let i = 0; i < 300; i++) w.send('contract-burst', i, payload);
+      const burst = await waitFor(() => page.received('contract-burst'), (l) => l.length >= 300, 10000, 'the burst');
+      expect(burst.map((args) => args[0])).toEqual([...Array(300).keys()]);
+      expect(burst.every((args) => args[1] === payload)).toBe(true);
       w.destroy();
       expect(() => w.send('contract-to-page', 1)).toThrow();
     });
