@@ -3,7 +3,7 @@
 // whether a rebuild is needed.
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
-import { writeFileSync, mkdirSync, chmodSync } from 'node:fs';
+import { writeFileSync, mkdirSync, chmodSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -38,6 +38,8 @@ async function buildBridges() {
 
 export async function buildAll() {
   await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info' });
+  // The launcher's chunks carry content hashes in their names: those of earlier builds go.
+  rmSync(resolve(root, 'dist/shell'), { recursive: true, force: true });
   await esbuild({
     absWorkingDir: root,
     entryPoints: NODE_ENTRIES,
@@ -47,6 +49,9 @@ export async function buildAll() {
     target: 'node20',
     format: 'esm',
     packages: 'external',
+    splitting: true,
+    // Beside the launcher, so that paths a module takes from its own address stay the same.
+    chunkNames: 'shell/[name]-[hash]',
     sourcemap: true,
     banner: { js: '#!/usr/bin/env node' },
     logLevel: quiet ? 'warning' : 'info',

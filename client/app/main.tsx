@@ -6,6 +6,7 @@ import type { Store } from '../core/stores/Store';
 import { openEventExportDialog, openExportDialog } from './context/pageDialogs';
 import { KeyboardStrip } from './keyboard/KeyboardStrip';
 import { PageShell } from './page/PageShell';
+import { RendererLogger } from '../core/log/RendererLogger';
 
 declare global {
   interface Window {
@@ -26,11 +27,14 @@ if (keyboard) {
   createRoot(root).render(<KeyboardStrip />);
 } else {
   const shell = new PageShell();
+  const rendered = () => {
+    // How long a start takes to show something, for the debug log of a slow machine.
+    if (!window.pvnBoot) RendererLogger.log(`[App.render] first render ${Math.round(performance.now())} ms after the page began`, 'info');
+    window.pvnBoot = { rendered: true, react: version, store: shell.store, dialogs: { showNewExportDialog: openExportDialog, showExportDialog: openEventExportDialog } };
+  };
   createRoot(root).render(
     <StrictMode>
-      <App shell={shell} onRendered={() =>
-          (window.pvnBoot = { rendered: true, react: version, store: shell.store, dialogs: { showNewExportDialog: openExportDialog, showExportDialog: openEventExportDialog } })
-        } />
+      <App shell={shell} onRendered={rendered} />
     </StrictMode>,
   );
 }

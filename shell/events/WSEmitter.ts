@@ -6,7 +6,9 @@
  * nothing reported afterwards.
  */
 import type { createConnection } from 'node:net';
-import WebSocket, { type RawData } from 'ws';
+import { createRequire } from 'node:module';
+import type WebSocket from 'ws';
+import type { RawData } from 'ws';
 import { KEEP_ALIVE, lowerCaseParamKeys, type EventSocketServer } from '../../protocol/events';
 import { realTimers, type TimerHandle, type Timers } from '../../protocol/timers';
 import { errorText, type LogSink } from '../logSink';
@@ -59,6 +61,13 @@ function rawText(data: RawData): string {
   return Buffer.from(data).toString('utf8');
 }
 
+/** The socket library, loaded with the first socket: a start that watches no appliance never loads it. */
+let socketClass: typeof WebSocket | undefined;
+function socketLibrary(): typeof WebSocket {
+  socketClass ??= createRequire(import.meta.url)('ws') as typeof WebSocket;
+  return socketClass;
+}
+
 export class WSEmitter {
   readonly address: string;
   readonly service: WebSocket;
@@ -99,7 +108,8 @@ export class WSEmitter {
   }
 
   private connect(address: EventSocketAddress, cookieHeader: string | undefined, deps: WSEmitterDeps): WebSocket {
-    return new WebSocket(address.url, {
+    const Socket = socketLibrary();
+    return new Socket(address.url, {
       headers: cookieHeader ? { Cookie: cookieHeader } : {},
       maxPayload: MAX_EVENT_FRAME_BYTES,
       handshakeTimeout: HANDSHAKE_TIMEOUT_MS,

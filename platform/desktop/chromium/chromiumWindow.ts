@@ -459,6 +459,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
 
   private onLoad(): void {
     if (this.destroyed) return;
+    this.host.log('I', 'ChromiumWindow.load', `window ${this.id} loaded ${maskUrl(this.page.url())}`);
     void this.grantGesture();
     this.emit('did-finish-load', this.page.url());
     if (!this.loadedOnce) {

@@ -5,8 +5,9 @@
  * carry no browser chrome (no tabs, no address bar). The helper also answers
  * display queries and keeps the engine alive while no program window is open.
  */
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { errorText } from '../common/log';
 import { PAGE_ORIGIN, type PlatformLogger } from '../interface/platform';
 import { launchArgs, type LaunchSettings } from './launchArgs';
@@ -41,6 +42,17 @@ interface ProcessInfo {
 }
 
 const SERVICE_TITLE = 'Pavonis';
+
+let loadedDriver: typeof import('playwright-core') | undefined;
+/**
+ * The driver, loaded with the first engine: a start that opens no window
+ * never pays for it. It is required rather than imported: as an ES import
+ * the runtime would first scan its megabytes for their export names.
+ */
+function driver(): typeof import('playwright-core') {
+  loadedDriver ??= createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+  return loadedDriver;
+}
 
 export class Engine {
   private context: BrowserContext | undefined;
@@ -82,12 +94,13 @@ export class Engine {
 
   private async launch(): Promise<void> {
     const { log } = this.options;
+    const started = Date.now();
     this.closing = false;
     preparePreferences(this.options.settings.profileDir);
     const serviceUrl = `data:text/html,<title>${SERVICE_TITLE}</title>`;
     const { args, refused } = launchArgs({ ...this.options.settings, serviceUrl });
     if (refused.length) log('W', 'Engine.start', `switches not allowed and left out: ${refused.map((r) => `--${r}`).join(' ')}`);
-    const context = await chromium.launchPersistentContext(this.options.settings.profileDir, {
+    const context = await driver().chromium.launchPersistentContext(this.options.settings.profileDir, {
       executablePath: this.options.executablePath,
       headless: this.options.settings.headless,
       ignoreDefaultArgs: true,
@@ -140,6 +153,7 @@ export class Engine {
       this.browserPid = processes.find((p) => p.type === 'browser')?.id;
       this.startGpuWatch();
     }
+    log('I', 'Engine.start', `the engine runs, ${Date.now() - started} ms after it was started`);
   }
 
   private async onNewPage(page: Page): Promise<void> {

@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startPageServer, type PageServer } from './pageServer';
 
-function get(port: number, path: string, headers: Record<string, string> = { host: 'pavonis.localhost' }, method = 'GET'): Promise<{ status: number; body: string; type: string }> {
+function get(port: number, path: string, headers: Record<string, string> = { host: 'pavonis.localhost' }, method = 'GET'): Promise<{ status: number; body: string; type: string; tag: string }> {
   return new Promise((resolve, reject) => {
     const r = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? '') }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? ''), tag: String(res.headers.etag ?? '') }));
     });
     r.on('error', reject);
     r.end();
@@ -42,6 +42,17 @@ describe('page server', () => {
     expect(await get(server.port, '/client/index.html')).toMatchObject({ status: 200, body: '<p>main</p>', type: 'text/html; charset=utf-8' });
     expect(await get(server.port, '/client/')).toMatchObject({ status: 200, body: '<p>main</p>' });
     expect(await get(server.port, '/app.js?x=1', { host: 'pavonis.localhost:80' })).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8' });
+  });
+
+  test('answers an unchanged file "not modified" to the engine\'s copy, and a changed one whole', async () => {
+    const first = await get(server.port, '/app.js');
+    expect(first.tag).toMatch(/^".+"$/);
+    const again = await get(server.port, '/app.js', { host: 'pavonis.localhost', 'if-none-match': first.tag });
+    expect(again).toMatchObject({ status: 304, body: '' });
+    writeFileSync(join(root, 'pages', 'app.js'), 'export const changed = true;');
+    const changed = await get(server.port, '/app.js', { host: 'pavonis.localhost', 'if-none-match': first.tag });
+    expect(changed).toMatchObject({ status: 200, body: 'export const changed = true;' });
+    expect(changed.tag).not.toBe(first.tag);
   });
 
   test.each([

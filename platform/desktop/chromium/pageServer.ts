@@ -4,7 +4,8 @@
  * http://pavonis.localhost (mapped onto the port), so page storage survives
  * restarts. It serves files of the pages folder and nothing else: only GET
  * and HEAD, only for that host name (no DNS rebinding), and never to other
- * sites' pages.
+ * sites' pages. Files carry validators, so that the engine's copies (and
+ * the code it compiled from them) serve later loads while they are current.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
@@ -67,6 +68,20 @@ export async function startPageServer(pagesDir: string, log: PlatformLogger): Pr
       return refuse(res, 404, 'Not Found');
     }
     if (!file.startsWith(root + sep)) return refuse(res, 404, 'Not Found');
+    // Every load asks again ("no-cache"), and an unchanged file is answered "not modified": the engine then
+    // keeps its copy and the code it compiled from it, so later starts do not parse the page's scripts anew.
+    let tag: string;
+    try {
+      const info = await stat(file);
+      tag = `"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
+    } catch {
+      return refuse(res, 404, 'Not Found');
+    }
+    const common = { 'Cache-Control': 'no-cache', ETag: tag, 'X-Content-Type-Options': 'nosniff' };
+    if (req.headers['if-none-match']?.split(',').some((t) => t.trim() === tag)) {
+      res.writeHead(304, common);
+      return res.end();
+    }
     let body: Buffer;
     try {
       body = await readFile(file);
@@ -74,10 +89,9 @@ export async function startPageServer(pagesDir: string, log: PlatformLogger): Pr
       return refuse(res, 404, 'Not Found');
     }
     res.writeHead(200, {
+      ...common,
       'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': body.length,
-      'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
