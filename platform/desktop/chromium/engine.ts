@@ -42,6 +42,14 @@ interface ProcessInfo {
 }
 
 const SERVICE_TITLE = 'Pavonis';
+/**
+ * The engine's first program window is opened while the engine is still
+ * being set up: the first window (nearly always wanted at once) is then ready
+ * when it is asked for. One nobody asks for within SPARE_KEEP_MS is closed.
+ */
+const SPARE_NAME = 'pvn-window-first';
+const SPARE_WAIT_MS = 5000;
+const SPARE_KEEP_MS = 10000;
 
 let loadedDriver: typeof import('playwright-core') | undefined;
 /**
@@ -65,6 +73,9 @@ export class Engine {
   private closed: Promise<void> | undefined;
   private openQueue: Promise<unknown> = Promise.resolve();
   private readonly expected = new Map<string, (page: Page) => void>();
+  private readonly seen = new WeakSet<Page>();
+  /** The first window the helper page opened, until a window is asked for. */
+  private spare: Promise<Page | undefined> | undefined;
   private readonly targetInfo = new Map<string, { type: string; url: string }>();
   private gpuPid: number | undefined;
   private gpuWatch: NodeJS.Timeout | undefined;
@@ -97,6 +108,16 @@ export class Engine {
     const started = Date.now();
     this.closing = false;
     preparePreferences(this.options.settings.profileDir);
+    this.spare = new Promise<Page | undefined>((resolve) => {
+      const timer = setTimeout(() => {
+        this.expected.delete(SPARE_NAME);
+        resolve(undefined);
+      }, SPARE_WAIT_MS);
+      this.expected.set(SPARE_NAME, (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      });
+    });
     const serviceUrl = `data:text/html,<title>${SERVICE_TITLE}</title>`;
     const { args, refused } = launchArgs({ ...this.options.settings, serviceUrl });
     if (refused.length) log('W', 'Engine.start', `switches not allowed and left out: ${refused.map((r) => `--${r}`).join(' ')}`);
@@ -122,42 +143,64 @@ export class Engine {
       }
     });
     await context.exposeBinding(BINDING_NAME, (source, payload: unknown) => this.options.onBinding(source.frame, payload));
-    // The edit menu of input fields pastes through the clipboard API, as a desktop shell's own pages may without asking.
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: PAGE_ORIGIN }).catch((e: unknown) => log('W', 'Engine.start', `clipboard access not granted: ${errorText(e)}`));
+    // Only now: a page that comes before the binding does not get it.
+    const helper = context.pages()[0];
+    if (helper) void helper.evaluate((n) => void window.open('about:blank', n, 'popup,noopener'), SPARE_NAME).catch(() => undefined);
+    const unclaimed = setTimeout(() => void this.takeSpare().then((page) => page?.close().catch(() => undefined)), SPARE_KEEP_MS);
+    unclaimed.unref();
+    // The rest of the set-up steps do not wait for each other.
+    await Promise.all([
+      // The edit menu of input fields pastes through the clipboard API, as a desktop shell's own pages may without asking.
+      context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: PAGE_ORIGIN }).catch((e: unknown) => log('W', 'Engine.start', `clipboard access not granted: ${errorText(e)}`)),
+      this.setUpHelper(context),
+      this.watchBrowser(context),
+    ]);
+    // The first window may have come before anyone listened.
+    for (const page of context.pages()) void this.onNewPage(page);
+    log('I', 'Engine.start', `the engine runs, ${Date.now() - started} ms after it was started`);
+  }
+
+  /** The helper window: minimized, and the session that answers display queries. */
+  private async setUpHelper(context: BrowserContext): Promise<void> {
     const service = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 15000 }));
     this.service = service;
+    context.on('page', (page) => void this.onNewPage(page));
+    service.on('close', () => {
+      if (!this.closing) this.options.log('W', 'Engine.service', 'the helper window was closed');
+      this.service = undefined;
+      this.serviceCdp = undefined;
+    });
     await service.waitForLoadState('domcontentloaded').catch(() => undefined);
     this.serviceCdp = await context.newCDPSession(service);
     const { windowId } = (await this.serviceCdp.send('Browser.getWindowForTarget')) as { windowId: number };
     await this.serviceCdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
-    context.on('page', (page) => void this.onNewPage(page));
-    service.on('close', () => {
-      if (!this.closing) log('W', 'Engine.service', 'the helper window was closed');
-      this.service = undefined;
-      this.serviceCdp = undefined;
-    });
+  }
+
+  /** The browser's session: its targets (for lost renderers), its version and process. */
+  private async watchBrowser(context: BrowserContext): Promise<void> {
     this.browserCdp = await context.browser()?.newBrowserCDPSession();
-    if (this.browserCdp) {
-      const b = this.browserCdp;
-      b.on('Target.targetCreated', (e: { targetInfo: { targetId: string; type: string; url: string } }) => this.targetInfo.set(e.targetInfo.targetId, { type: e.targetInfo.type, url: e.targetInfo.url }));
-      b.on('Target.targetInfoChanged', (e: { targetInfo: { targetId: string; type: string; url: string } }) => this.targetInfo.set(e.targetInfo.targetId, { type: e.targetInfo.type, url: e.targetInfo.url }));
-      b.on('Target.targetDestroyed', (e: { targetId: string }) => setTimeout(() => this.targetInfo.delete(e.targetId), 1000));
-      b.on('Target.targetCrashed', (e: { targetId: string; status: string; errorCode: number }) => {
-        const info = this.targetInfo.get(e.targetId) ?? { type: 'page', url: '' };
-        this.options.onTargetCrashed(e.targetId, info.type, info.url, e.status, e.errorCode);
-      });
-      await b.send('Target.setDiscoverTargets', { discover: true });
-      const version = (await b.send('Browser.getVersion').catch(() => ({ userAgent: '' }))) as { userAgent: string };
-      this.userAgent = version.userAgent;
-      const processes = await this.processInfo().catch(() => []);
-      this.browserPid = processes.find((p) => p.type === 'browser')?.id;
-      this.startGpuWatch();
-    }
-    log('I', 'Engine.start', `the engine runs, ${Date.now() - started} ms after it was started`);
+    const b = this.browserCdp;
+    if (!b) return;
+    b.on('Target.targetCreated', (e: { targetInfo: { targetId: string; type: string; url: string } }) => this.targetInfo.set(e.targetInfo.targetId, { type: e.targetInfo.type, url: e.targetInfo.url }));
+    b.on('Target.targetInfoChanged', (e: { targetInfo: { targetId: string; type: string; url: string } }) => this.targetInfo.set(e.targetInfo.targetId, { type: e.targetInfo.type, url: e.targetInfo.url }));
+    b.on('Target.targetDestroyed', (e: { targetId: string }) => setTimeout(() => this.targetInfo.delete(e.targetId), 1000));
+    b.on('Target.targetCrashed', (e: { targetId: string; status: string; errorCode: number }) => {
+      const info = this.targetInfo.get(e.targetId) ?? { type: 'page', url: '' };
+      this.options.onTargetCrashed(e.targetId, info.type, info.url, e.status, e.errorCode);
+    });
+    const [, version, processes] = await Promise.all([
+      b.send('Target.setDiscoverTargets', { discover: true }),
+      b.send('Browser.getVersion').catch(() => ({ userAgent: '' })) as Promise<{ userAgent: string }>,
+      this.processInfo().catch(() => []),
+    ]);
+    this.userAgent = version.userAgent;
+    this.browserPid = processes.find((p) => p.type === 'browser')?.id;
+    this.startGpuWatch();
   }
 
   private async onNewPage(page: Page): Promise<void> {
-    if (page === this.service) return;
+    if (page === this.service || this.seen.has(page)) return;
+    this.seen.add(page);
     let name = '';
     try {
       name = await page.evaluate(() => window.name);
@@ -200,8 +243,26 @@ export class Engine {
     return next;
   }
 
+  /** The first window the helper page opened, once; nothing when it was taken, closed or never came. */
+  private async takeSpare(): Promise<Page | undefined> {
+    const spare = this.spare;
+    this.spare = undefined;
+    const page = await spare;
+    return page && !page.isClosed() ? page : undefined;
+  }
+
   private async openOne(): Promise<OpenedPage> {
     await this.start();
+    const page = (await this.takeSpare()) ?? (await this.openNew());
+    const context = this.context;
+    if (!context) throw new Error('the engine is not running');
+    const cdp = await context.newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    return { page, cdp, windowId, targetId: targetInfo.targetId };
+  }
+
+  private async openNew(): Promise<Page> {
     const name = `pvn-window-${randomBytes(6).toString('hex')}`;
     const opened = new Promise<Page>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -214,13 +275,7 @@ export class Engine {
       });
     });
     await this.openFrom(name);
-    const page = await opened;
-    const context = this.context;
-    if (!context) throw new Error('the engine is not running');
-    const cdp = await context.newCDPSession(page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-    return { page, cdp, windowId, targetId: targetInfo.targetId };
+    return opened;
   }
 
   /** A CDP session of a page of the engine (for page-level commands that need one). */

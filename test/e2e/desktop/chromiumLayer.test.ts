@@ -48,12 +48,17 @@ afterAll(async () => {
 });
 
 describe('windows', () => {
-  test('a window carries no browser chrome', async () => {
-    const w = await t.platform.windows.create({ kind: 'main', bounds: { x: 0, y: 0, width: 800, height: 600 } });
-    await w.load(pageUrl());
-    const frame = t.platform.debugFrame(w);
-    expect(await frame?.evaluate(() => ({ h: window.outerHeight - window.innerHeight, w: window.outerWidth - window.innerWidth, inner: [innerWidth, innerHeight] }))).toEqual({ h: 0, w: 0, inner: [800, 600] });
-    w.destroy();
+  test('a window carries no browser chrome, the first (opened while the engine starts) and a later one; the engine keeps no other', async () => {
+    for (let n = 0; n < 2; n++) {
+      const w = await t.platform.windows.create({ kind: 'main', bounds: { x: 0, y: 0, width: 800, height: 600 } });
+      await w.load(pageUrl());
+      const frame = t.platform.debugFrame(w);
+      expect(await frame?.evaluate(() => ({ h: window.outerHeight - window.innerHeight, w: window.outerWidth - window.innerWidth, inner: [innerWidth, innerHeight] }))).toEqual({ h: 0, w: 0, inner: [800, 600] });
+      expect(await frame?.evaluate(() => typeof (window as unknown as { pvnChannel?: unknown }).pvnChannel)).toBe('object');
+      // The helper window and this one.
+      expect(frame?.page().context().pages().filter((p) => !p.isClosed())).toHaveLength(2);
+      w.destroy();
+    }
   });
 
   test('a close is held back on a window nobody clicked, through the page\'s own close path', async () => {
