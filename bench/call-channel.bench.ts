@@ -1,8 +1,10 @@
 /**
  * Page commands through the command dispatcher on the real desktop layer
  * (headless Chromium): how many one-way "call" commands per second the main
- * process takes in from one page, and the round trip of synchronous commands
- * (an answer at once, two joined names, and one that reads the logs folder).
+ * process takes in from one page (and that they ran in the order sent), and
+ * the round trip of synchronous commands (an answer at once, two joined
+ * names, and one that reads the logs folder), beside the same run's floors
+ * (a bare binding round trip, synchronous loopback requests).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,7 @@ import { loadBrandSettings } from '../shell/brand/brandSettings';
 import { createCallDispatcher } from '../shell/dispatcher';
 import { ProcessSwitches } from '../shell/switches/processSwitches';
 import { WindowManager } from '../shell/windows/WindowManager';
+import { machineLoad, printBaselines, stats } from './support/channelBaselines';
 
 const ONE_WAY = 20_000;
 const SYNC_CALLS = 2000;
@@ -41,9 +44,16 @@ const platform = createChromiumPlatform({
 });
 
 let logged = 0;
+let outOfOrder = 0;
 const log = {
   level: 'none' as const,
-  write: () => void logged++,
+  write: (line: string) => {
+    if (line === `[bench] line ${logged}`) logged++;
+    else if (line.startsWith('[bench] line ')) {
+      outOfOrder++;
+      logged++;
+    }
+  },
   setLevel: async () => undefined,
   getLogsDir: () => join(work, 'logs'),
   hasFlag: () => false,
@@ -72,16 +82,10 @@ const dispatcher = createCallDispatcher({
   systemInfo: { getSystemInfoRecord: async () => ({}), getSytemStatsRecord: async () => ({}) },
 });
 
-function stats(samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = samples.reduce((s, x) => s + x, 0) / samples.length;
-  return `mean ${mean.toFixed(3)} ms, median ${at(0.5).toFixed(3)} ms, p95 ${at(0.95).toFixed(3)} ms, p99 ${at(0.99).toFixed(3)} ms; ${(1000 / mean).toFixed(0)} calls/s`;
-}
-
 type BenchChannel = { send(ch: string, ...a: unknown[]): void; sendSync(ch: string, ...a: unknown[]): unknown };
 
 try {
+  console.log(machineLoad());
   await platform.app.whenReady();
   dispatcher.register();
   const index = await manager.createNewMainWindow();
@@ -99,7 +103,8 @@ try {
   const sent = performance.now() - t0;
   while (logged < ONE_WAY) await new Promise((r) => setTimeout(r, 2));
   const elapsed = performance.now() - t0;
-  console.log(`one-way "call" commands (${ONE_WAY} "writeLog"): ${((ONE_WAY / elapsed) * 1000).toFixed(0)} commands/s (all run after ${elapsed.toFixed(0)} ms; sent by the page in ${sent.toFixed(0)} ms)`);
+  console.log(`one-way "call" commands (${ONE_WAY} "writeLog"): ${((ONE_WAY / elapsed) * 1000).toFixed(0)} commands/s (all run after ${elapsed.toFixed(0)} ms; sent by the page in ${sent.toFixed(0)} ms); ${outOfOrder} out of order`);
+  if (outOfOrder) exitCode = 1;
 
   for (const [label, names] of [
     ['"getAppVersion"', 'getAppVersion'],
@@ -122,6 +127,7 @@ try {
     );
     console.log(`synchronous ${label} round trip (${SYNC_CALLS} calls): ${stats(samples)}`);
   }
+  await printBaselines(platform, frame, `${PAGE_ORIGIN}/client/index.html`);
 } catch (e) {
   console.error(e);
   exitCode = 1;

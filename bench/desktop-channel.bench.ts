@@ -1,12 +1,14 @@
 /**
  * The page channel through the real desktop layer (headless Chromium):
- * round-trip time of a synchronous page→main message, and throughput of
- * main→page sends with a 1 KB payload.
+ * round-trip time of a synchronous page→main message beside the same run's
+ * floors (a bare binding round trip, synchronous loopback requests), and
+ * throughput of main→page sends with a 1 KB payload.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createChromiumPlatform, PAGE_ORIGIN } from '../platform/desktop/index';
+import { machineLoad, printBaselines, stats } from './support/channelBaselines';
 
 const SYNC_CALLS = 2000;
 const SENDS = 20000;
@@ -35,14 +37,8 @@ const platform = createChromiumPlatform({
   },
 });
 
-function stats(samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = samples.reduce((s, x) => s + x, 0) / samples.length;
-  return `mean ${mean.toFixed(3)} ms, median ${at(0.5).toFixed(3)} ms, p95 ${at(0.95).toFixed(3)} ms, max ${sorted.at(-1)?.toFixed(3)} ms`;
-}
-
 try {
+  console.log(machineLoad());
   await platform.app.whenReady();
   const w = await platform.windows.create({ kind: 'main', show: false });
   await w.load(`${PAGE_ORIGIN}/bench.html`);
@@ -63,6 +59,7 @@ try {
     return out;
   }, SYNC_CALLS);
   console.log(`synchronous page→main round trip (${SYNC_CALLS} calls): ${stats(samples)}; ${(1000 / (samples.reduce((s, x) => s + x, 0) / samples.length)).toFixed(0)} calls/s`);
+  await printBaselines(platform, frame, `${PAGE_ORIGIN}/bench.html`);
 
   await frame.evaluate(() => {
     const w = window as unknown as { pvnChannel: PageChannel; benchCount: number; benchBytes: number; benchLast: number };

@@ -7,14 +7,22 @@ import { openEventExportDialog, openExportDialog } from './context/pageDialogs';
 import { KeyboardStrip } from './keyboard/KeyboardStrip';
 import { PageShell } from './page/PageShell';
 import { RendererLogger } from '../core/log/RendererLogger';
+import { Util } from '../core/Util';
 
 declare global {
   interface Window {
     /**
-     * Set once the page has rendered; end-to-end tests and benchmarks wait for it, read the page's stores through
-     * it and open the page's dialogs that no screen of this build opens yet.
+     * Set once the page has rendered; end-to-end tests and benchmarks wait for it, read the page's stores and call
+     * its request road through it, and open the page's dialogs that no screen of this build opens yet.
      */
-    pvnBoot?: { rendered: boolean; react: string; store?: Store; dialogs?: Pick<DialogOperations, 'showNewExportDialog' | 'showExportDialog'> };
+    pvnBoot?: {
+      rendered: boolean;
+      react: string;
+      store?: Store;
+      dialogs?: Pick<DialogOperations, 'showNewExportDialog' | 'showExportDialog'>;
+      /** The page's request road, as screens call it. */
+      util?: typeof Util;
+    };
   }
 }
 
@@ -30,7 +38,7 @@ if (keyboard) {
   const rendered = () => {
     // How long a start takes to show something, for the debug log of a slow machine.
     if (!window.pvnBoot) RendererLogger.log(`[App.render] first render ${Math.round(performance.now())} ms after the page began`, 'info');
-    window.pvnBoot = { rendered: true, react: version, store: shell.store, dialogs: { showNewExportDialog: openExportDialog, showExportDialog: openEventExportDialog } };
+    window.pvnBoot = { rendered: true, react: version, store: shell.store, dialogs: { showNewExportDialog: openExportDialog, showExportDialog: openEventExportDialog }, util: Util };
   };
   createRoot(root).render(
     <StrictMode>
