@@ -3,8 +3,11 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { requireMachine } from './requirements.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+requireMachine();
+
 const brand = JSON.parse(readFileSync(resolve(root, 'assets/brand/brand-config.json'), 'utf8'));
 const { address, username, password } = brand.DEFAULT_SERVER;
 const [host, port = '80'] = address.split(':');

@@ -4,8 +4,14 @@ import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildAll } from './build.mjs';
+import { requireMachine } from './requirements.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+// A command-line export and a message for a running instance start no browser.
+const args = process.argv.slice(2);
+const noBrowser = args.some((a, i) => a === '--mode=export' || (a === '--mode' && args[i + 1] === 'export') || a === '--main-instance' || a.startsWith('--main-instance='));
+if (!noBrowser) requireMachine();
+
 const SOURCES = ['protocol', 'platform', 'shell', 'client', 'log-viewer', 'testcl', 'assets', 'package.json', 'vite.config.ts'];
 
 function newest(path) {

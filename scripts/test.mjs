@@ -5,8 +5,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildAll } from './build.mjs';
+import { requireMachine } from './requirements.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+requireMachine({ tests: true });
+
 const bin = (name) => resolve(root, 'node_modules/.bin', name);
 const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
 
