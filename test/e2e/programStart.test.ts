@@ -212,4 +212,39 @@ describe('the loss of the browser', () => {
     const { code } = await first.done;
     expect(code).toBe(254);
   });
+
+  /** A process of the browser, at any depth, whose command line holds the text. */
+  function helperOf(pid: number, text: string): number | undefined {
+    for (const child of childrenOf(pid)) {
+      try {
+        // The browser's forked processes write their command line back as one text.
+        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').split(/[\s\0]/).includes(text)) return child;
+      } catch {
+        // gone meanwhile
+      }
+      const deeper = helperOf(child, text);
+      if (deeper !== undefined) return deeper;
+    }
+    return undefined;
+  }
+
+  it.each([
+    ['its graphics process, right after the start', '--type=gpu-process'],
+    ['its network service', '--utility-sub-type=network.mojom.NetworkService'],
+  ])('the loss of %s ends the program with -2 (status 254)', async (_what, text) => {
+    // With the debug log on, the heartbeats show on the console.
+    mkdirSync(logsFolder(), { recursive: true });
+    writeFileSync(join(logsFolder(), 'debug_logging_enabled'), '');
+    const first = pvn([]);
+    running.push(first.child);
+    let out = '';
+    first.child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+    const browser = await until('the browser process', () => browserOf(first.child.pid as number));
+    // Within the first seconds: as soon as the first page is up.
+    await until('the first heartbeat', () => (out.includes('Received heartbeat') ? true : undefined));
+    const helper = await until('the helper process', () => helperOf(browser, text));
+    process.kill(helper, 'SIGKILL');
+    const { code } = await first.done;
+    expect(code).toBe(254);
+  });
 });

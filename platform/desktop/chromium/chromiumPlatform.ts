@@ -361,7 +361,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         const percent = ((p.cpuTime - previous.cpu) * 1000 / Math.max(1, now - previous.at)) * 100;
         cpuSamples.set(p.id, { cpu: p.cpuTime, at: now });
         const t = p.type.toLowerCase();
-        out.push({ pid: p.id, type: t === 'browser' || t === 'renderer' || t === 'gpu' || t === 'utility' ? t : 'other', cpuPercent: Math.max(0, percent) });
+        // Utility processes come named by the service they run.
+        const type = t === 'browser' || t === 'renderer' || t === 'gpu' || t === 'utility' ? t : t.includes('.mojom.') ? 'utility' : 'other';
+        out.push({ pid: p.id, type, cpuPercent: Math.max(0, percent) });
       }
     }
     return out;

@@ -24,7 +24,7 @@ export interface EngineOptions {
   onTargetCrashed(targetId: string, type: string, url: string, status: string, errorCode: number): void;
   /** The engine ended without being asked to. */
   onUnexpectedExit(): void;
-  /** One of the engine's helper processes (GPU) is gone. */
+  /** One of the engine's helper processes (the graphics process, a lasting utility service) is gone. */
   onHelperProcessGone(type: string): void;
 }
 
@@ -61,6 +61,14 @@ function driver(): typeof import('playwright-core') {
   loadedDriver ??= createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
   return loadedDriver;
 }
+/** How often the engine's own processes are looked over for one that is gone. */
+const HELPER_WATCH_MS = 5000;
+/**
+ * Utility services that live as long as the engine: one of them gone is a loss. Other utility processes
+ * (audio, decoders) come and go on their own.
+ */
+const LASTING_UTILITIES = ['network.mojom.NetworkService', 'storage.mojom.StorageService'];
+
 
 export class Engine {
   private context: BrowserContext | undefined;
@@ -78,6 +86,8 @@ export class Engine {
   private spare: Promise<Page | undefined> | undefined;
   private readonly targetInfo = new Map<string, { type: string; url: string }>();
   private gpuPid: number | undefined;
+  /** The lasting utility services running, by process id. */
+  private utilities = new Map<number, string>();
   private gpuWatch: NodeJS.Timeout | undefined;
   private browserPid: number | undefined;
   /** The engine's own user agent, known once it runs. */
@@ -195,6 +205,8 @@ export class Engine {
     ]);
     this.userAgent = version.userAgent;
     this.browserPid = processes.find((p) => p.type === 'browser')?.id;
+    // Known from the start, so that a loss in the first seconds counts too.
+    this.noteHelpers(processes);
     this.startGpuWatch();
   }
 
@@ -304,20 +316,40 @@ export class Engine {
     return processInfo;
   }
 
+  /** Takes note of the graphics process and of the lasting utility services. */
+  private noteHelpers(list: readonly ProcessInfo[]): void {
+    this.gpuPid = list.find((p) => p.type.toLowerCase() === 'gpu')?.id;
+    // The engine names a utility process by the service it runs.
+    for (const p of list) if (LASTING_UTILITIES.includes(p.type)) this.utilities.set(p.id, p.type);
+  }
+
+  /** The first helper process that was running and is gone, if any. */
+  private lostHelper(list: readonly ProcessInfo[]): { type: string; text: string } | undefined {
+    const gpu = list.find((p) => p.type.toLowerCase() === 'gpu')?.id;
+    if (this.gpuPid !== undefined && gpu !== this.gpuPid) return { type: 'gpu', text: `the graphics process ${this.gpuPid} is gone` };
+    const running = new Set(list.map((p) => p.id));
+    for (const [pid, service] of this.utilities) {
+      if (!running.has(pid)) return { type: 'utility', text: `the utility process ${pid} (${service}) is gone` };
+    }
+    return undefined;
+  }
+
   private startGpuWatch(): void {
     this.gpuWatch = setInterval(() => {
       this.processInfo().then(
         (list) => {
-          const gpu = list.find((p) => p.type.toLowerCase() === 'gpu')?.id;
-          if (this.gpuPid !== undefined && gpu !== this.gpuPid && !this.closing) {
-            this.options.log('E', 'Engine.gpu', `the graphics process ${this.gpuPid} is gone`);
-            this.options.onHelperProcessGone('gpu');
+          if (this.closing) return;
+          const lost = this.lostHelper(list);
+          if (lost) {
+            this.options.log('E', 'Engine.helper', lost.text);
+            this.options.onHelperProcessGone(lost.type);
           }
-          this.gpuPid = gpu;
+          this.utilities.clear();
+          this.noteHelpers(list);
         },
         () => undefined,
       );
-    }, 5000);
+    }, HELPER_WATCH_MS);
     this.gpuWatch.unref();
   }
 
