@@ -380,6 +380,20 @@ describe('page process lost', () => {
   });
 });
 
+describe('a rebuild that cannot make its window', () => {
+  it.each([
+    ['after a lost page', async (h: Harness) => h.platform.control.crashPage(h.window(0))],
+    ['after silence', async () => advance(61_000)],
+  ])('%s ends the program with -2, as the loss of the browser does', async (_case, lose) => {
+    const h = await started();
+    // The browser makes no window any more.
+    h.platform.windows.create = () => Promise.reject(new Error('the engine has no window to open others from'));
+    await lose(h);
+    await settle();
+    expect(await exitCode(h)).toBe(-2);
+  });
+});
+
 describe('second start', () => {
   let server: Server | undefined;
   afterEach(() => {

@@ -457,6 +457,7 @@ export class AppLifecycle implements Lifecycle {
       await this.createMainWindow(index);
     } catch (error) {
       this.say(`[E][checkHeartbeat] Unable to create the main window: ${errorText(error)}`);
+      this.cannotRebuild();
     } finally {
       this.restarting = false;
     }
@@ -487,9 +488,17 @@ export class AppLifecycle implements Lifecycle {
       this.lastHeartbeat = this.timers.now();
     } catch (error) {
       this.say(`[E][app.on.render-process-gone] Unable to rebuild main window ${index}: ${errorText(error)}`);
+      this.cannotRebuild();
     } finally {
       this.restarting = false;
     }
+  }
+
+  /** A rebuild that cannot make its window leaves a browser that makes none: the program ends as after its loss. */
+  private cannotRebuild(): void {
+    if (this.quitting) return;
+    this.say('[E][app.rebuild] The browser makes no window any more. Exit app.');
+    this.endProcess(-2);
   }
 
   // ---- certificates ----------------------------------------------------------

@@ -82,6 +82,12 @@ export class Engine {
   private openQueue: Promise<unknown> = Promise.resolve();
   private readonly expected = new Map<string, (page: Page) => void>();
   private readonly seen = new WeakSet<Page>();
+  /** The program windows' pages whose renderer runs (a window can be opened from them). */
+  private readonly live = new Set<Page>();
+  /** The helper window being made again after it went; window openings wait for it. */
+  private serviceMaking: Promise<void> | undefined;
+  /** A plain new page is about to be the helper window (not a window a page opened on its own). */
+  private acceptingService = false;
   /** The first window the helper page opened, until a window is asked for. */
   private spare: Promise<Page | undefined> | undefined;
   private readonly targetInfo = new Map<string, { type: string; url: string }>();
@@ -175,15 +181,66 @@ export class Engine {
     const service = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 15000 }));
     this.service = service;
     context.on('page', (page) => void this.onNewPage(page));
-    service.on('close', () => {
-      if (!this.closing) this.options.log('W', 'Engine.service', 'the helper window was closed');
+    await service.waitForLoadState('domcontentloaded').catch(() => undefined);
+    await this.adoptService(context, service);
+  }
+
+  /** Makes the page the helper window: minimized, and made again when it goes. */
+  private async adoptService(context: BrowserContext, page: Page): Promise<void> {
+    this.service = page;
+    const gone = (how: string) => {
+      if (this.service !== page) return;
       this.service = undefined;
       this.serviceCdp = undefined;
+      if (this.closing || !this.context) return;
+      this.options.log('W', 'Engine.service', `the helper window ${how}; it is made again`);
+      if (how !== 'was closed') void page.close().catch(() => undefined);
+      this.serviceMaking = this.makeService(context).catch((e: unknown) => this.options.log('E', 'Engine.service', `the helper window cannot be made again: ${errorText(e)}`));
+    };
+    page.on('close', () => gone('was closed'));
+    page.on('crash', () => gone('lost its page'));
+    const cdp = await context.newCDPSession(page);
+    if (this.service === page) this.serviceCdp = cdp;
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+  }
+
+  /** A new helper window: opened from a program window, so it is one of the engine's app windows, else a plain one. */
+  private async makeService(context: BrowserContext): Promise<void> {
+    const name = `pvn-helper-${randomBytes(6).toString('hex')}`;
+    let page: Page;
+    try {
+      const claimed = this.expectPage(name, 5000);
+      await this.openFromWindow(name);
+      page = await claimed;
+    } catch {
+      this.expected.delete(name);
+      this.acceptingService = true;
+      try {
+        page = await context.newPage();
+      } finally {
+        this.acceptingService = false;
+      }
+    }
+    await page.evaluate((title) => void (document.title = title), SERVICE_TITLE).catch(() => undefined);
+    await this.adoptService(context, page);
+  }
+
+  /** Settles with the page a window opens under the name. */
+  private expectPage(name: string, timeoutMs: number): Promise<Page> {
+    const claimed = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.expected.delete(name);
+        reject(new Error('the engine did not open the window'));
+      }, timeoutMs);
+      this.expected.set(name, (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      });
     });
-    await service.waitForLoadState('domcontentloaded').catch(() => undefined);
-    this.serviceCdp = await context.newCDPSession(service);
-    const { windowId } = (await this.serviceCdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    await this.serviceCdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+    // An opening that failed first leaves no one waiting for this.
+    claimed.catch(() => undefined);
+    return claimed;
   }
 
   /** The browser's session: its targets (for lost renderers), its version and process. */
@@ -211,7 +268,7 @@ export class Engine {
   }
 
   private async onNewPage(page: Page): Promise<void> {
-    if (page === this.service || this.seen.has(page)) return;
+    if (page === this.service || this.seen.has(page) || this.acceptingService) return;
     this.seen.add(page);
     let name = '';
     try {
@@ -229,14 +286,19 @@ export class Engine {
     await page.close().catch(() => undefined);
   }
 
-  /** Opens a popup named `name` from the helper window, or (when the user closed it) from an isolated world of any window. */
+  /** Opens a popup named `name` from the helper window, or (while it is made again) from an isolated world of a program window. */
   private async openFrom(name: string): Promise<void> {
     await this.start();
+    if (this.serviceMaking) await this.serviceMaking;
     if (this.service && !this.service.isClosed()) {
       await this.service.evaluate((n) => void window.open('about:blank', n, 'popup,noopener'), name);
       return;
     }
-    const any = this.context?.pages().find((p) => !p.isClosed());
+    await this.openFromWindow(name);
+  }
+
+  private async openFromWindow(name: string): Promise<void> {
+    const any = [...this.live].find((p) => !p.isClosed());
     if (!any || !this.context) throw new Error('the engine has no window to open others from');
     const cdp = await this.context.newCDPSession(any);
     try {
@@ -266,6 +328,9 @@ export class Engine {
   private async openOne(): Promise<OpenedPage> {
     await this.start();
     const page = (await this.takeSpare()) ?? (await this.openNew());
+    this.live.add(page);
+    page.on('crash', () => this.live.delete(page));
+    page.on('close', () => this.live.delete(page));
     const context = this.context;
     if (!context) throw new Error('the engine is not running');
     const cdp = await context.newCDPSession(page);
@@ -276,17 +341,11 @@ export class Engine {
 
   private async openNew(): Promise<Page> {
     const name = `pvn-window-${randomBytes(6).toString('hex')}`;
-    const opened = new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.expected.delete(name);
-        reject(new Error('the engine did not open the window'));
-      }, 15000);
-      this.expected.set(name, (page) => {
-        clearTimeout(timer);
-        resolve(page);
-      });
+    const opened = this.expectPage(name, 15000);
+    await this.openFrom(name).catch((e: unknown) => {
+      this.expected.delete(name);
+      throw e;
     });
-    await this.openFrom(name);
     return opened;
   }
 

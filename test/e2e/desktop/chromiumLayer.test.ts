@@ -142,6 +142,29 @@ describe('page loss and silence', () => {
       await own.dispose();
     }
   });
+
+  test('after the loss of the helper window\'s page, windows are still made, chromeless, from a helper made again', async () => {
+    const own = await startTestPlatform();
+    try {
+      const w = await own.platform.windows.create({ kind: 'main' });
+      await w.load(pageUrl());
+      const context = own.platform.debugFrame(w)!.page().context();
+      const helper = context.pages().find((p) => p.url().startsWith('data:text/html'))!;
+      const cdp = await context.newCDPSession(helper);
+      // The helper's renderer goes, as a crash takes it.
+      const crashed = new Promise((r) => helper.once('crash', r));
+      void cdp.send('Page.crash').catch(() => undefined);
+      await crashed;
+      for (let i = 0; i < 2; i++) {
+        const next = await own.platform.windows.create({ kind: 'main', bounds: { x: 0, y: 0, width: 640, height: 480 } });
+        await next.load(pageUrl());
+        expect(await own.platform.debugFrame(next)?.evaluate(() => [window.outerHeight - window.innerHeight, document.readyState])).toEqual([0, 'complete']);
+        next.destroy();
+      }
+    } finally {
+      await own.dispose();
+    }
+  });
 });
 
 describe('the appliance from program pages', () => {
