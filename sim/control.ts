@@ -9,6 +9,7 @@ import { readBody } from './api/vxapi';
 import type { Capabilities, FaultKind, FaultRule, SimState } from './state';
 import { videoControl } from './video/control';
 import { eventsControl } from './events/control';
+import { eventRowsControl } from './events/eventRows';
 import { buttonClicks } from './api/buttons';
 import { sessionTokens, startTokenSession } from './api/tokens';
 import { setupControl } from './setup/setupPages';
@@ -81,6 +82,8 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
   },
   video: videoControl,
   events: eventsControl,
+  /** Appliance events as they happen: a new row announced whole, or a change of a stored one (sim/README.md). */
+  eventRows: eventRowsControl,
   /** POST {username, expiresIn?}: a token session as the external login starts one; DELETE: every session ends. */
   sessions: (state, body, method) => {
     if (method === 'DELETE') {

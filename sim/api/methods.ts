@@ -12,6 +12,7 @@ import { objectRemove } from './objectWrite';
 import { objectActionCall } from './objectActions';
 import { buttonClick } from './buttons';
 import { eventImage } from './eventImage';
+import { exportAuditLog } from './auditLog';
 import { cameraSnapshot } from './cameraSnapshot';
 import { setPassword } from './password';
 import { refreshTokens } from './tokens';
@@ -113,6 +114,12 @@ export const METHODS: Record<string, MethodEntry> = {
   vx_event_get_as_image: {
     auth: 'session',
     handler: (ctx, args) => eventImage(ctx, args),
+  },
+
+  vx_export_audit_log: {
+    auth: 'session',
+    right: 'ADMIN',
+    handler: (ctx) => exportAuditLog(ctx.state),
   },
 
   vx_camera_get_snapshot: {

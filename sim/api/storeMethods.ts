@@ -12,11 +12,19 @@ import { packageAvailable, packageInstall, packageInstallStatus } from './packag
 import { perState } from './perState';
 import { addUser } from './users';
 
-export const EVENT_TAGS = [
-  { id: 'event', event_types: ['MOTION', 'VIDEOLOSS'] },
+/**
+ * The appliance's event categories. A category with a message class stands
+ * for the message events of that class; "message" takes the messages
+ * without one.
+ */
+export const EVENT_TAGS: { id: string; event_types: string[]; msg_class?: string }[] = [
+  { id: 'event', event_types: ['MOTION', 'VIDEOLOSS', 'VIDEO-ANALYSIS-START', 'VIDEO-ANALYSIS-STOP', 'DISCONNECT', 'RECONNECT', 'TAMPERING'] },
   { id: 'central_alarm', event_types: ['ALARM', 'PARTITION-CHANGED-STATUS', 'ZONE-CHANGED-STATUS', 'PANEL-INTERNAL-EVENT', 'PANEL-WARNINGS'] },
-  { id: 'access', event_types: ['ACCESS_CONTROL'] },
-  { id: 'diagnostic_message', event_types: ['DIAGNOSTIC', 'MOTION'], msg_class: 'diagnostic' },
+  { id: 'access', event_types: ['ACCESS_CONTROL', 'ROOM-OK', 'ROOM-WARNING', 'ROOM-FULL', 'FACE-HT-YM', 'FACE-NT-YM', 'FACE-HT-NM', 'FACE-NT-NM'] },
+  { id: 'diagnostic_message', event_types: ['MSG'], msg_class: 'diagnostic' },
+  { id: 'system', event_types: ['DIAGNOSTIC', 'USER-LOGIN', 'USER-LOGOUT', 'MAIL', 'VEXLO-CHANGED-HEALTH', 'BACKUP-ERROR', 'BACKUP-OK'] },
+  { id: 'ups', event_types: ['UPS-ONBATT', 'UPS-ONLINE', 'UPS-LOWBATT', 'UPS-REPLBATT', 'UPS-DISCONNECTED'] },
+  { id: 'message', event_types: ['MSG'] },
 ];
 
 export const monitorRows = perState<MonitorRow[]>(seedMonitors);

@@ -37,6 +37,21 @@ function toObject(raw: unknown): SiteObject {
   return object;
 }
 
+/**
+ * Adds objects beside the seed, removed again by the route's DELETE and by
+ * the reset; an id the site already holds refuses them all.
+ */
+export function addSiteObjects(state: SimState, objects: SiteObject[]): void {
+  const ids = addedIds(state);
+  const taken = new Set(state.objects.map((o) => o.id));
+  for (const o of objects) {
+    if (taken.has(o.id)) throw new Error(`the site already holds ${o.id}`);
+    taken.add(o.id);
+  }
+  state.objects.push(...objects);
+  for (const o of objects) ids.add(o.id);
+}
+
 export function objectsControl(state: SimState, body: Record<string, unknown>, method: string): unknown {
   const ids = addedIds(state);
   if (method === 'DELETE') {
@@ -44,14 +59,7 @@ export function objectsControl(state: SimState, body: Record<string, unknown>, m
     ids.clear();
   } else if (method === 'POST') {
     if (!Array.isArray(body.objects)) throw new Error('objects must be a list');
-    const objects = body.objects.map(toObject);
-    const taken = new Set(state.objects.map((o) => o.id));
-    for (const o of objects) {
-      if (taken.has(o.id)) throw new Error(`the site already holds ${o.id}`);
-      taken.add(o.id);
-    }
-    state.objects.push(...objects);
-    for (const o of objects) ids.add(o.id);
+    addSiteObjects(state, body.objects.map(toObject));
   }
   return { objects: state.objects.filter((o) => ids.has(o.id)) };
 }

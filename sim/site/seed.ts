@@ -199,8 +199,8 @@ function eventText(ms: number): string {
   return zoneDateText(ms, APPLIANCE.timeZone);
 }
 
-/** One appliance event row, at a time in ms. */
-export function makeEvent(dbId: number, evtype: string, ms: number, camera: number | null): SiteObject {
+/** One appliance event row, at a time in ms; `fields` set or replace fields of the row. */
+export function makeEvent(dbId: number, evtype: string, ms: number, camera: number | null, fields: Record<string, unknown> = {}): SiteObject {
   const cam = camera ? cameraId(camera) : '';
   return {
     ...common('event', dbId, `${evtype} ${dbId}`),
@@ -222,7 +222,61 @@ export function makeEvent(dbId: number, evtype: string, ms: number, camera: numb
     raiderror: '',
     wdgerror: '',
     parent: '',
+    ...fields,
   };
+}
+
+const flags = (set: string[], all: string[]) => Object.fromEntries(all.map((f) => [f, set.includes(f) ? '1' : '0']));
+const PARTITION_FLAGS = ['alarm.memory', 'armed.away', 'armed.stay', 'armed.stay.zd', 'disarmed'];
+const ZONE_FLAGS = ['tamper.memory', 'alarm.memory', 'bypass'];
+const partition = (set: string[], more: Record<string, unknown> = {}) => ({ ...flags(set, PARTITION_FLAGS), parent: 'partition:511:demo', ...more });
+const zone = (set: string[], more: Record<string, unknown> = {}) => ({ ...flags(set, ZONE_FLAGS), parent: 'zone:601:demo', ...more });
+const FIRE = { securitytype: 'fire' };
+
+/**
+ * One event of each way an event list draws its icon, none with video: the
+ * event types beyond those of the camera history, the message, partition,
+ * zone and health variants, and the fire panel's partitions and zones.
+ */
+const ICON_CASES: [string, Record<string, unknown>][] = [
+  ['VIDEO-ANALYSIS-START', { obj_class: 'people' }],
+  ['VIDEO-ANALYSIS-STOP', { obj_class: 'vehicles' }],
+  ['ROOM-FULL', {}],
+  ['FACE-HT-YM', {}],
+  ['DISCONNECT', {}],
+  ['TAMPERING', {}],
+  ['RECONNECT', {}],
+  ['USER-LOGIN', { ddesc: 'User demo logged in' }],
+  ['USER-LOGOUT', { ddesc: 'User demo logged out' }],
+  ['MAIL', {}],
+  ['MSG', { icon: 'Backup', ddesc: 'Nightly copy started' }],
+  ['MSG', { msg_type: 'alarm', ddesc: 'Intrusion message' }],
+  ['MSG', { msg_type: 'info', ddesc: 'Shift change' }],
+  ['MSG', { msg_class: 'diagnostic', ddesc: 'Disk temperature high' }],
+  ['PARTITION-CHANGED-STATUS', partition(['alarm.memory', 'armed.away'])],
+  ['PARTITION-CHANGED-STATUS', partition(['armed.away'])],
+  ['PARTITION-CHANGED-STATUS', partition(['armed.stay'])],
+  ['PARTITION-CHANGED-STATUS', partition(['armed.stay.zd'])],
+  ['PARTITION-CHANGED-STATUS', partition(['armed.away', 'disarmed'])],
+  ['PARTITION-CHANGED-STATUS', partition(['armed.stay'], FIRE)],
+  ['PARTITION-CHANGED-STATUS', partition([])],
+  ['ZONE-CHANGED-STATUS', zone(['bypass', 'alarm.memory'])],
+  ['ZONE-CHANGED-STATUS', zone(['tamper.memory'])],
+  ['ZONE-CHANGED-STATUS', zone(['alarm.memory'], { _changed_fields: 'alarm.memory' })],
+  ['ZONE-CHANGED-STATUS', zone(['alarm.memory', 'bypass'], { _changed_fields: 'alarm.memory' })],
+  ['ZONE-CHANGED-STATUS', zone(['tamper.memory'], { _changed_fields: 'tamper.memory', ...FIRE })],
+  ['PANEL-WARNINGS', {}],
+  ['PANEL-INTERNAL-EVENT', FIRE],
+  ['VEXLO-CHANGED-HEALTH', { health: '', ddesc: 'Health check passed' }],
+  ['VEXLO-CHANGED-HEALTH', { health: 'RAID degraded', raiderror: 'true' }],
+  ['VEXLO-CHANGED-HEALTH', { health: 'Fan slow' }],
+  ['BACKUP-ERROR', {}],
+  ['UPS-ONBATT', {}],
+];
+
+/** The icon cases, one in the middle of each gap of the camera history from the oldest on. */
+function iconCaseEvents(now: number): SiteObject[] {
+  return ICON_CASES.map(([evtype, fields], i) => makeEvent(1100 + i, evtype, now - (50 - i) * 7 * 60_000 + 210_000, null, fields));
 }
 
 /** Fifty events over the last hours before `now`, every one with a camera but every fifth. */
@@ -304,5 +358,5 @@ function appliances(): SiteObject[] {
 }
 
 export function seedSite(now: number): SiteObject[] {
-  return [...appliances(), ...cameras(), ...groups(), ...patrols(), ...maps(), ...alarmPanel(), ...devices(common), ...events(now), ...alarmEvents(now)];
+  return [...appliances(), ...cameras(), ...groups(), ...patrols(), ...maps(), ...alarmPanel(), ...devices(common), ...events(now), ...alarmEvents(now), ...iconCaseEvents(now)];
 }

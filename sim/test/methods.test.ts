@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { eventHub } from '../events/hub';
 import { startSimulator, type Simulator } from '../server';
+import { auditLogText } from '../api/auditLog';
 import { call, control, DEMO, OPERATOR, PANEL_PIN } from './client';
 
 let sim: Simulator;
@@ -201,5 +202,23 @@ describe('alarm keypad commands', () => {
     const token = await login(OPERATOR.username, OPERATOR.password);
     const { envelope } = await call(base, 'vx_object_action', ['operator', token, 'zone:605:demo', 'bypass', { pin: PANEL_PIN }], { method: 'POST' });
     expect(envelope.error).toBe('VEXLO_PERMISSION_DENIED');
+  });
+});
+
+describe('the audit log', () => {
+  test('vx_export_audit_log gives the log as CSV with a line per login; without the admin right the failure envelope', async () => {
+    const token = await login();
+    const url = (user: string, hash: string) => `${base}/vxapi?method=vx_export_audit_log&args=${encodeURIComponent(JSON.stringify([user, hash]))}`;
+    const res = await fetch(url(DEMO.username, token));
+    expect(res.headers.get('content-type')).toMatch(/^text\/csv/);
+    const text = await res.text();
+    expect(text).toBe(auditLogText(sim.state));
+    const lines = text.split('\r\n');
+    expect(lines[0]).toBe('user,time,description,ip');
+    expect(lines).toContainEqual(expect.stringMatching(/^operator,\d{4}-\d\d-\d\d \d\d:\d\d:\d\d,"Camera ""Entrance"" renamed, then restored",192\.168\.10\.51$/));
+    expect(lines.filter((l) => /^demo,.*,Login,127\.0\.0\.1$/.test(l))).toHaveLength(1);
+    const operator = await login(OPERATOR.username, OPERATOR.password);
+    const refused = await (await fetch(url(OPERATOR.username, operator))).text();
+    expect(refused).toContain('"success":false');
   });
 });

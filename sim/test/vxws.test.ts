@@ -96,3 +96,35 @@ describe('/vxws', () => {
     socket.ws.terminate();
   });
 });
+
+describe('event rows as they happen', () => {
+  test('a new row is stored and announced whole; a change is announced with the fields it names; DELETE of the objects removes the row', async () => {
+    const hash = await token();
+    const socket = open({ user: DEMO.username, hash });
+    await socket.opened;
+    const added = (await control(sim.url, 'eventRows', { add: { evtype: 'MSG', camera: 2, ddesc: 'Gate "B" open', msg_class: 'diagnostic' } })) as { event: Record<string, unknown>; delivered: number };
+    expect(added.delivered).toBe(1);
+    const id = String(added.event.id);
+    const change = (await control(sim.url, 'eventRows', { change: { id, image_previews: 'context_image' } })) as { delivered: number };
+    expect(change.delivered).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(socket.messages).toEqual([
+      { type: 'event', name: 'OBJECT-CHANGED', params: added.event },
+      { type: 'event', name: 'OBJECT-CHANGED', params: { id, 'db.id': added.event['db.id'], objtype: 'event', _changed_fields: 'image_previews', image_previews: 'context_image' } },
+    ]);
+    expect(added.event).toMatchObject({ objtype: 'event', evtype: 'MSG', videocameraid: 'camera:102:demo', ddesc: 'Gate "B" open', msg_class: 'diagnostic' });
+    const listed = await call(sim.url, 'vx_object_list', [DEMO.username, hash, ['event'], [id], '', '', '', '', '', '', '', '', ['id', 'image_previews']]);
+    expect(listed.envelope.data).toEqual([{ id, image_previews: 'context_image' }]);
+    await control(sim.url, 'objects', undefined, 'DELETE');
+    expect((await call(sim.url, 'vx_object_list', [DEMO.username, hash, ['event'], [id]])).envelope.data).toEqual([]);
+    socket.ws.terminate();
+  });
+
+  test.each([
+    [{ add: { camera: 9 } }, 'camera must be 1 to 8, or null'],
+    [{ change: { id: 'camera:101:demo', name: 'x' } }, 'no event camera:101:demo'],
+    [{ change: { id: 'event:1000:demo' } }, 'a change names at least one field'],
+  ])('a refused request %j changes nothing', async (body, error) => {
+    expect(await control(sim.url, 'eventRows', body)).toEqual({ error });
+  });
+});

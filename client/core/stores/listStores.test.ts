@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { ApplianceObject } from '../../../protocol/api';
+import { EVENT_TAGS } from '../../../sim/api/storeMethods';
 import { startPageSim, type PageSim } from '../../../test/support/pageSim';
 import { AccessControlStore } from './AccessControlStore';
 import { AuthProviders } from './AuthProviders';
@@ -87,9 +88,11 @@ describe('buttons console and event tags', () => {
 
   test('event types of all tags in order with repeats, and the tag of a type', async () => {
     const store = new EventTagsStore();
-    expect(await store.getEventTypes()).toEqual(['MOTION', 'VIDEOLOSS', 'ALARM', 'PARTITION-CHANGED-STATUS', 'ZONE-CHANGED-STATUS', 'PANEL-INTERNAL-EVENT', 'PANEL-WARNINGS', 'ACCESS_CONTROL', 'DIAGNOSTIC', 'MOTION']);
+    const types = await store.getEventTypes();
+    expect(types).toEqual(EVENT_TAGS.flatMap((t) => t.event_types));
+    expect(types.filter((t) => t === 'MSG')).toHaveLength(2);
     expect((await store.getEventByType('MOTION'))?.id).toBe('event');
-    expect((await store.getEventByType('DIAGNOSTIC'))?.msg_class).toBe('diagnostic');
+    expect((await store.getEventByType('MSG'))?.msg_class).toBe('diagnostic');
     expect(await store.getEventByType('NOPE')).toBeUndefined();
     expect(page.calls()).toHaveLength(1);
   });
