@@ -1,102 +1,224 @@
 /**
- * The row of one event: its time and appliance, its description, and, when it
- * names cameras, the buttons that act on its video. The event lists and the
- * search timeline's popup show it. The page's actions and dialogs come from
- * the page context the host hands in.
+ * The row of one event: its icon with the first preview image, its time and
+ * appliance, its description, the strip of further previews and, when it
+ * names cameras or has images, the buttons that act on its video and
+ * images. The event lists and the search timeline's popup show it. The
+ * page's actions and dialogs come from the page context (or the part of it
+ * a host hands in as `actions`).
  */
-import type { DragEvent, MouseEvent, ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { memo, useContext, useEffect, useRef, useState, type DragEvent, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import type { EventRecord } from '../../../protocol/eventRecord';
+import type { UserRecord } from '../../../protocol/session';
+import { AppIcons } from '../../core/components/AppIcons';
+import { ImageGallery } from '../../core/components/ImageGallery';
+import { AppContext } from '../../core/context/AppContext';
+import type { CachedEventsPreviews, CachedPreview } from '../../core/stores/CachedEventsPreviews';
+import type { ResourcesStore } from '../../core/stores/ResourcesStore';
 import { RendererLocales } from '../../core/strings/RendererLocales';
-import { parseWallClock } from '../../core/zonedDate';
+import { Util } from '../../core/Util';
+import { EventIcon } from './EventIcon';
+import { EventPreviewStrip } from './EventPreviewStrip';
+import { completeImgName, completeImgSrc, eventCameraIds, eventCameraResource, exportPeriod, previewFields, previewKey } from './eventRowData';
 
 export type EventRow = EventRecord;
 
-/** What the row asks of the page context. */
+/** What the row uses of the page context. */
 export interface EventRowActions {
+  state?: { user?: Partial<UserRecord> | null };
+  store?: { get(key: 'ResourcesList'): ResourcesStore; get(key: 'CachedEventsPreviews'): CachedEventsPreviews };
   handleAction?(name: string, ...args: unknown[]): void;
-  showVideoModalDialog?(what: { event?: EventRow; resource?: Record<string, unknown> }): void;
-  showExportDialog?(what: { start: number | null; end: number | null; cameras: string[] }): void;
+  showVideoModalDialog?(what: { event?: EventRow; resource?: unknown }): void;
+  showNewExportDialog?(span: [number, number], resource: unknown): void;
+  showModalDialog?(content: ReactElement, size?: string, third?: unknown): void;
 }
 
 export interface EventsListItemProps {
   eventObject: EventRow;
-  draggable?: boolean;
+  className?: string;
   currentEvent?: EventRow | null;
-  showActionIcons?: boolean;
+  draggable?: boolean;
   clickHandler?(event: EventRow): void;
-  /** Comma list of preview names; the row shows no previews without it. */
+  dragStartHandler?(e: DragEvent, event: EventRow): void;
+  /** Comma list of the row's image fields; the row fetches and shows previews only from it. */
   image_previews?: string;
+  /** Action buttons inline and always shown (true), or over the row's corner while the pointer is on it. */
+  showActionIcons?: boolean;
+  /** The page context's operations; the page context itself when not given. */
   actions?: EventRowActions;
 }
 
-/** The cameras an event names: its video cameras, else its camera. */
-export function eventCameras(event: EventRow): string[] {
-  const list = String(event.videocameraid || event.camera || '');
-  return list
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
+type Previews = Record<string, Pick<CachedPreview, 'base64' | 'url'>>;
+
+const t = RendererLocales.t;
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The row's previews: fetched through the page's cache when the row mounts
+ * and whenever its field list changes to a non-empty one, kept only when all
+ * of them came; the cache entries the row asked for are removed when it
+ * unmounts. A fetch overtaken by a newer field list changes nothing.
+ */
+function useRowPreviews(event: EventRow, imagePreviews: string, actions: EventRowActions | null): Previews | null {
+  const [previews, setPreviews] = useState<Previews | null>(null);
+  const asked = useRef(new Set<string>());
+  const generation = useRef(0);
+  const cache = actions?.store?.get('CachedEventsPreviews');
+  const user = actions?.state?.user;
+
+  useEffect(() => {
+    const fields = previewFields(imagePreviews);
+    if (fields.length === 0 || !cache) return;
+    const run = ++generation.current;
+    const keys = fields.map((field) => previewKey(event, field));
+    for (const key of keys) asked.current.add(key);
+    Promise.all(fields.map((field, i) => cache.get(keys[i], completeImgSrc(event, user, field)))).then(
+      (entries) => {
+        if (run !== generation.current) return;
+        const map: Previews = {};
+        fields.forEach((field, i) => (map[field] = { base64: entries[i].base64, url: entries[i].url }));
+        setPreviews(map);
+      },
+      () => run === generation.current && setPreviews(null),
+    );
+    // The row's identity and user are fixed for its life; the field list drives the fetch.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [imagePreviews, cache]);
+
+  useEffect(
+    () => () => {
+      generation.current++;
+      for (const key of asked.current) cache?.remove(key);
+      asked.current.clear();
+    },
+    [cache],
+  );
+  return previews;
 }
 
-export function EventsListItem(props: EventsListItemProps): ReactElement {
-  const { eventObject: event, actions, showActionIcons } = props;
-  const t = RendererLocales.t;
-  const head = `${event.eventts ?? ''} | ${event['vexlo.name'] ?? ''}`;
-  const hover = `[${event.id}] ${head}\n${event.ddesc ?? ''}`;
-  const cameras = eventCameras(event);
-  const isCurrent = !!props.currentEvent && props.currentEvent.id === event.id;
-
-  // Each button acts on its own; the row's click is not triggered.
-  const act = (fn: () => void) => (e: MouseEvent) => {
-    e.stopPropagation();
-    fn();
-  };
-  const live = () => {
-    if (cameras.length === 1) actions?.showVideoModalDialog?.({ resource: { id: cameras[0], objtype: 'camera' } });
-    else
-      actions?.showVideoModalDialog?.({
-        resource: { id: 'cameragroup', objtype: 'cameragroup', name: 'cameragroup', temporary: true, cameras: cameras.map((id) => ({ id })) },
-      });
-  };
-  const onDragStart = (e: DragEvent) => e.dataTransfer.setData('event', JSON.stringify(event));
-
+function ActionButton({ action, title, onClick, children }: { action: string; title: string; onClick(): void; children: ReactNode }) {
   return (
-    <div
-      className={`events-list-item${isCurrent ? ' events-list-item--current' : ''}`}
-      title={hover}
-      draggable={props.draggable === true}
-      onDragStart={props.draggable ? onDragStart : undefined}
-      onClick={() => props.clickHandler?.(event)}
-      data-event-id={event.id}
+    <IconButton
+      size="small"
+      data-action={action}
+      title={title}
+      aria-label={title}
+      onClick={(e: MouseEvent) => {
+        // An action never counts as a click on the row.
+        e.stopPropagation();
+        onClick();
+      }}
+      onDoubleClick={(e: MouseEvent) => e.stopPropagation()}
     >
-      <div className="events-list-item__head">{head}</div>
-      <div className="events-list-item__desc">{event.ddesc ?? ''}</div>
-      {showActionIcons && cameras.length > 0 && (
-        <div className="events-list-item__actions">
-          <button type="button" data-action="seek" title={t('title.search')} onClick={act(() => actions?.handleAction?.('eventSeek', event))}>
-            ⇤
-          </button>
-          <button type="button" data-action="play" title={t('tooltip.play')} onClick={act(() => actions?.showVideoModalDialog?.({ event }))}>
-            ▶
-          </button>
-          <button type="button" data-action="live" title={t('tooltip.live')} onClick={act(live)}>
-            ●
-          </button>
-          <button
-            type="button"
-            data-action="export"
-            title={t('button.export')}
-            onClick={act(() =>
-              actions?.showExportDialog?.({ start: parseWallClock(event.videostartts), end: parseWallClock(event.videoendts), cameras }),
-            )}
-          >
-            ⤓
-          </button>
-          <button type="button" data-action="findInMap" title={t('label.findinmap')} onClick={act(() => actions?.handleAction?.('findInMap', cameras[0]))}>
-            ◎
-          </button>
-        </div>
-      )}
-    </div>
+      {children}
+    </IconButton>
   );
 }
+
+function EventsListItemView(props: EventsListItemProps): ReactElement {
+  const { eventObject: event, showActionIcons = false, image_previews: imagePreviews = '' } = props;
+  const pageContext = useContext(AppContext);
+  const actions: EventRowActions | null = props.actions ?? pageContext;
+  const previews = useRowPreviews(event, imagePreviews, actions);
+  const row = useRef<HTMLDivElement>(null);
+  const isCurrent = !!props.currentEvent && text(props.currentEvent.id) === text(event.id);
+
+  useEffect(() => {
+    // The current row is brought into view once, when it mounts.
+    if (!isCurrent) return;
+    try {
+      row.current?.scrollIntoView({ block: 'nearest' });
+    } catch (e) {
+      console.warn(`[W][EventsListItem] Event ${text(event.id)} could not be scrolled into view: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const cameras = eventCameraIds(event);
+  const fields = previewFields(imagePreviews);
+  const head = `${text(event.eventts)} | ${text(event['vexlo.name'])}`;
+  const tooltip = `[${text(event.id)}] ${head}\n${text(event.ddesc)}`;
+
+  const openGallery = (index: number) => {
+    const user = actions?.state?.user;
+    const items = fields.map((field) => <img key={`${text(event.id)}-${field}`} src={completeImgSrc(event, user, field)} alt={completeImgName(event, field)} />);
+    actions?.showModalDialog?.(<ImageGallery items={items} selected={index} modal />, 'lg', 'unset');
+  };
+  const withResource = (use: (resource: unknown) => void) => {
+    const store = actions?.store?.get('ResourcesList');
+    if (!store) return use(null);
+    eventCameraResource(event, store).then(use, (e: unknown) => Util.log(`[E][EventsListItem] The cameras of event ${text(event.id)}: ${e instanceof Error ? e.message : String(e)}`, 'error'));
+  };
+
+  const bar = cameras.length > 0 || fields.length > 0;
+  const buttons = bar && (
+    <Box
+      className="events-list-item__actions"
+      sx={
+        showActionIcons
+          ? { display: 'flex', flexWrap: 'wrap', mt: 0.5 }
+          : { position: 'absolute', top: 2, right: 2, display: 'flex', visibility: 'hidden', bgcolor: 'background.paper', borderRadius: 1, boxShadow: 2 }
+      }
+    >
+      {cameras.length > 0 && (
+        <>
+          <ActionButton action="seek" title={t('title.search')} onClick={() => actions?.handleAction?.('eventSeek', event)}>
+            <AppIcons.PrevAlarm fontSize="small" />
+          </ActionButton>
+          <ActionButton action="play" title={t('tooltip.play')} onClick={() => actions?.showVideoModalDialog?.({ event })}>
+            <AppIcons.Recorded fontSize="small" />
+          </ActionButton>
+          <ActionButton action="live" title={t('tooltip.live')} onClick={() => withResource((resource) => actions?.showVideoModalDialog?.({ resource, event: undefined }))}>
+            <AppIcons.Live fontSize="small" />
+          </ActionButton>
+        </>
+      )}
+      {fields.length > 0 && (
+        <ActionButton action="gallery" title={t('tooltip.gallery')} onClick={() => openGallery(0)}>
+          <AppIcons.Screenshot fontSize="small" />
+        </ActionButton>
+      )}
+      {cameras.length > 0 && (
+        <>
+          <ActionButton action="export" title={t('button.export')} onClick={() => withResource((resource) => actions?.showNewExportDialog?.(exportPeriod(event), resource))}>
+            <AppIcons.Backup fontSize="small" />
+          </ActionButton>
+          <ActionButton action="findInMap" title={t('label.findinmap')} onClick={() => actions?.handleAction?.('findInMap', { objtype: 'camera', id: cameras[0], name: '' })}>
+            <AppIcons.Map fontSize="small" />
+          </ActionButton>
+        </>
+      )}
+    </Box>
+  );
+
+  const clamp = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' } as const;
+  return (
+    <Box
+      ref={row}
+      className={`events-list-item${isCurrent ? ' events-list-item--current' : ''}${props.className ? ` ${props.className}` : ''}`}
+      title={tooltip}
+      draggable={props.draggable === true}
+      onDragStart={props.draggable ? (e: DragEvent) => props.dragStartHandler?.(e, event) : undefined}
+      onClick={() => props.clickHandler?.(event)}
+      data-event-id={text(event.id)}
+      sx={{ position: 'relative', display: 'flex', gap: 1, alignItems: 'flex-start', px: 1, py: '5px', minHeight: 60, boxSizing: 'border-box', cursor: props.clickHandler ? 'pointer' : 'default', '&:hover .events-list-item__actions': { visibility: 'visible' } }}
+    >
+      <EventIcon event={event} previewField={fields[0] ?? ''} preview={fields[0] ? (previews?.[fields[0]] ?? null) : null} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box className="events-list-item__head" sx={{ ...clamp, fontSize: 12, color: 'text.secondary' }}>
+          {`${text(event.eventts)} | `}
+          <strong>{text(event['vexlo.name'])}</strong>
+        </Box>
+        <Box className="events-list-item__desc" sx={{ ...clamp, fontSize: 14 }}>
+          <strong>{text(event.ddesc)}</strong>
+        </Box>
+        <EventPreviewStrip event={{ ...event, image_previews: imagePreviews }} previews={previews ?? {}} show={previews !== null} openGallery={openGallery} />
+        {buttons}
+      </Box>
+    </Box>
+  );
+}
+
+/** A row draws again only when one of its own inputs changes. */
+export const EventsListItem = memo(EventsListItemView);

@@ -230,6 +230,7 @@ export const en = {
     edit: 'Edit',
     delete: 'Delete',
     removeFromDisplay: 'Remove from display',
+    gallery: 'Images',
   },
   menu: {
     login: {

@@ -238,6 +238,7 @@ export const it = {
     edit: 'Modifica',
     delete: 'Elimina',
     removeFromDisplay: 'Rimuovi dalla visualizzazione',
+    gallery: 'Immagini',
   },
   menu: {
     login: {

@@ -113,7 +113,7 @@ export class TimelineTestOwner extends Component<TimelineTestOwnerProps, OwnerSt
       state: { permissions: props.permissions ?? ['LIVE', 'SEARCH'], user: null },
       handleAction: (name, ...args) => void this.pageCalls.push([name, ...args]),
       showVideoModalDialog: (what) => void this.pageCalls.push(['showVideoModalDialog', what]),
-      showExportDialog: (what) => void this.pageCalls.push(['showExportDialog', what]),
+      showNewExportDialog: (span, resource) => void this.pageCalls.push(['showNewExportDialog', span, resource]),
     };
   }
 
