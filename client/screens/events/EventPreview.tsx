@@ -45,17 +45,21 @@ export function EventPreview(props: EventPreviewProps): ReactElement | null {
   // Computed once, when the preview is mounted.
   const [address] = useState(() => completeImgSrc(data, user, field));
   const name = useMemo(() => (address === '' ? '' : completeImgName(data, field)), [address, data, field]);
-  const [source, setSource] = useState<string>('');
+  const [source, setSource] = useState<string>(() => preview?.base64 ?? '');
   const [phase, setPhase] = useState<Phase>('loading');
   const retried = useRef(false);
   const alive = useRef(true);
+  const shown = useRef(preview);
 
   useEffect(() => {
     alive.current = true;
     return () => void (alive.current = false);
   }, []);
 
+  // A new cache entry is shown afresh, with a retry of its own.
   useEffect(() => {
+    if (preview === shown.current) return;
+    shown.current = preview;
     if (preview?.base64) {
       retried.current = false;
       setSource(preview.base64);
