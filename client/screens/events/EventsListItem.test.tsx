@@ -219,7 +219,7 @@ describe('a preview that fails to load', () => {
     await waitFor(() => expect(document.querySelector('img.event-preview')).toBeNull());
     const warnings = page.logged('warn');
     expect(warnings).toEqual([expect.stringMatching(line)]);
-    expect(warnings[0]).not.toContain(user.hash);
-    expect(warnings[0]).toContain(`${user.hash.slice(0, 4)}****`);
+    expect(warnings[0]).not.toContain(String(user.hash));
+    expect(warnings[0]).toContain(`${String(user.hash).slice(0, 4)}****`);
   });
 });
