@@ -134,6 +134,9 @@ export const AppIcons = {
   Close: icon('Close', { base: [line('M6 6l12 12M18 6 6 18', 2.4)] }),
   Previous: icon('Previous', { base: [line('M15 4.5 7.5 12l7.5 7.5', 2.6)] }),
   Next: icon('Next', { base: [line('M9 4.5 16.5 12 9 19.5', 2.6)] }),
+  Play: icon('Play', { base: [{ d: 'M7 4.5v15l12.5-7.5z' }] }),
+  Download: icon('Download', { base: [line('M12 3.5v11M7.2 10l4.8 4.8 4.8-4.8', 2.4), { d: 'M4 18h16v2.5H4z' }] }),
+  Images: icon('Images', { base: [{ d: 'M6 4h15v12H6z' }, line('M3 8v12h14', 1.8)], cut: [{ d: 'M8 14l3.5-4.5 2.5 3 2-2 3 3.5z' }, dot(16.5, 7.5, 1.3)] }),
   Screenshot: icon('Screenshot', { base: [{ d: 'M3 7h4l1.5-2.5h7L17 7h4v12H3z' }], cut: [dot(12, 12.8, 3.6)] }),
 } satisfies Record<string, AppIcon>;
 

@@ -167,7 +167,7 @@ function EventsListItemView(props: EventsListItemProps): ReactElement {
             <AppIcons.PrevAlarm fontSize="small" />
           </ActionButton>
           <ActionButton action="play" title={t('tooltip.play')} onClick={() => actions?.showVideoModalDialog?.({ event })}>
-            <AppIcons.Recorded fontSize="small" />
+            <AppIcons.Play fontSize="small" />
           </ActionButton>
           <ActionButton action="live" title={t('tooltip.live')} onClick={() => withResource((resource) => actions?.showVideoModalDialog?.({ resource, event: undefined }))}>
             <AppIcons.Live fontSize="small" />
@@ -176,13 +176,13 @@ function EventsListItemView(props: EventsListItemProps): ReactElement {
       )}
       {fields.length > 0 && (
         <ActionButton action="gallery" title={t('tooltip.gallery')} onClick={() => openGallery(0)}>
-          <AppIcons.Screenshot fontSize="small" />
+          <AppIcons.Images fontSize="small" />
         </ActionButton>
       )}
       {cameras.length > 0 && (
         <>
           <ActionButton action="export" title={t('button.export')} onClick={() => withResource((resource) => actions?.showNewExportDialog?.(exportPeriod(event), resource))}>
-            <AppIcons.Backup fontSize="small" />
+            <AppIcons.Download fontSize="small" />
           </ActionButton>
           <ActionButton action="findInMap" title={t('label.findinmap')} onClick={() => actions?.handleAction?.('findInMap', { objtype: 'camera', id: cameras[0], name: '' })}>
             <AppIcons.Map fontSize="small" />

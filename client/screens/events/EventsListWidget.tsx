@@ -408,7 +408,7 @@ export class EventsListWidget extends Component<EventsListWidgetProps, WidgetSta
               {t('button.exportAuditLogs')}
             </Button>
             <IconButton size="small" className="events-list-widget__export" aria-label={t('button.exportEventLogs')} title={t('button.exportEventLogs')} onClick={this.openExport}>
-              <AppIcons.Backup fontSize="small" />
+              <AppIcons.Download fontSize="small" />
             </IconButton>
           </Box>
         )}
