@@ -226,11 +226,11 @@ export function makeEvent(dbId: number, evtype: string, ms: number, camera: numb
   };
 }
 
-const flags = (set: string[], all: string[]) => Object.fromEntries(all.map((f) => [f, set.includes(f) ? '1' : '0']));
-const PARTITION_FLAGS = ['alarm.memory', 'armed.away', 'armed.stay', 'armed.stay.zd', 'disarmed'];
-const ZONE_FLAGS = ['tamper.memory', 'alarm.memory', 'bypass'];
-const partition = (set: string[], more: Record<string, unknown> = {}) => ({ ...flags(set, PARTITION_FLAGS), parent: 'partition:511:demo', ...more });
-const zone = (set: string[], more: Record<string, unknown> = {}) => ({ ...flags(set, ZONE_FLAGS), parent: 'zone:601:demo', ...more });
+/** The status flags a partition's and a zone's status events carry. */
+const PARTITION_EVENT_FLAGS = ['alarm.memory', 'armed.away', 'armed.stay', 'armed.stay.zd', 'disarmed'];
+const ZONE_EVENT_FLAGS = ['tamper.memory', 'alarm.memory', 'bypass'];
+const partition = (set: string[], more: Record<string, unknown> = {}) => ({ ...flagsOf(PARTITION_EVENT_FLAGS, set), parent: 'partition:511:demo', ...more });
+const zone = (set: string[], more: Record<string, unknown> = {}) => ({ ...flagsOf(ZONE_EVENT_FLAGS, set), parent: 'zone:601:demo', ...more });
 const FIRE = { securitytype: 'fire' };
 
 /**
