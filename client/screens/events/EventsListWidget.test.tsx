@@ -274,9 +274,12 @@ describe('the buttons', () => {
   });
 
   test('without the EVENT permission only the permission text, and nothing is asked', async () => {
+    // Counted at the request layer: replies to earlier tests may still reach the simulator.
+    const requests = vi.spyOn(Util, 'request');
     mount({ permissions: ['LIVE'] });
     expect(screen.getByRole('status').textContent).toBe('Not enough permissions to access the requested page (EVENT)');
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(page.calls()).toEqual([]);
+    expect(requests).not.toHaveBeenCalled();
+    requests.mockRestore();
   });
 });
