@@ -6,6 +6,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SetupProxyTab } from '../proxy/SetupProxyTab';
+import { UpgradeDevicesPanel } from '../upgrade/UpgradeDevicesPanel';
 import { UserConfigTab } from '../users/UserConfigTab';
 import { panelKey, SECTIONS, type SetupTab, type SetupTabLists, type SubTabSelection, type TabSelection } from './setupTabs';
 import { SetupTabPanel } from './SetupTabPanel';
@@ -33,6 +34,8 @@ function content(tab: SetupTab): ReactNode {
       return null;
     case 'tab-users':
       return <UserConfigTab />;
+    case 'tab-upgrade':
+      return <UpgradeDevicesPanel />;
     case 'tab-proxy':
       return <SetupProxyTab />;
     default:
