@@ -59,5 +59,9 @@ export interface SwuUploadProgress {
   total: number;
 }
 
-/** load: the appliance answered (any status); error: the request failed; abort: it was cut off before an answer. */
-export type SwuUploadOutcome = { kind: 'load'; status: number } | { kind: 'error'; message: string } | { kind: 'abort' };
+/**
+ * load: the appliance answered (any status); error: the request failed;
+ * abort: the answer was cut off. The bytes sent by then come along, since the
+ * last progress message may reach the page after the outcome.
+ */
+export type SwuUploadOutcome = ({ kind: 'load'; status: number } | { kind: 'error'; message: string } | { kind: 'abort' }) & { sent?: number; total?: number };

@@ -87,8 +87,8 @@ describe('uploading', () => {
   test('the file streams as one field named after it, with the page\'s Basic value, and arrives whole; progress climbs to the whole body', async () => {
     const handle = await picked();
     const outcome = await uploads.upload(page, { handle, url: `${http()}/update/upload`, authorization: DEMO_BASIC, id: 'row-1' });
-    expect(outcome).toEqual({ kind: 'load', status: 200 });
     const [record] = received();
+    expect(outcome).toEqual({ kind: 'load', status: 200, sent: record.bytes, total: record.bytes });
     expect(record).toMatchObject({ device: 'master', username: DEMO.username, status: 200 });
     expect(record.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(record.parts).toEqual([
@@ -115,13 +115,13 @@ describe('uploading', () => {
   ])('%s: the status is passed on as it came', async (_what, arrange, path, authorization, status) => {
     await arrange();
     const handle = await picked();
-    expect(await uploads.upload(page, { handle, url: `${http()}${path}`, authorization, id: 'x' })).toEqual({ kind: 'load', status });
+    expect(await uploads.upload(page, { handle, url: `${http()}${path}`, authorization, id: 'x' })).toMatchObject({ kind: 'load', status });
   });
 
   test('a throttled appliance: the progress passes through intermediate values', async () => {
     await control(http(), 'upgrade', { throttle: 6 * 1024 * 1024 });
     const handle = await picked();
-    expect(await uploads.upload(page, { handle, url: `${http()}/update/upload`, authorization: DEMO_BASIC, id: 'slow' })).toEqual({ kind: 'load', status: 200 });
+    expect(await uploads.upload(page, { handle, url: `${http()}/update/upload`, authorization: DEMO_BASIC, id: 'slow' })).toMatchObject({ kind: 'load', status: 200 });
     const total = progress[0].total;
     const middle = progress.filter((p) => p.sent > total * 0.2 && p.sent < total * 0.8);
     expect(middle.length).toBeGreaterThan(1);
@@ -159,7 +159,7 @@ describe('uploading', () => {
     expect(received()).toEqual([]);
     acceptedFingerprint = fingerprint;
     handle = await picked();
-    expect(await uploads.upload(page, { handle, url: `${https()}/update/upload`, authorization: DEMO_BASIC, id: 'x' })).toEqual({ kind: 'load', status: 200 });
+    expect(await uploads.upload(page, { handle, url: `${https()}/update/upload`, authorization: DEMO_BASIC, id: 'x' })).toMatchObject({ kind: 'load', status: 200 });
     expect(received()[0].parts[0].size).toBe(imageBytes.length);
   });
 });

@@ -164,12 +164,13 @@ export class SwuUploads {
     const headers = { Authorization: request.authorization, 'Content-Type': frame.contentType, 'Content-Length': String(total) };
     const url = request.address;
     const host = url.hostname.replace(/^\[|\]$/g, '');
+    const counted = { sent: 0, total };
     return new Promise<SwuUploadOutcome>((resolve) => {
       let settled = false;
       const settle = (outcome: SwuUploadOutcome) => {
         if (settled) return;
         settled = true;
-        resolve(outcome);
+        resolve({ ...outcome, sent: counted.sent, total });
       };
       const onResponse = (res: IncomingMessage) => {
         res.on('aborted', () => settle({ kind: 'abort' }));
@@ -198,22 +199,21 @@ export class SwuUploads {
         return;
       }
       req.on('error', (e) => settle({ kind: 'error', message: errorText(e) }));
-      this.writeBody(req, sender, request.id, file.path, frame.head, frame.tail, size, total).catch((e: unknown) => {
+      this.writeBody(req, sender, request.id, file.path, frame.head, frame.tail, size, counted).catch((e: unknown) => {
         settle({ kind: 'error', message: errorText(e) });
         req.destroy();
       });
     });
   }
 
-  private async writeBody(req: ClientRequest, sender: PageSender, id: string, path: string, head: Buffer, tail: Buffer, size: number, total: number): Promise<void> {
+  private async writeBody(req: ClientRequest, sender: PageSender, id: string, path: string, head: Buffer, tail: Buffer, size: number, counted: { sent: number; total: number }): Promise<void> {
     const interval = this.deps.progressIntervalMs ?? DEFAULT_PROGRESS_INTERVAL_MS;
-    let sent = 0;
     let told = -Infinity;
     const tell = (last = false) => {
       const at = this.now();
       if (!last && at - told < interval) return;
       told = at;
-      const progress: SwuUploadProgress = { id, sent, total };
+      const progress: SwuUploadProgress = { id, sent: counted.sent, total: counted.total };
       try {
         sender.send(SWU_UPLOAD_CHANNELS.progress, progress);
       } catch {
@@ -222,7 +222,7 @@ export class SwuUploads {
     };
     const write = async (chunk: Buffer) => {
       if (!req.write(chunk)) await drained(req);
-      sent += chunk.length;
+      counted.sent += chunk.length;
       tell();
     };
     await write(head);
@@ -240,7 +240,7 @@ export class SwuUploads {
     }
     if (read !== size) throw new Error('the file changed while it was sent');
     req.end(tail);
-    sent = total;
+    counted.sent = counted.total;
     tell(true);
   }
 }

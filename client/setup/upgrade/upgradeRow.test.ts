@@ -360,8 +360,10 @@ describe('manual upload', () => {
     expect(w.row.getSnapshot().progress).toBe(33);
     w.uploads[0].progress(5, 0);
     expect(w.row.getSnapshot().progress).toBe(0);
-    w.uploads[0].finish({ kind: 'load', status: 200 });
+    // The outcome's count stands for a last progress message that comes after it.
+    w.uploads[0].finish({ kind: 'load', status: 200, sent: 300, total: 300 });
     await flush();
+    expect(w.row.getSnapshot().progress).toBe(100);
     expect(w.messages().reverse()).toEqual(['default: File fw.swu (3 MB) selected', 'default: Start to upload fw.swu (3 MB)', 'success: File fw.swu (3 MB) uploaded']);
     expect(w.status()).toBe('LOADING');
     expect(w.lines.join('\n')).not.toContain('pässwörd');

@@ -382,6 +382,8 @@ export class UpgradeRowModel {
         if (this.upload === run) this.upload = null;
         run.stop();
         if (generation !== this.generation) return;
+        // The last progress message may come after the outcome, which carries the count too.
+        if (typeof outcome.sent === 'number' && typeof outcome.total === 'number') this.setProgress(outcome.total > 0 ? Math.round((outcome.sent / outcome.total) * 100) : 0);
         if (outcome.kind === 'load' && outcome.status < 400) this.addWSLog(`File ${this.fileText(file)} uploaded`, 'success');
         else fail(outcome.kind);
       },
