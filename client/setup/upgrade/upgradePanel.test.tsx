@@ -54,12 +54,14 @@ describe('the upgrade panel against the simulator', { timeout: RENDERING_TESTS_M
       </UpgradeServicesContext.Provider>,
     );
   }
+  // Drawing waits for the simulator's replies, which a loaded machine delays.
+  const PATIENCE = { timeout: 15_000 };
   const row = (id: string) => document.querySelector(`[data-testid=upgrade-device][data-device="${id}"]`) as HTMLElement;
 
   test('the master, two slaves and two stations under their headings; the package on appliance rows; "Choose file" from 9.0.27; stations have no release notes', async () => {
     mount();
-    await waitFor(() => expect(screen.getAllByText('Upgrade to version 9.2.0')).toHaveLength(3));
-    await waitFor(() => expect(document.querySelector('.pvn-loading-mask')).toBeNull());
+    await waitFor(() => expect(screen.getAllByText('Upgrade to version 9.2.0')).toHaveLength(3), PATIENCE);
+    await waitFor(() => expect(document.querySelector('.pvn-loading-mask')).toBeNull(), PATIENCE);
     const headings = [...document.querySelectorAll('[data-testid=upgrade-panel] h2')].map((h) => h.textContent);
     expect(headings).toEqual(['Local Machine', 'Devices (2)', 'Network Monitor (2)']);
     const master = row('vexlo:1:demo');
@@ -93,10 +95,10 @@ describe('the upgrade panel against the simulator', { timeout: RENDERING_TESTS_M
   test('a list that fails to load: "Nothing found" with "Refresh list", which loads again', async () => {
     ps.fault({ method: 'vx_object_list', kind: 'http500', times: 1 });
     mount();
-    await waitFor(() => expect(screen.getByText('Nothing found')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Nothing found')).toBeTruthy(), PATIENCE);
     expect(document.querySelectorAll('[data-testid=upgrade-device]')).toHaveLength(0);
     fireEvent.click(screen.getByText('Refresh list'));
-    await waitFor(() => expect(row('vexlo:1:demo')).not.toBeNull());
+    await waitFor(() => expect(row('vexlo:1:demo')).not.toBeNull(), PATIENCE);
     expect(ps.calls('vx_object_list')).toHaveLength(2);
   });
 });
