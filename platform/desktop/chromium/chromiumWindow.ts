@@ -157,51 +157,62 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     page.on('load', () => this.onLoad());
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
-    // Before anything else: the engine's browser shortcuts never act in a window of the program.
-    await page.addInitScript({ content: keyGuardScript({ devTools: this.host.devTools }) });
     const bundles = this.host.bundles(this.kind);
     const config = runtimeConfig({ frame: null, origin: traits.programPage ? PAGE_ORIGIN : null, channel: traits.channel, logs: traits.logsBridge, guardClose: true });
-    await page.addInitScript({ content: pageScript(config, traits.bundleWorld === 'page' ? bundles : []) });
-    if (traits.bundleWorld === 'isolated' && bundles.length) {
-      await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedScript(bundles), worldName: ISOLATED_WORLD });
-    }
-    if (traits.channel || traits.routedRequests) {
-      await page.route(
-        '**/*',
-        createRouter({
-          bridge: this.host.bridge,
-          jar: this.session.jar,
-          log: this.host.log,
-          targetOf: (f) => this.host.targetOf(f),
-          seenOrigins: this.session.seenOrigins,
-          requestTimeoutMs: this.host.requestTimeoutMs,
-          cookiesChanged: () => this.session.scheduleSave(),
-        }),
-      );
-    }
-    // After the routing, so that the engine holds a synchronous message here first.
-    if (traits.channel) await attachSyncRoad({ cdp: this.cdp, frameId: this.targetId, frame: () => this.frame, bridge: this.host.bridge, log: this.host.log });
-    await this.cdp.send('Security.enable');
-    await this.cdp.send('Security.setOverrideCertificateErrors', { override: true });
+    // The steps below do not depend on each other, but within each, order counts; all are done before the first load.
+    const scripts = async () => {
+      // Before anything else: the engine's browser shortcuts never act in a window of the program.
+      await page.addInitScript({ content: keyGuardScript({ devTools: this.host.devTools }) });
+      await page.addInitScript({ content: pageScript(config, traits.bundleWorld === 'page' ? bundles : []) });
+      if (traits.bundleWorld === 'isolated' && bundles.length) {
+        await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedScript(bundles), worldName: ISOLATED_WORLD });
+      }
+    };
+    const routing = async () => {
+      if (traits.channel || traits.routedRequests) {
+        await page.route(
+          '**/*',
+          createRouter({
+            bridge: this.host.bridge,
+            jar: this.session.jar,
+            log: this.host.log,
+            targetOf: (f) => this.host.targetOf(f),
+            seenOrigins: this.session.seenOrigins,
+            requestTimeoutMs: this.host.requestTimeoutMs,
+            cookiesChanged: () => this.session.scheduleSave(),
+          }),
+        );
+      }
+      // After the routing, so that the engine holds a synchronous message here first.
+      if (traits.channel) await attachSyncRoad({ cdp: this.cdp, frameId: this.targetId, frame: () => this.frame, bridge: this.host.bridge, log: this.host.log });
+    };
+    const security = async () => {
+      await this.cdp.send('Security.enable');
+      await this.cdp.send('Security.setOverrideCertificateErrors', { override: true });
+    };
     this.cdp.on('Security.certificateError', (e: { eventId: number; errorType: string; requestURL: string }) => void this.onCertificateError(e));
-    if (this.userAgent) await this.cdp.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent });
-    const color = options.backgroundColor ? cssColor(options.backgroundColor) : undefined;
-    if (color) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
-    if (options.title) await page.evaluate((t) => void (document.title = t), options.title).catch(() => undefined);
-
-    const read = await this.readBounds();
-    this.bounds = { x: read.left, y: read.top, width: read.width, height: read.height };
-    if (options.bounds) await this.applyBounds({ ...this.bounds, ...options.bounds });
-    if (options.fullscreen) this.shownState = 'fullscreen';
-    else if (options.maximized) this.shownState = 'maximized';
-    if (options.show === false) {
-      this.visible = false;
-      await this.setState('minimized');
-    } else if (this.shownState !== 'normal') {
-      await this.setState(this.shownState);
-      if (this.shownState === 'fullscreen') this.emit('enter-full-screen');
-      else this.emit('maximize');
-    }
+    const emulation = async () => {
+      if (this.userAgent) await this.cdp.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent });
+      const color = options.backgroundColor ? cssColor(options.backgroundColor) : undefined;
+      if (color) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+      if (options.title) await page.evaluate((t) => void (document.title = t), options.title).catch(() => undefined);
+    };
+    const placement = async () => {
+      const read = await this.readBounds();
+      this.bounds = { x: read.left, y: read.top, width: read.width, height: read.height };
+      if (options.bounds) await this.applyBounds({ ...this.bounds, ...options.bounds });
+      if (options.fullscreen) this.shownState = 'fullscreen';
+      else if (options.maximized) this.shownState = 'maximized';
+      if (options.show === false) {
+        this.visible = false;
+        await this.setState('minimized');
+      } else if (this.shownState !== 'normal') {
+        await this.setState(this.shownState);
+        if (this.shownState === 'fullscreen') this.emit('enter-full-screen');
+        else this.emit('maximize');
+      }
+    };
+    await Promise.all([scripts(), routing(), security(), emulation(), placement()]);
     this.pollTimer = this.host.timers.setInterval(() => void this.poll(), 500);
     this.pingTimer = this.host.timers.setInterval(() => this.ping(), this.host.pingIntervalMs);
   }
