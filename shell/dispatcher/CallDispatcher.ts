@@ -32,18 +32,26 @@ export interface CallDispatcherDeps {
   onQuit?: () => void;
 }
 
+/** Contexts of the senders seen lately: the messages a page sent together share their sender. */
+const contexts = new WeakMap<PageSender, CommandContext>();
+
 function contextOf(sender: PageSender): CommandContext {
+  const known = contexts.get(sender);
+  if (known) return known;
   const data = sender.creationData;
   const own: WindowParams = data
     ? { index: data.index, detached: data.detached === true, detachedIndex: data.detachedIndex ?? 0 }
     : { index: 0, detached: false, detachedIndex: 0 };
-  return { sender, own, main: own.index, address: getWindowParams(sender.url) };
+  const context = { sender, own, main: own.index, address: getWindowParams(sender.url) };
+  contexts.set(sender, context);
+  return context;
 }
 
 export class CallDispatcher implements LifecycleCommandChannel {
   private readonly commands = new Map<string, Command>();
   private readonly handlers = new Map<string, RequestHandler>();
   private registered = false;
+  private parserLoaded = false;
   private removeQuitListener: (() => void) | undefined;
 
   constructor(private readonly deps: CallDispatcherDeps) {
@@ -96,8 +104,12 @@ export class CallDispatcher implements LifecycleCommandChannel {
   /** One "call" message; settles once every command it started has finished. */
   async dispatch(event: ChannelEvent, names: unknown, args: unknown[]): Promise<void> {
     try {
-      // "getAllSwitches" needs the option parser; every message waits for it as commands did on their first use.
-      await LazyLoader.getOptionParser();
+      // "getAllSwitches" needs the option parser; every message waits for it as commands did on their first use
+      // (once it is there, a message need not give the event loop a turn for it).
+      if (!this.parserLoaded) {
+        await LazyLoader.getOptionParser();
+        this.parserLoaded = true;
+      }
     } catch (e) {
       this.deps.log.write(`[E][CallDispatcher.call] The option parser cannot be loaded: ${errorText(e)}`, true);
       return;

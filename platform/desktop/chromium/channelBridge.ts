@@ -77,6 +77,12 @@ class Sequencer {
 
   run(seq: number, handle: () => void): void {
     if (seq < this.next) return;
+    if (seq === this.next && this.waiting.size === 0) {
+      // The usual case: the page's next message, nothing held back.
+      this.next++;
+      handle();
+      return;
+    }
     this.waiting.set(seq, handle);
     this.drain();
     if (this.waiting.size && this.gapTimer === undefined) {

@@ -77,11 +77,14 @@ export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode
   let outbox: [number, string, unknown][] = [];
   let flushQueued = false;
   const flush = () => {
-    flushQueued = false;
     if (outbox.length === 0) return;
     const m = outbox;
     outbox = [];
     post(JSON.stringify({ t: 'batch', doc, m })).catch(() => undefined);
+  };
+  const flushLater = () => {
+    flushQueued = false;
+    flush();
   };
   const message = (t: string, ch: unknown, args: unknown[]) => {
     flush();
@@ -102,9 +105,11 @@ export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode
       send(ch: string, ...args: unknown[]): void {
         // Encoded now: what the caller changes in its arguments afterwards does not travel.
         outbox.push([++seq, String(ch), encode(args)]);
-        if (!flushQueued) {
+        // A long run of sends leaves in parts, so that the main side handles one part while the page makes the next.
+        if (outbox.length >= 256) flush();
+        else if (!flushQueued) {
           flushQueued = true;
-          queueMicrotask(flush);
+          queueMicrotask(flushLater);
         }
       },
       sendSync(ch: string, ...args: unknown[]): unknown {

@@ -85,6 +85,20 @@ export function defineContractSuite(name: string, factory: HarnessFactory): void
       w.destroy();
     });
 
+    test('a long run of one-way messages reaches the main side whole and in order, before the synchronous message sent after it', async () => {
+      const w = await window({ kind: 'main' });
+      const page = await h.drive(w);
+      const got: unknown[] = [];
+      const offs = [
+        h.platform.channel.on('contract-run', (_event, n) => void got.push(n)),
+        h.platform.channel.on('contract-run-done', (event) => event.reply(got.length)),
+      ];
+      expect(await page.burst('contract-run', 1000, 'contract-run-done')).toBe(1000);
+      expect(got).toEqual([...Array(1000).keys()]);
+      for (const off of offs) off();
+      w.destroy();
+    });
+
     test('synchronous messages answer the first reply, and null when nothing answers', async () => {
       const w = await window({ kind: 'main' });
       const page = await h.drive(w);

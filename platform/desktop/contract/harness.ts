@@ -14,6 +14,8 @@ export interface DrivenPage {
   hasGlobal(name: string): Promise<boolean>;
   send(channel: string, ...args: unknown[]): Promise<void>;
   sendSync(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** In one task of the page: `count` one-way messages (each carrying its number), then one synchronous message; its answer. */
+  burst(channel: string, count: number, syncChannel: string): Promise<unknown>;
   invoke(channel: string, ...args: unknown[]): Promise<InvokeOutcome>;
   /** Starts recording what arrives on a channel. */
   listen(channel: string): Promise<void>;

@@ -29,6 +29,10 @@ export const memoryHarness: HarnessFactory = async (options) => {
         hasGlobal: async (name) => page().globals.includes(name),
         send: async (channel, ...args) => page().send(channel, ...args),
         sendSync: (channel, ...args) => page().sendSync(channel, ...args),
+        burst: (channel, count, syncChannel) => {
+          for (let i = 0; i < count; i++) page().send(channel, i);
+          return page().sendSync(syncChannel);
+        },
         invoke: (channel, ...args) =>
           page()
             .invoke(channel, ...args)

@@ -77,6 +77,15 @@ export function drivePage(platform: ChromiumPlatform, target: PlatformWindow | P
     hasGlobal: (name) => frame().evaluate((n) => n in window, name),
     send: (channel, ...args) => frame().evaluate(([c, a]) => (window as unknown as PageWindow).pvnChannel.send(c, ...a), [channel, args] as const),
     sendSync: (channel, ...args) => frame().evaluate(([c, a]) => (window as unknown as PageWindow).pvnChannel.sendSync(c, ...a), [channel, args] as const),
+    burst: (channel, count, syncChannel) =>
+      frame().evaluate(
+        ([c, n, s]) => {
+          const ch = (window as unknown as PageWindow).pvnChannel;
+          for (let i = 0; i < n; i++) ch.send(c, i);
+          return ch.sendSync(s);
+        },
+        [channel, count, syncChannel] as const,
+      ),
     invoke: (channel, ...args) =>
       frame().evaluate(
         ([c, a]) =>
