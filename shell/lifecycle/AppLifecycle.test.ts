@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -456,14 +457,36 @@ describe('second start', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pvn-config-'));
     writeFileSync(join(dir, 'cfg.json'), '{"layout":"all"}');
     mkdirSync(join(dir, 'folder.json'));
+    // A named pipe nobody writes to would keep a read waiting for ever.
+    execFileSync('mkfifo', [join(dir, 'pipe.json')]);
     const h = await started();
     await secondStart(h, ['pvn', '--main-instance=config-import', '--config=cfg.json'], dir);
     await secondStart(h, ['pvn', '--main-instance=config-import', '--config=folder.json'], dir);
-    await vi.waitFor(() => expect(h.page(0).messages('handleCommand')).toHaveLength(2));
-    const [applied, failed] = h.page(0).messages('handleCommand');
-    expect(applied).toEqual(['cliConfigImport', '{"layout":"all"}']);
-    expect(failed).toEqual(['alert', { title: 'Warning', message: expect.stringMatching(/^Error on configuration file "folder\.json" processing: .*EISDIR.*\.$/), delay: 5000 }]);
+    await secondStart(h, ['pvn', '--main-instance=config-import', '--config=pipe.json'], dir);
+    await vi.waitFor(() => expect(h.page(0).messages('handleCommand')).toHaveLength(3));
+    const messages = h.page(0).messages('handleCommand');
+    expect(messages).toContainEqual(['cliConfigImport', '{"layout":"all"}']);
+    for (const name of ['folder.json', 'pipe.json']) {
+      expect(messages).toContainEqual(['alert', { title: 'Warning', message: `Error on configuration file "${name}" processing: it is not a regular file.`, delay: 5000 }]);
+    }
     expect(h.lines).toContain('[I][config-import] Apply new configuration: "cfg.json"');
+  });
+
+  it('a configuration address that never answers is given up after 30 s, and holds up no later start meanwhile', async () => {
+    const held: import('node:http').ServerResponse[] = [];
+    server = createServer((_req, res) => void held.push(res));
+    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/cfg`;
+    const h = await started();
+    await secondStart(h, ['pvn', '--main-instance=config-import', `--config=${address}`]);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    // A plain later start opens its window while the import still waits.
+    await secondStart(h, ['pvn']);
+    expect(h.windows.openMainWindows()).toEqual([0, 1]);
+    await advance(30_000);
+    await vi.waitFor(() => expect(h.page(0).messages('handleCommand')).toHaveLength(1));
+    expect(h.page(0).messages('handleCommand')).toEqual([['alert', { title: 'Warning', message: `Error on configuration file "${address}" loading: no answer within 30 s.`, delay: 5000 }]]);
+    for (const res of held) res.destroy();
   });
 
   it.each([

@@ -548,6 +548,20 @@ export class AppLifecycle implements Lifecycle {
     this.windows.sendWebContents({ index: this.firstWindow(), detached: false }, channel, ...args);
   }
 
+  private async importConfiguration(config: string | null | undefined, cwd: string): Promise<void> {
+    try {
+      const outcome = await readConfiguration(config, cwd, this.options.configSources ?? realConfigSources, {
+        setTimeout: (fn, ms) => this.timers.setTimeout(fn, ms),
+        clearTimeout: (h) => this.timers.clearTimeout(h as TimerHandle),
+      });
+      this.options.log.write(outcome.line);
+      if (outcome.text !== undefined) this.sendToFirstWindow('handleCommand', 'cliConfigImport', outcome.text);
+      else if (outcome.alert) this.sendToFirstWindow('handleCommand', 'alert', outcome.alert);
+    } catch (error) {
+      this.say(`[E][config-import] ${errorText(error)}`);
+    }
+  }
+
   private async onSecondStart(argv: readonly string[], cwd: string): Promise<void> {
     const switches = parseCommandLineSwithcers(argv);
     this.say(`[app.second-instance] Second instance detected with parameters: ${JSON.stringify(switchesForLog(switches))}`);
@@ -575,10 +589,8 @@ export class AppLifecycle implements Lifecycle {
     if (value === 'config-export') {
       this.sendToFirstWindow('handleCommand', 'cliConfigExport');
     } else if (value === 'config-import') {
-      const outcome = await readConfiguration(switches.config, cwd, this.options.configSources ?? realConfigSources);
-      this.options.log.write(outcome.line);
-      if (outcome.text !== undefined) this.sendToFirstWindow('handleCommand', 'cliConfigImport', outcome.text);
-      else if (outcome.alert) this.sendToFirstWindow('handleCommand', 'alert', outcome.alert);
+      // Read beside the queue of later starts: a slow source never holds up the next start.
+      void this.importConfiguration(switches.config, cwd);
     } else {
       this.say(`[E][--main-instance] Unknown value "${value ?? ''}" for CLI flag --main-instance`);
     }

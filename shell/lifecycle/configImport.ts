@@ -26,12 +26,21 @@ export interface ConfigImportOutcome {
   text?: string;
 }
 
+/** Longest wait for a configuration address to answer with its whole text. */
+export const CONFIG_FETCH_TIMEOUT_MS = 30_000;
+
 export interface ConfigSources {
-  /** The body of a GET of the address; rejects on a network failure or a status other than 2xx. */
-  fetchText(url: string): Promise<string>;
-  /** False when nothing is at the path. */
-  exists(path: string): Promise<boolean>;
+  /** The body of a GET of the address; rejects on a network failure, a status other than 2xx or the abort. */
+  fetchText(url: string, signal: AbortSignal): Promise<string>;
+  /** What is at the path: nothing, a regular file, or something else (a folder, a named pipe, a device). */
+  kind(path: string): Promise<'missing' | 'file' | 'other'>;
   readText(path: string): Promise<string>;
+}
+
+/** Timers the import's time bound uses. */
+export interface ConfigTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 /** A scheme followed by "://" anywhere in the value makes it an address. */
@@ -40,19 +49,18 @@ export function isConfigAddress(value: string): boolean {
 }
 
 export const realConfigSources: ConfigSources = {
-  async fetchText(url) {
+  async fetchText(url, signal) {
     const protocol = new URL(url).protocol;
     if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`unsupported protocol ${protocol}`);
-    const response = await LazyLoader.getHttpClient()(url, { method: 'GET' });
+    const response = await LazyLoader.getHttpClient()(url, { method: 'GET', signal });
     if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
     return response.text();
   },
-  async exists(path) {
+  async kind(path) {
     try {
-      await stat(path);
-      return true;
+      return (await stat(path)).isFile() ? 'file' : 'other';
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 'missing';
       throw error;
     }
   },
@@ -66,7 +74,13 @@ const alert = (message: string, type?: 'error'): ConfigAlert => (type ? { title:
  * path is taken from the folder the later start ran in. Log lines show an
  * address with its credentials masked.
  */
-export async function readConfiguration(value: string | null | undefined, cwd: string, sources: ConfigSources = realConfigSources): Promise<ConfigImportOutcome> {
+export async function readConfiguration(
+  value: string | null | undefined,
+  cwd: string,
+  sources: ConfigSources = realConfigSources,
+  timers: ConfigTimers = { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) },
+  timeoutMs = CONFIG_FETCH_TIMEOUT_MS,
+): Promise<ConfigImportOutcome> {
   if (value === null || value === undefined || value === '') {
     const message = 'No configuration file provided by CLI flag --config';
     return { line: `[E][config-import] ${message}`, alert: alert(message, 'error') };
@@ -74,20 +88,29 @@ export async function readConfiguration(value: string | null | undefined, cwd: s
   const address = isConfigAddress(value);
   const shown = address ? maskUrl(value) : value;
   if (address) {
+    // An address that never answers (or never ends its answer) is given up after the time bound.
+    const abort = new AbortController();
+    const timer = timers.setTimeout(() => abort.abort(new Error(`no answer within ${timeoutMs / 1000} s`)), timeoutMs);
     try {
-      const text = await sources.fetchText(value);
+      const text = await sources.fetchText(value, abort.signal);
       return { line: `[I][config-import] Apply new configuration: "${shown}"`, text };
     } catch (error) {
-      const tail = `loading: ${errorText(error)}.`;
+      const reason = abort.signal.aborted ? abort.signal.reason : error;
+      const tail = `loading: ${errorText(reason)}.`;
       return { line: `[E][config-import] Error on configuration file "${shown}" ${tail}`, alert: alert(`Error on configuration file "${value}" ${tail}`) };
+    } finally {
+      timers.clearTimeout(timer);
     }
   }
   const path = resolve(cwd, value);
   try {
-    if (!(await sources.exists(path))) {
+    const kind = await sources.kind(path);
+    if (kind === 'missing') {
       const message = `Selected configuration file "${value}" is not found.`;
       return { line: `[E][config-import] ${message}`, alert: alert(message) };
     }
+    // A named pipe or a device could keep the read waiting, or never end it.
+    if (kind === 'other') throw new Error('it is not a regular file');
     const text = await sources.readText(path);
     return { line: `[I][config-import] Apply new configuration: "${value}"`, text };
   } catch (error) {

@@ -3,11 +3,13 @@
  * never start the browser, and the hand-over of a later start to a running
  * instance (headless Chromium), each with its output and exit code.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 const PVN = resolve(import.meta.dirname, '../../dist/shell/pvn.js');
 
@@ -197,6 +199,40 @@ describe('a later start while an instance runs', () => {
     await until('the import failure', () => (logText().includes('[E][config-import] Selected configuration file "/nope/cfg.json" is not found.') ? true : undefined));
     expect(first.child.exitCode).toBeNull();
   });
+});
+
+describe('a configuration import that never ends', () => {
+  beforeEach(() => {
+    freshHome();
+    mkdirSync(logsFolder(), { recursive: true });
+    writeFileSync(join(logsFolder(), 'debug_logging_enabled'), '');
+  });
+
+  it.each([
+    ['an address that never answers', () => `http://127.0.0.1:${silentPort}/config`],
+    ['a named pipe', () => fifo],
+  ])('from %s holds up no later start of the program', async (_case, config) => {
+    const first = pvn([]);
+    running.push(first.child);
+    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+    const handed = await run(['--main-instance=config-import', `--config=${config()}`]);
+    expect(handed.code).toBe(0);
+    const later = await run([]);
+    expect(later.code).toBe(0);
+    await until('the later start\'s window', () => (logText().includes('[app.second-instance] Creating new main window...') ? true : undefined), 10_000);
+  });
+});
+
+let silentPort = 0;
+let fifo = '';
+beforeAll(async () => {
+  // A server that takes connections and never answers them.
+  const silent = createServer(() => undefined);
+  await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+  silentPort = (silent.address() as AddressInfo).port;
+  silent.unref();
+  fifo = join(mkdtempSync(join(tmpdir(), 'pvn-fifo-')), 'config.json');
+  execFileSync('mkfifo', [fifo]);
 });
 
 describe('the loss of the browser', () => {
