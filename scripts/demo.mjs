@@ -32,9 +32,11 @@ sim.on('exit', (code) => {
 });
 sim.stdout.on('data', function onData(chunk) {
   if (app || !String(chunk).includes('listening on')) return;
-  app = spawn(process.execPath, [resolve(root, 'scripts/start.mjs'), `--address=${address}`, `--username=${username}`, `--password=${password}`, ...process.argv.slice(2)], {
+  // The demo account's switches go through the environment, as the start wrapper hands them on.
+  app = spawn(process.execPath, [resolve(root, 'scripts/start.mjs'), ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, PVN_SWITCHES: JSON.stringify([`--address=${address}`, `--username=${username}`, `--password=${password}`]) },
   });
   app.on('exit', (code) => stopAll(code ?? 0));
 });

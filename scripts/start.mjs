@@ -7,8 +7,9 @@ import { buildAll } from './build.mjs';
 import { requireMachine } from './requirements.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+// Switches handed over in the environment (by the demo) come first, then those of this command line.
+const args = [...handedSwitches(process.env.PVN_SWITCHES), ...process.argv.slice(2)];
 // A command-line export and a message for a running instance start no browser.
-const args = process.argv.slice(2);
 const noBrowser = args.some((a, i) => a === '--mode=export' || (a === '--mode' && args[i + 1] === 'export') || a === '--main-instance' || a.startsWith('--main-instance='));
 if (!noBrowser) requireMachine();
 
@@ -30,6 +31,12 @@ function newest(path) {
   return max;
 }
 
+function handedSwitches(text) {
+  if (text === undefined) return [];
+  const list = JSON.parse(text);
+  return Array.isArray(list) ? list.map(String) : [];
+}
+
 function stampTime() {
   try {
     return statSync(join(root, 'dist/.build-stamp')).mtimeMs;
@@ -43,6 +50,9 @@ if (Math.max(...SOURCES.map((s) => newest(join(root, s)))) > stampTime()) {
   await buildAll();
 }
 
-const child = spawn(process.execPath, [join(root, 'dist/shell/pvn.js'), ...process.argv.slice(2)], { stdio: 'inherit' });
+// The switches (a password among them) go to the launcher in its environment, and leave this process's
+// visible command line: neither process shows them to other local users while the program runs.
+process.title = 'pvn-start';
+const child = spawn(process.execPath, [join(root, 'dist/shell/pvn.js')], { stdio: 'inherit', env: { ...process.env, PVN_SWITCHES: JSON.stringify(args) } });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));

@@ -6,6 +6,8 @@
  * its switches to the running instance, a command-line run without any
  * window, or the program with its main windows.
  */
+// First: the switches a wrapper handed over join the arguments before anything reads them.
+import './handedSwitches';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pkg from '../package.json';

@@ -1,9 +1,10 @@
 /**
  * The simulator's self-signed certificate, made at start with the openssl
- * command (arguments as an array, no shell), valid for the loopback names.
+ * command (arguments as an array, no shell), valid for the loopback names,
+ * in a folder of its own that goes when the process ends.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,6 +23,8 @@ const ALT_NAMES = ['DNS:localhost', ...Array.from({ length: 8 }, (_, i) => `IP:1
 export function makeCertificate(days = 30): Certificate {
   if (cached) return cached;
   const dir = mkdtempSync(join(tmpdir(), 'pvn-sim-tls-'));
+  // The key stays no longer than the simulators of this process, which all share it.
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   const keyPath = join(dir, 'key.pem');
   const certPath = join(dir, 'cert.pem');
   execFileSync(

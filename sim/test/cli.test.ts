@@ -1,6 +1,8 @@
 import { afterEach, expect, test } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { call, DEMO } from './client';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -13,10 +15,12 @@ afterEach(() => {
 });
 
 // A cold start compiles the simulator's sources first: seconds on a loaded machine, beyond the default five.
-test('`npm run sim` prints its address, answers there and stops cleanly on SIGTERM', { timeout: 60_000 }, async () => {
-  const sim = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), resolve(root, 'sim/main.ts'), '--port', '0'], {
+test('`npm run sim` prints its address, answers there and stops cleanly on SIGTERM, its HTTPS key folder gone', { timeout: 60_000 }, async () => {
+  const temp = mkdtempSync(join(tmpdir(), 'pvn-sim-cli-'));
+  const sim = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), resolve(root, 'sim/main.ts'), '--port', '0', '--https-port', '0'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, TMPDIR: temp },
   });
   child = sim;
   const base = await new Promise<string>((resolveUrl, reject) => {
@@ -31,6 +35,9 @@ test('`npm run sim` prints its address, answers there and stops cleanly on SIGTE
   const login = await call(base, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
   expect(login.envelope.success).toBe(true);
   const exit = new Promise<number | null>((r) => sim.on('exit', (code) => r(code)));
+  expect(readdirSync(temp).filter((n) => n.startsWith('pvn-sim-tls-'))).toHaveLength(1);
   sim.kill('SIGTERM');
   expect(await exit).toBe(0);
+  expect(readdirSync(temp).filter((n) => n.startsWith('pvn-sim-tls-'))).toEqual([]);
+  rmSync(temp, { recursive: true, force: true });
 });

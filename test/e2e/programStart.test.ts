@@ -201,6 +201,30 @@ describe('a later start while an instance runs', () => {
   });
 });
 
+describe('the start wrapper', () => {
+  beforeEach(() => {
+    freshHome();
+    mkdirSync(logsFolder(), { recursive: true });
+    writeFileSync(join(logsFolder(), 'debug_logging_enabled'), '');
+  });
+
+  const cmdline = (pid: number) => readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+
+  it('hands its switches to the launcher without showing them in either command line', async () => {
+    const wrapper = spawn(process.execPath, [resolve(PVN, '../../../scripts/start.mjs'), '--username=demo', '--password=supersecret1'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    running.push(wrapper);
+    const launcher = await until('the launcher', () => childrenOf(wrapper.pid as number).find((p) => cmdline(p).includes('pvn')));
+    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+    expect([cmdline(wrapper.pid as number), cmdline(launcher)].filter((c) => c.includes('supersecret1'))).toEqual([]);
+    // They did reach it: a later start through the wrapper hands its own over.
+    const later = spawn(process.execPath, [resolve(PVN, '../../../scripts/start.mjs'), '--mode=alert', '--password=othersecret2'], { env, stdio: 'ignore' });
+    const code = await new Promise((r) => later.on('exit', r));
+    expect(code).toBe(0);
+    const line = await until('the hand-over line', () => logText().split('\r\n').find((l) => l.includes('Second instance detected with parameters: ')));
+    expect(line).toContain('"password":"othe****ret2"');
+  });
+});
+
 describe('a configuration import that never ends', () => {
   beforeEach(() => {
     freshHome();
