@@ -114,9 +114,9 @@ export function seedProperties(): Map<string, Record<string, string>> {
 
 const flagsOf = (names: readonly string[], on: readonly string[] = []) => Object.fromEntries(names.map((f) => [f, on.includes(f) ? '1' : '0']));
 
-const PANEL_FLAGS = ['alarm', 'alarm.memory', 'tampered', 'tamper.memory'] as const;
-const PARTITION_FLAGS = ['armed', 'armed.away', 'armed.stay', 'armed.stay.zd', 'disarmed', 'alarm', 'alarm.memory', 'tampered', 'tamper.memory'] as const;
-const ZONE_FLAGS = ['alarm', 'alarm.memory', 'bypass', 'tampered', 'tamper.memory', 'masked', 'broken'] as const;
+const PANEL_STATE_FLAGS = ['alarm', 'alarm.memory', 'tampered', 'tamper.memory'] as const;
+const PARTITION_STATE_FLAGS = ['armed', 'armed.away', 'armed.stay', 'armed.stay.zd', 'disarmed', 'alarm', 'alarm.memory', 'tampered', 'tamper.memory'] as const;
+const ZONE_STATE_FLAGS = ['alarm', 'alarm.memory', 'bypass', 'tampered', 'tamper.memory', 'masked', 'broken'] as const;
 
 export const PARTITION_COMMANDS = 'armaway,armstay,armstayzd,disarm,reset';
 export const ZONE_COMMANDS = 'bypass,unbypass,reset';
@@ -143,7 +143,7 @@ function alarmPanel(): SiteObject[] {
     'warning.desc': '',
     address: `192.168.20.${dbId - 496}`,
     keypadcommands: 'reset',
-    ...flagsOf(PANEL_FLAGS),
+    ...flagsOf(PANEL_STATE_FLAGS),
     ...fields,
   });
   const panels = [
@@ -163,13 +163,13 @@ function alarmPanel(): SiteObject[] {
     ...fields,
   });
   const partitions: SiteObject[] = [
-    child('partition', 511, 'Partition 1', main, 1, { ...flagsOf(PARTITION_FLAGS, ['disarmed']), keypadcommands: PARTITION_COMMANDS }),
-    child('partition', 512, 'Partition 2', main, 2, { ...flagsOf(PARTITION_FLAGS, ['armed', 'armed.away']), keypadcommands: PARTITION_COMMANDS }),
-    child('partition', 513, 'Fire partition', fire, 1, { ...flagsOf(PARTITION_FLAGS, ['armed', 'armed.stay']), keypadcommands: PARTITION_COMMANDS }),
-    child('partition', 514, 'Annex partition', annex, 1, { ...flagsOf(PARTITION_FLAGS, ['disarmed']), keypadcommands: PARTITION_COMMANDS }),
+    child('partition', 511, 'Partition 1', main, 1, { ...flagsOf(PARTITION_STATE_FLAGS, ['disarmed']), keypadcommands: PARTITION_COMMANDS }),
+    child('partition', 512, 'Partition 2', main, 2, { ...flagsOf(PARTITION_STATE_FLAGS, ['armed', 'armed.away']), keypadcommands: PARTITION_COMMANDS }),
+    child('partition', 513, 'Fire partition', fire, 1, { ...flagsOf(PARTITION_STATE_FLAGS, ['armed', 'armed.stay']), keypadcommands: PARTITION_COMMANDS }),
+    child('partition', 514, 'Annex partition', annex, 1, { ...flagsOf(PARTITION_STATE_FLAGS, ['disarmed']), keypadcommands: PARTITION_COMMANDS }),
   ];
   const zone = (dbId: number, name: string, parent: SiteObject, number: number, on: string[], fields: Record<string, string> = {}) =>
-    child('zone', dbId, name, parent, number, { sensortype: number % 2 ? 'pir' : 'door', camera: '', linkedcamera: '', keypadcommands: ZONE_COMMANDS, ...flagsOf(ZONE_FLAGS, on), ...fields });
+    child('zone', dbId, name, parent, number, { sensortype: number % 2 ? 'pir' : 'door', camera: '', linkedcamera: '', keypadcommands: ZONE_COMMANDS, ...flagsOf(ZONE_STATE_FLAGS, on), ...fields });
   const zones: SiteObject[] = [
     zone(601, 'Zone 1', main, 1, [], { camera: cameraId(1), linkedcamera: cameraId(1), keypadcommands: `${ZONE_COMMANDS},showVideoModalDialog` }),
     zone(602, 'Zone 2', main, 2, [], { camera: cameraId(2), linkedcamera: cameraId(2) }),
