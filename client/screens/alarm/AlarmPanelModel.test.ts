@@ -7,6 +7,7 @@ import { ManualTimers } from '../../../test/support/manualTimers';
 import { startPageSim, type PageSim } from '../../../test/support/pageSim';
 import type { AppState } from '../../core/context/AppContext';
 import { Store } from '../../core/stores/Store';
+import { WIDGET_CONFIG_KEY, WidgetConfig } from '../../core/config/WidgetConfig';
 import { Util } from '../../core/Util';
 import { getEventFilterFields } from '../../core/objects/fields';
 import type { ObjectCommandMenuHandle } from '../controls/ObjectCommandMenu';
@@ -470,6 +471,14 @@ describe('commands', () => {
 });
 
 describe('sections and drag', () => {
+  test('the order is the widget settings\' when the panel is made: a stored order, and by name when the stored value lacks it', () => {
+    expect(makeModel().model.state.order).toBe('name');
+    WidgetConfig.set('alarmPanels', { order: { type: 'single', values: { name: false, number: true } } });
+    expect(makeModel().model.state.order).toBe('number');
+    Util.setCookie(WIDGET_CONFIG_KEY, { alarmPanels: {}, video: { osd: { type: 'multiple', values: { fps: true } } } });
+    expect(makeModel().model.state.order).toBe('name');
+  });
+
   test('open sections come from the cookie and are kept in it; the default is the alarmed zones', async () => {
     expect(makeModel().model.state.expandedBar).toEqual(['alarmzones']);
     Util.setCookie('panelBars', ['zones']);

@@ -14,6 +14,7 @@ import type { PageChannel } from '../../../protocol/channel';
 import { EVENT_CHANNEL } from '../../../protocol/events';
 import { realTimers, type TimerHandle, type Timers } from '../../../protocol/timers';
 import { pageChannel } from '../../core/channel';
+import { WidgetConfig } from '../../core/config/WidgetConfig';
 import { hasPermission, PERMISSIONS, type AppContextValue } from '../../core/context/AppContext';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 import { failureMessage } from '../../core/strings/failureMessage';
@@ -70,6 +71,13 @@ export interface AlarmPanelServices {
   setCookie(key: string, value: unknown): void;
 }
 
+/** The order the widget settings give the objects: the first option on, else by name. */
+export function widgetOrder(): SortOrder {
+  const values = WidgetConfig.get().alarmPanels?.order?.values ?? {};
+  const first = Object.keys(values).find((k) => values[k]);
+  return first === 'number' ? 'number' : 'name';
+}
+
 export const pageAlarmServices = (): AlarmPanelServices => ({
   request: (method, args, httpMethod) => Util.request(method, args, httpMethod),
   timers: realTimers,
@@ -84,7 +92,7 @@ export const pageAlarmServices = (): AlarmPanelServices => ({
 export interface AlarmPanelOptions {
   context: Pick<AppContextValue, 'state' | 'store' | 'showPopupAlert' | 'showVideoModalDialog'>;
   pageIndex?: number;
-  /** The widget setting's order of the objects. */
+  /** The order of the objects; the widget settings' when not given. */
   order?: SortOrder;
   services?: Partial<AlarmPanelServices>;
 }
@@ -105,9 +113,11 @@ export class AlarmPanelModel {
   /** The event types of the alarm category; empty until read. */
   eventTypes: string[] = [];
   private mounted = false;
+  /** Counts the mounts, so a reply of an earlier one is not taken for the current one's. */
+  private life = 0;
   private readonly pageIndex: number;
   private readonly services: AlarmPanelServices;
-  private readonly context: AlarmPanelOptions['context'];
+  private context: AlarmPanelOptions['context'];
   private readonly listeners = new Set<() => void>();
   private batchSeq = 0;
   private keypadTimer: TimerHandle | undefined;
@@ -134,7 +144,7 @@ export class AlarmPanelModel {
       open: false,
       menuEl: null,
       commandEl: null,
-      order: options.order ?? 'name',
+      order: options.order ?? widgetOrder(),
       panels: [],
       partitions: [],
       zones: [],
@@ -162,6 +172,11 @@ export class AlarmPanelModel {
     for (const l of this.listeners) l();
   }
 
+  /** The page context as it is now (its state changes while the widget lives). */
+  updateContext(context: AlarmPanelOptions['context']): void {
+    this.context = context;
+  }
+
   /** The widget's keypad and command menu. */
   attachControls(keypad: PinKeypadHandle | null, menu: ObjectCommandMenuHandle | null): void {
     this.keypad = keypad;
@@ -173,10 +188,11 @@ export class AlarmPanelModel {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
+    const life = ++this.life;
     this.services
       .request('vx_object_list', panelCountArgs(), 'GET')
       .then((reply) => {
-        if (!this.mounted) return;
+        if (!this.alive(life)) return;
         const count = rowsOf(reply.data).length;
         const savedFilter = this.services.getPageConfig(this.pageIndex, KEY_FILTER_TYPES);
         const savedText = this.services.getPageConfig(this.pageIndex, KEY_FILTER_TEXT);
@@ -190,13 +206,17 @@ export class AlarmPanelModel {
       })
       .catch((failure: unknown) => {
         // The mask stays; the next reconnection loads the lists.
-        if (this.mounted) this.services.log(`[E]${TAG}:mount] The panels could not be counted: ${failureMessage(failure)}`, 'error');
+        if (this.alive(life)) this.services.log(`[E]${TAG}:mount] The panels could not be counted: ${failureMessage(failure)}`, 'error');
       });
     const channel = this.services.channel;
     if (channel) {
       channel.on(EVENT_CHANNEL, this.wsHandler);
       this.unlisten = () => channel.removeListener(EVENT_CHANNEL, this.wsHandler);
     }
+  }
+
+  private alive(life: number): boolean {
+    return this.mounted && life === this.life;
   }
 
   unmount(): void {
@@ -210,18 +230,19 @@ export class AlarmPanelModel {
   // ---- filter and queries -------------------------------------------------------------------
 
   loadFilter(): void {
+    const life = this.life;
     this.context.store
       .get('EventTags')
       .getData()
       .then((tags) => {
-        if (!this.mounted) return;
+        if (!this.alive(life)) return;
         const tag = tags.find((t) => t.id === 'central_alarm');
         this.eventTypes = tag && Array.isArray(tag.event_types) ? tag.event_types.map(text) : [];
         this.setState({ loading: false });
         this.applyFilter();
       })
       .catch(() => {
-        if (!this.mounted) return;
+        if (!this.alive(life)) return;
         this.services.log(`${TAG}:error] Failed to retrieve events types and tags`, 'error');
         this.setState({ loading: false });
       });

@@ -93,11 +93,11 @@ function Tile({ tile, linkedHere, otherCamera, onClick }: { tile: ZoneTile; link
           </Typography>
         </AppTooltip>
       </Box>
-      <Typography variant="caption" color="text.secondary" noWrap>
+      <Typography variant="caption" sx={{ color: 'text.secondary' }} noWrap>
         {tile.panelName}
       </Typography>
       {otherCamera !== '' && (
-        <Typography variant="caption" color="warning.main" noWrap data-other-camera>
+        <Typography variant="caption" sx={{ color: 'warning.main' }} noWrap data-other-camera>
           {otherCamera}
         </Typography>
       )}

@@ -31,13 +31,13 @@ function numberOf(v: unknown): number {
 
 /** A sorted copy: by the lower-cased name, or by the number (0 when it is none); equal rows keep their order. */
 export function sortObjects(list: readonly Row[], order: SortOrder): Row[] {
-  const copy = [...list];
-  if (order === 'number') return copy.sort((a, b) => numberOf(a.number) - numberOf(b.number));
-  return copy.sort((a, b) => {
-    const x = text(a.name).toLowerCase();
-    const y = text(b.name).toLowerCase();
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  // Each row's key is read once: a panel of thousands of zones is sorted at every change of one.
+  if (order === 'number') {
+    const keyed = list.map((row, i) => ({ row, i, key: numberOf(row.number) }));
+    return keyed.sort((a, b) => a.key - b.key || a.i - b.i).map((k) => k.row);
+  }
+  const keyed = list.map((row, i) => ({ row, i, key: text(row.name).toLowerCase() }));
+  return keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i)).map((k) => k.row);
 }
 
 /** Panels are always listed; the other objects while their panel is connected. */

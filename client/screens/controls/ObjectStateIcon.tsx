@@ -100,5 +100,7 @@ const STATE_COLOURS: Partial<Record<TextKey, string>> = {
 export function ObjectStateIcon({ object, size = 'medium' }: ObjectStateIconProps): ReactElement {
   const Icon = stateIconOf(object);
   const state = objectStateKey(object);
-  return <Icon fontSize={size} sx={{ color: STATE_COLOURS[state] ?? 'text.secondary' }} data-state={state} aria-hidden="true" />;
+  // A disabled panel reads as switched off, whatever its last state.
+  const disabled = isRecord(object) && object.objtype === 'panel' && String(object.enabled) === '0';
+  return <Icon fontSize={size} sx={{ color: disabled ? 'text.disabled' : (STATE_COLOURS[state] ?? 'text.secondary') }} data-state={state} aria-hidden="true" />;
 }

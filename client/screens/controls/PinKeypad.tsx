@@ -104,16 +104,16 @@ export class PinKeypad extends Component<object, PinKeypadState> implements PinK
     if (loading) return <CircularProgress size={22} aria-label={t('mask.loading')} />;
     if (success)
       return (
-        <Typography role="status" color="success.main" data-outcome="success">
+        <Typography role="status" sx={{ color: 'success.main' }} data-outcome="success">
           {t('alert.commandsent')}
         </Typography>
       );
     if (fail)
       return (
         <Box role="alert" data-outcome="fail" sx={{ textAlign: 'center' }}>
-          <Typography color="error.main">{t('alert.commandfailed')}</Typography>
+          <Typography sx={{ color: 'error.main' }}>{t('alert.commandfailed')}</Typography>
           {error !== '' && (
-            <Typography variant="body2" color="error.main">
+            <Typography variant="body2" sx={{ color: 'error.main' }}>
               {error}
             </Typography>
           )}
