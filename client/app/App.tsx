@@ -22,6 +22,8 @@ import { pagePopups, provideEventExportDialog, provideExportDialog, providePopup
 import { VideoExportDialog, type VideoExportOpenings } from '../screens/export/VideoExportDialog';
 import { VideoDialog } from '../video/grid/VideoDialog';
 import { Dashboard } from './dashboard/Dashboard';
+import { ensureDashboardPages } from './dashboard/dashboardPages';
+import { DASHBOARD_SCREENS } from './dashboard/dashboardScreens';
 import { LoginScreen } from './login/LoginScreen';
 import { LoginError, login, loginWithTokens, readApplianceFacts, type ApplianceFacts, type AuthProvider, type LoginInput, type LoginResult } from './login/loginFlow';
 import { rememberServer } from './login/savedServers';
@@ -88,6 +90,8 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
       const tz = Util.getClientConfig('tz', false);
       setDefaultZone(typeof tz === 'string' ? tz : null, (line) => void Util.log(line, 'warn'));
       if (logins.current++ > 0) shell.store.reset();
+      // The dashboard pages keep their settings in the main window's "pages"; a detached window has its own record.
+      if (!shell.window.detached) ensureDashboardPages(DASHBOARD_SCREENS.flatMap((s) => (s.page ? [s.page] : [])));
       const switches = shell.switches();
       setState({
         user,

@@ -8,12 +8,14 @@ import { KeyboardStrip } from './keyboard/KeyboardStrip';
 import { PageShell } from './page/PageShell';
 import { RendererLogger } from '../core/log/RendererLogger';
 import { Util } from '../core/Util';
+import { homeWidget } from '../screens/video/homeWidget';
+import type { VideoWidget } from '../screens/video/VideoWidget';
 
 declare global {
   interface Window {
     /**
      * Set once the page has rendered; end-to-end tests and benchmarks wait for it, read the page's stores and call
-     * its request road through it, and open the page's dialogs that no screen of this build opens yet.
+     * its request road through it, reach the home page's video area and open the page's dialogs.
      */
     pvnBoot?: {
       rendered: boolean;
@@ -22,6 +24,8 @@ declare global {
       dialogs?: Pick<DialogOperations, 'showNewExportDialog' | 'showExportDialog'>;
       /** The page's request road, as screens call it. */
       util?: typeof Util;
+      /** The home page's video area while it is mounted. */
+      readonly home?: VideoWidget | null;
     };
   }
 }
@@ -38,7 +42,16 @@ if (keyboard) {
   const rendered = () => {
     // How long a start takes to show something, for the debug log of a slow machine.
     if (!window.pvnBoot) RendererLogger.log(`[App.render] first render ${Math.round(performance.now())} ms after the page began`, 'info');
-    window.pvnBoot = { rendered: true, react: version, store: shell.store, dialogs: { showNewExportDialog: openExportDialog, showExportDialog: openEventExportDialog }, util: Util };
+    window.pvnBoot = {
+      rendered: true,
+      react: version,
+      store: shell.store,
+      dialogs: { showNewExportDialog: openExportDialog, showExportDialog: openEventExportDialog },
+      util: Util,
+      get home() {
+        return homeWidget();
+      },
+    };
   };
   createRoot(root).render(
     <StrictMode>

@@ -1,14 +1,13 @@
 /**
- * The dashboard frame: the bar with the appliance and the user, the
- * resources panel, and the area into which the operator screens mount.
+ * The dashboard frame: the bar with the appliance, the screens' tabs and
+ * the user, and the area into which the operator screens mount.
  */
 import { AppBar, Box, Button, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
-import { hasPermission, PERMISSIONS, useAppContext } from '../../core/context/AppContext';
+import { hasPermission, useAppContext } from '../../core/context/AppContext';
 import { sendCommand } from '../../core/channel';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 import { DASHBOARD_SCREENS, type DashboardScreen } from './dashboardScreens';
-import { ResourcesPanel } from './ResourcesPanel';
 import { testPageParams } from './testPageEntry';
 
 const t = RendererLocales.t;
@@ -24,7 +23,6 @@ export function PermissionMissing({ permission }: { permission: string }) {
 
 function ScreenArea({ screen }: { screen: DashboardScreen | undefined }) {
   const { state } = useAppContext();
-  if (!hasPermission(state, PERMISSIONS.live)) return <PermissionMissing permission={PERMISSIONS.live} />;
   if (!screen)
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#000' }} data-testid="screen-area">
@@ -71,16 +69,8 @@ export function Dashboard({ applianceName }: { applianceName: string }) {
           </Button>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        <Box component="nav" sx={{ width: 280, borderRight: 1, borderColor: 'divider', overflow: 'auto' }}>
-          <Typography variant="overline" sx={{ px: 2, display: 'block', pt: 1 }}>
-            {t('title.resources')}
-          </Typography>
-          <ResourcesPanel />
-        </Box>
-        <Box component="main" sx={{ flex: 1, display: 'flex', minWidth: 0 }}>
-          <ScreenArea screen={screen} />
-        </Box>
+      <Box component="main" sx={{ flex: 1, display: 'flex', minWidth: 0, minHeight: 0 }}>
+        <ScreenArea screen={screen} />
       </Box>
     </Box>
   );

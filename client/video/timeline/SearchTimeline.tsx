@@ -217,6 +217,11 @@ export class SearchTimeline extends Component<SearchTimelineProps, SearchTimelin
     return this.widget ? this.widget.getWindow() : { start: this.ts_start, end: this.ts_end };
   }
 
+  /** The visible window of the time axis (the one last recorded when there is no widget). */
+  getVisibleWindow(): TimeWindow {
+    return this.visibleWindow();
+  }
+
   // ---- lifecycle ----
 
   override componentDidMount(): void {

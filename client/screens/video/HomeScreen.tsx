@@ -1,0 +1,116 @@
+/**
+ * The home page of the dashboard (page index 0): the video area with the
+ * widgets of the set beside it. As the area's page it answers what the
+ * area forwards: full screen (the page covers the window, which goes full
+ * screen), the quality profile, the export of a period, and the shown
+ * resource, which it hands to the side widgets; other forwards are logged.
+ */
+import Box from '@mui/material/Box';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { sendCommand } from '../../core/channel';
+import { useAppContext } from '../../core/context/AppContext';
+import { Util } from '../../core/Util';
+import { parseWallClock } from '../../core/zonedDate';
+import type { AreaResource } from './areaTypes';
+import { DASHBOARD_WIDGETS, HOME_SIDE_WIDGETS, type DashboardWidgetSet } from './dashboardWidgets';
+import { setHomeWidget } from './homeWidget';
+import { QUALITY_PROFILES } from './VideoToolbar';
+
+export const HOME_PAGE_INDEX = 0;
+
+/** A point in time as the area forwards it: ms, a date, a date library value, or a wall-clock text. */
+export function instant(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.getTime() : null;
+  if (typeof value === 'string') return parseWallClock(value);
+  if (typeof value === 'object' && value !== null && typeof (value as { valueOf?: unknown }).valueOf === 'function') {
+    const ms = Number((value as { valueOf(): unknown }).valueOf());
+    return Number.isFinite(ms) ? ms : null;
+  }
+  return null;
+}
+
+/**
+ * The export dialog's opening for a forwarded "export": its arguments are
+ * (start, end, camera, shown resource) or, for the visible period,
+ * (start, end, shown resource). Null when the period cannot be read.
+ */
+export function exportRequest(args: readonly unknown[]): { span: [number, number]; resource: unknown } | null {
+  if (args.length < 3) return null;
+  const start = instant(args[0]);
+  const end = instant(args[1]);
+  if (start === null || end === null) return null;
+  const shown = args[args.length - 1];
+  const camera = args.length >= 4 ? args[2] : undefined;
+  return { span: [start, end], resource: camera ?? shown };
+}
+
+function detachedNumber(): number {
+  const win = Number(Util.getWindowParams('win'));
+  return Number.isInteger(win) && win >= 0 ? win : -1;
+}
+
+export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: DashboardWidgetSet }) {
+  const context = useAppContext();
+  const [fullscreen, setFullscreen] = useState(false);
+  const [quality, setQuality] = useState<string>('auto');
+  const [activeResource, setActiveResource] = useState<AreaResource | null>(null);
+  const osd = useMemo(() => Util.getClientConfig('osd'), []);
+
+  const goFullscreen = useCallback((on: boolean) => {
+    setFullscreen(on);
+    sendCommand('toggleFullscreen', on, detachedNumber());
+  }, []);
+
+  const handleAction = useCallback(
+    (name: string, ...args: unknown[]) => {
+      switch (name) {
+        case 'fullscreen':
+          goFullscreen(args[0] === true);
+          return;
+        case 'qualityprofile': {
+          const profile = String(args[0] ?? '');
+          if ((QUALITY_PROFILES as readonly string[]).includes(profile)) setQuality(profile);
+          else Util.log(`[W][HomeScreen] Not a quality profile: ${profile}`, 'warn');
+          return;
+        }
+        case 'export': {
+          const request = exportRequest(args);
+          if (request) context.showNewExportDialog(request.span, request.resource);
+          else Util.log('[W][HomeScreen] An export without a readable period is not opened', 'warn');
+          return;
+        }
+        case 'resourceSelect':
+          setActiveResource((args[0] as AreaResource | undefined) ?? null);
+          return;
+        default:
+          Util.log(`[HomeScreen] ${name}`, 'info');
+      }
+    },
+    [context, goFullscreen],
+  );
+
+  // Escape leaves full screen, as in any player.
+  useEffect(() => {
+    if (!fullscreen) return;
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && goFullscreen(false);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [fullscreen, goFullscreen]);
+
+  const Video = widgets.VideoWidget;
+  const side = HOME_SIDE_WIDGETS.flatMap((name) => {
+    const Widget = widgets[name];
+    return Widget ? [<Widget key={name} activeResource={activeResource} pageIndex={HOME_PAGE_INDEX} />] : [];
+  });
+  return (
+    <Box
+      className="pvn-home"
+      data-fullscreen={String(fullscreen)}
+      sx={fullscreen ? { position: 'fixed', inset: 0, zIndex: 1200, display: 'flex', bgcolor: '#000' } : { flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}
+    >
+      <Video ref={setHomeWidget} pageIndex={HOME_PAGE_INDEX} mode="live" fullscreen={fullscreen} quality={quality} osd={osd} motion={context.state.motion} handleAction={handleAction} />
+      {side.length > 0 && !fullscreen && <Box sx={{ width: 360, display: 'flex', flexDirection: 'column', borderLeft: 1, borderColor: 'divider', overflow: 'auto' }}>{side}</Box>}
+    </Box>
+  );
+}

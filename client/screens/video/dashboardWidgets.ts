@@ -1,0 +1,35 @@
+/**
+ * The dashboard's widget set: the video area and the widgets that sit
+ * beside it on a dashboard page. Each is bound to the page context it is
+ * mounted in; the page hands the side widgets what the video area shows.
+ */
+import type { ComponentType } from 'react';
+import type { AreaResource } from './areaTypes';
+import { VideoWidget } from './VideoWidget';
+
+/** What a dashboard page gives the widgets beside its video area. */
+export interface SideWidgetInputs {
+  /** The resource the video area shows, as it last told the page. */
+  activeResource: AreaResource | null;
+  /** The dashboard page the widget sits on. */
+  pageIndex: number;
+}
+
+export type SideWidget = ComponentType<SideWidgetInputs>;
+
+export interface DashboardWidgetSet {
+  VideoWidget: typeof VideoWidget;
+  EventsListWidget?: SideWidget;
+  AlarmPanel?: SideWidget;
+  ButtonsConsole?: SideWidget;
+  SearchFilter?: SideWidget;
+  AccessControl?: SideWidget;
+  NetworkMonitorsPanel?: SideWidget;
+}
+
+export type SideWidgetName = Exclude<keyof DashboardWidgetSet, 'VideoWidget'>;
+
+export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget };
+
+/** The side widgets of the home page, in the order they are shown; a widget not in the set is left out. */
+export const HOME_SIDE_WIDGETS: readonly SideWidgetName[] = ['EventsListWidget', 'AlarmPanel', 'ButtonsConsole', 'AccessControl'];
