@@ -134,8 +134,9 @@ describe('logging in', { timeout: LOGIN_TEST_MS }, () => {
     expect(sent('watch')).toEqual([[{ name: 'demo', address: ps.address, https: false, hash: user.hash }]]);
     expect(Util.getCookie('servers')).toEqual([{ address: ps.address, https: false, username: 'demo' }]);
     expect(screen.getByTestId('appliance').textContent).toBe('Demo NVR · 9.1.20');
-    // The first screen of the dashboard's table shows.
-    expect(screen.getByTestId('setup-screen')).toBeTruthy();
+    // The home page's video area holds the list and shows nothing until a resource is chosen.
+    expect(within(screen.getByTestId('video-area')).getByTestId('resources')).toBe(list);
+    expect(document.querySelector('.pvn-video-grid')).toBeNull();
 
     act(() => timers.advance(10_000));
     expect(sent('heartbeat')).toHaveLength(2);
@@ -181,10 +182,11 @@ describe('logging in', { timeout: LOGIN_TEST_MS }, () => {
   test('with the window\'s login switches, over the scheme that answers; the user\'s language and a missing permission', async () => {
     channel.syncAnswers.getAllSwitches = () => ({ address: ps.address, username: OPERATOR.username, password: OPERATOR.password });
     start();
-    await dashboard();
+    const refused = await screen.findByTestId('video-area-permission', undefined, { timeout: 15_000 });
     expect(stored()).toMatchObject({ username: 'operator', https: false, lang: 'it', group: 'Operatore' });
     expect(RendererLocales.getLanguage()).toBe('it');
-    expect(screen.getByRole('status').textContent).toBe(`${italian.error.permission} (LIVE)`);
+    expect(refused.textContent).toBe(`${italian.error.permission} (LIVE)`);
+    expect(screen.queryByTestId('resources')).toBeNull();
   });
 
   test('a rebuilt page logs in again with the record and password it finds; after a disconnect it does not', async () => {
@@ -257,7 +259,8 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     ps.clearCalls();
     start('?main=0&win=2&serverkey=k1');
     expect((await dashboard()).textContent).toContain('Entrance');
-    expect(ps.calls().map((c) => c.method)).toEqual(['batch', 'vx_object_list']);
+    // The facts, the resources and the warehouse of the video area.
+    expect(ps.calls().map((c) => c.method).sort()).toEqual(['batch', 'vx_object_list', 'vx_object_list']);
     expect(sent('watch')).toEqual([]);
     expect(sent('maximizeWindow')).toEqual([]);
     expect(sent('heartbeat')).toEqual([]);
@@ -296,7 +299,13 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     function Opener() {
       const context = useAppContext();
       return (
-        <button type="button" onClick={() => context.showVideoModalDialog({ resource: context.store.get('ResourcesList').getObjectById('camera:101:demo') })}>
+        <button
+          type="button"
+          onClick={() => {
+            const resources = context.store.get('ResourcesList');
+            void resources.getData().then(() => context.showVideoModalDialog({ resource: resources.getObjectById('camera:101:demo') }));
+          }}
+        >
           open video
         </button>
       );
@@ -305,8 +314,7 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     try {
       start();
       await fillLogin(ps.address, DEMO.username, DEMO.password);
-      await dashboard();
-      fireEvent.click(await screen.findByRole('button', { name: 'open video' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'open video' }, { timeout: 15_000 }));
       const dialog = await screen.findByRole('dialog');
       expect(dialog.querySelector('h2')?.textContent).toBe('Entrance');
       await waitFor(() => expect(dialog.querySelector('.pvn-grid-cell[data-camera="camera:101:demo"]')).not.toBeNull());

@@ -51,6 +51,8 @@ function account(username: string): { username: string; password: string } {
 export const DEMO = account('demo');
 /** The simulator's operator account (live video only), from its settings file. */
 export const OPERATOR = account('operator');
+/** The simulator's viewer account: the permission LIVE and no other, from its settings file. */
+export const VIEWER = account('viewer');
 
 /** The user PIN of the simulator's alarm panels, from its settings file. */
 export const PANEL_PIN = (

@@ -62,7 +62,8 @@ test('logs in from the login screen and follows an object renamed on the applian
   expect(renamed.envelope.success).toBe(true);
   await resources.locator('text=Front Door').waitFor({ timeout: 10_000 });
   expect(await resources.locator('text=Entrance').count()).toBe(0);
-  const requests = sim.state.received.filter((r) => r.method === 'vx_object_list').length;
+  // One resources query (the video area's warehouse query is another list call).
+  const requests = sim.state.received.filter((r) => r.method === 'vx_object_list' && (r.args as unknown[]).some((a) => Array.isArray(a) && a.includes('cameragroup'))).length;
   expect(requests).toBe(1);
   await page.page().screenshot({ path: join(SHOTS, 'session-renamed.png') });
 });

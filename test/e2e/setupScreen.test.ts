@@ -32,6 +32,8 @@ async function start(): Promise<Frame> {
   const main = await program.mainWindow();
   await program.pageReady(main);
   const page = program.frameOf(main);
+  // The dashboard opens on its home page; the setup screen is the bar's next tab.
+  await page.getByRole('tab', { name: 'Setup' }).click({ timeout: 30_000 });
   await page.locator('[data-testid=setup-screen]').waitFor({ timeout: 30_000 });
   return page;
 }

@@ -46,7 +46,8 @@ export function exportRequest(args: readonly unknown[]): { span: [number, number
 }
 
 function detachedNumber(): number {
-  const win = Number(Util.getWindowParams('win'));
+  const param = Util.getWindowParams('win');
+  const win = param === null || param === '' ? NaN : Number(param);
   return Number.isInteger(win) && win >= 0 ? win : -1;
 }
 
