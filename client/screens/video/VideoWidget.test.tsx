@@ -502,17 +502,20 @@ describe('what is shown and the lifecycle', () => {
     const column = h.result.container.querySelector('.pvn-video-area__column')!;
     const controls = () => h.result.container.querySelector('.pvn-video-area__controls')!.getAttribute('data-shown');
     act(() => h.timers.advance(9000));
-    fireEvent.mouseMove(column);
+    fireEvent.mouseMove(column, { clientX: 10, clientY: 10 });
     act(() => h.timers.advance(9999));
     expect(controls()).toBe('true');
     act(() => h.timers.advance(1));
     expect(controls()).toBe('false');
-    fireEvent.mouseMove(column);
+    // A layout change under the resting pointer is no movement.
+    fireEvent.mouseMove(column, { clientX: 10, clientY: 10 });
+    expect(controls()).toBe('false');
+    fireEvent.mouseMove(column, { clientX: 12, clientY: 10 });
     expect(controls()).toBe('true');
     act(() => h.timers.advance(10_000));
     h.rerender({ fullscreen: false });
     expect(h.widget.state.showTimeline).toBe(false);
-    fireEvent.mouseMove(column);
+    fireEvent.mouseMove(column, { clientX: 40, clientY: 40 });
     expect(h.widget.state.showTimeline).toBe(false);
   });
 

@@ -13,7 +13,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Component, createElement, createRef, type ComponentType, type ReactNode, type RefAttributes } from 'react';
+import { Component, createElement, createRef, type ComponentType, type MouseEvent as ReactMouseEvent, type ReactNode, type RefAttributes } from 'react';
 import type { ApiEnvelope } from '../../../protocol/api';
 import { EVENT_CHANNEL } from '../../../protocol/events';
 import { realTimers, type TimerHandle } from '../../../protocol/timers';
@@ -348,8 +348,14 @@ export class VideoWidget extends Component<VideoWidgetProps, VideoAreaState> imp
     }, TIMELINE_HIDE_MS);
   }
 
-  private readonly onColumnMouse = (): void => {
+  /** Where the pointer last moved over the column. */
+  private pointerAt: { x: number; y: number } | null = null;
+
+  private readonly onColumnMouse = (e: ReactMouseEvent): void => {
     if (!this.props.fullscreen) return;
+    // The engine reports a move without movement when the layout changes under a resting pointer (the bar sliding away).
+    if (e.type === 'mousemove' && this.pointerAt && this.pointerAt.x === e.clientX && this.pointerAt.y === e.clientY) return;
+    this.pointerAt = { x: e.clientX, y: e.clientY };
     if (!this.state.showTimeline) this.apply({ showTimeline: true });
     this.restartHideTimer();
   };
