@@ -4,6 +4,7 @@ import { LAYOUT_TABLE } from '../../../protocol/layouts';
 import type { SearchTimeline } from '../../video/timeline/SearchTimeline';
 import { CURRENT_VERSION } from '../maps/mapDefinition';
 import type { AreaResource } from './areaTypes';
+import { MARK_BATCH_MS } from './eventMarks';
 import { camera, group, mountArea, NOW, type AreaHarness } from './testing/areaHarness';
 import { VideoWidget } from './VideoWidget';
 
@@ -406,12 +407,25 @@ describe('event marks', () => {
     h.show(group());
     h.emit('OBJECT-CHANGED', 'event', msg('e1', 'camera:9:demo,camera:2:demo'));
     expect(marks(h)).toEqual(['e1']);
-    act(() => h.timers.advance(1500));
+    act(() => h.timers.advance(1500 - MARK_BATCH_MS));
     h.emit('OBJECT-CHANGED', 'event', msg('e1', 'camera:2:demo', { ddesc: 'again' }));
     expect(gridProps(h).activeEvents).toEqual({ e1: msg('e1', 'camera:2:demo', { ddesc: 'again' }) });
     act(() => h.timers.advance(499));
     expect(marks(h)).toEqual(['e1']);
     act(() => h.timers.advance(1));
+    expect(marks(h)).toEqual([]);
+  });
+
+  test('the events of one frame are drawn in one update', () => {
+    const h = mountArea();
+    h.show(group());
+    const before = h.grid.renders.length;
+    for (const n of [1, 2, 3]) h.emit('OBJECT-CHANGED', 'event', msg(`b${n}`, `camera:${n}:demo`), false);
+    expect(marks(h)).toEqual([]);
+    act(() => h.timers.advance(MARK_BATCH_MS));
+    expect(marks(h)).toEqual(['b1', 'b2', 'b3']);
+    expect(h.grid.renders.length).toBe(before + 1);
+    act(() => h.timers.advance(2000));
     expect(marks(h)).toEqual([]);
   });
 

@@ -39,7 +39,7 @@ import {
   type VideoAreaState,
   type VideoWidgetInputs,
 } from './areaTypes';
-import { isMarkingEvent, MARK_LIFETIME_MS } from './eventMarks';
+import { isMarkingEvent, MARK_BATCH_MS, MARK_LIFETIME_MS } from './eventMarks';
 import { MapPlaceholder, type MapViewerProps } from './MapPlaceholder';
 import { NewLayoutDialog, type NewLayoutDialogProps } from './NewLayoutDialog';
 import type { ResourcesListComponent, ResourcesListHandle } from './resourcesListHandle';
@@ -313,19 +313,38 @@ export class VideoWidget extends Component<VideoWidgetProps, VideoAreaState> imp
     } else this.services.log('[VideoWidget:wsListener] FORCE_LAYOUT ignored (username mismatch)', 'info');
   };
 
-  /** A new event on a shown camera marks its cells; each mark leaves 2000 ms after the event that set it. */
+  /** Marks not yet applied, by event id, and the timer that applies them together. */
+  private pendingMarks = new Map<string, Record<string, unknown>>();
+  private markBatch: TimerHandle | undefined;
+
+  /**
+   * A new event on a shown camera marks its cells; each mark leaves 2000 ms
+   * after the event that set it. Events that come within one frame's time
+   * are applied in one update, so that a burst draws the grid once a frame
+   * and not once an event.
+   */
   private markEvent(name: unknown, params: Record<string, unknown>): void {
     if (!isMarkingEvent(name, params, this.state.activeResource)) return;
-    const id = String(params.id ?? '');
+    this.pendingMarks.set(String(params.id ?? ''), params);
+    if (this.markBatch !== undefined) return;
+    this.markBatch = this.services.timers.setTimeout(() => this.applyMarks(), MARK_BATCH_MS);
+  }
+
+  private applyMarks(): void {
+    this.markBatch = undefined;
+    const batch = this.pendingMarks;
+    this.pendingMarks = new Map();
+    if (batch.size === 0) return;
     this.apply(
-      (s) => ({ activeEvents: { ...s.activeEvents, [id]: params } }),
+      (s) => ({ activeEvents: { ...s.activeEvents, ...Object.fromEntries(batch) } }),
       () =>
         this.later(
           () =>
             this.apply((s) => {
-              if (!Object.hasOwn(s.activeEvents, id)) return null;
+              const gone = [...batch.keys()].filter((id) => Object.hasOwn(s.activeEvents, id));
+              if (gone.length === 0) return null;
               const rest = { ...s.activeEvents };
-              delete rest[id];
+              for (const id of gone) delete rest[id];
               return { activeEvents: rest };
             }),
           MARK_LIFETIME_MS,
@@ -433,6 +452,9 @@ export class VideoWidget extends Component<VideoWidgetProps, VideoAreaState> imp
     for (const off of this.unsubscribe.splice(0)) off();
     for (const handle of this.pending) timers.clearTimeout(handle);
     this.pending.clear();
+    if (this.markBatch !== undefined) timers.clearTimeout(this.markBatch);
+    this.markBatch = undefined;
+    this.pendingMarks.clear();
   }
 
   // ---- drawing -----------------------------------------------------------------------------------

@@ -8,6 +8,9 @@ import type { AreaResource } from './areaTypes';
 /** How long a new event marks its cells. */
 export const MARK_LIFETIME_MS = 2000;
 
+/** New marks that come within this time of each other are drawn in one update (about one frame). */
+export const MARK_BATCH_MS = 16;
+
 export const MARKING_EVENT_TYPES: readonly string[] = ['MSG', 'RECONNECT', 'DISCONNECT', 'ZONE-CHANGED-STATUS', 'ZONE-CHANGED-BYPASS'];
 
 function text(value: unknown): string {

@@ -18,6 +18,7 @@ import type { WarehouseInfo } from '../../../core/stores/LogisticsStore';
 import type { AreaResource, VideoWidgetInputs } from '../areaTypes';
 import type { ResourcesListHandle, ResourcesListProps, ResourcesListState } from '../resourcesListHandle';
 import type { ApplianceEventListener, LogLevel, SizeObserver, VideoAreaServices } from '../videoArea';
+import { MARK_BATCH_MS } from '../eventMarks';
 import { VideoWidget, type HostedComponents } from '../VideoWidget';
 
 /** 2027-02-01 10:00:00 in Rome (UTC+1). */
@@ -168,8 +169,8 @@ export interface AreaHarness {
   requests: unknown[][];
   store: ResourcesStore;
   timelineWidgets: FakeTimelineWidget[];
-  /** Sends an appliance event as the page channel delivers it. */
-  emit(name: string, objtype: string, params: Record<string, unknown>): void;
+  /** Sends an appliance event as the page channel delivers it, then (unless told not to) lets a frame's time pass. */
+  emit(name: string, objtype: string, params: Record<string, unknown>, frame?: boolean): void;
   /** Sends a page-wide notice. */
   notice(name: string): void;
   sizeChanged(): void;
@@ -288,7 +289,12 @@ export function mountArea(options: AreaOptions = {}): AreaHarness {
     timelineWidgets: widgets,
     config,
     result,
-    emit: (name, objtype, params) => act(() => listeners.forEach((l) => l('event', name, objtype, params))),
+    emit: (name, objtype, params, frame = true) =>
+      act(() => {
+        listeners.forEach((l) => l('event', name, objtype, params));
+        // The marks of one frame's events are drawn together.
+        if (frame) timers.advance(MARK_BATCH_MS);
+      }),
     notice: (name) => act(() => (notices.get(name) ?? []).forEach((l) => l(undefined))),
     sizeChanged: () => act(() => sizeCallback?.()),
     unsubscribed: () => stopped,
