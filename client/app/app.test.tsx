@@ -259,8 +259,10 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     ps.clearCalls();
     start('?main=0&win=2&serverkey=k1');
     expect((await dashboard()).textContent).toContain('Entrance');
-    // The facts, the resources and the warehouse of the video area.
-    expect(ps.calls().map((c) => c.method).sort()).toEqual(['batch', 'vx_object_list', 'vx_object_list']);
+    // The facts, then the home page's reads (the resources, the video area's warehouse, the event list's tags and
+    // first page, which may come later): no login of its own.
+    expect(ps.calls()[0].method).toBe('batch');
+    expect(new Set(ps.calls().map((c) => c.method))).toEqual(new Set(['batch', 'vx_object_list', 'vx_get_event_tags']));
     expect(sent('watch')).toEqual([]);
     expect(sent('maximizeWindow')).toEqual([]);
     expect(sent('heartbeat')).toEqual([]);

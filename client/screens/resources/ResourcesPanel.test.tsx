@@ -11,11 +11,12 @@ const cam = (n: number) => ({ id: `camera:${n}:demo`, 'db.id': n, name: `Cam ${n
 const outdoor = { id: 'cameragroup:201:demo', 'db.id': 201, name: 'Outdoor', objtype: 'cameragroup', layout: '4', definition: JSON.stringify([{ position: 0, id: 'camera:1:demo' }, { position: 1, id: 'camera:2:demo' }]) };
 
 let announced: AreaResource[];
+let notify: (changed: Set<string>) => void;
 
 function mount() {
   const store = new ResourcesStore();
   store.data = [cam(1), cam(2), outdoor];
-  const context = { store: { get: () => store } } as unknown as AppContextValue;
+  const context = { store: { get: () => store, onChange: (listener: typeof notify) => ((notify = listener), () => undefined) } } as unknown as AppContextValue;
   const ref = createRef<ResourcesPanel>();
   render(
     <AppContext.Provider value={context}>
@@ -43,6 +44,13 @@ test('rows by kind, the page\'s temporary groups first; a click selects and anno
   expect(panel.current!.state.activeResource).toBe(3);
   expect(announced).toHaveLength(1);
   expect(announced[0].cameras!.map((c) => (c as { id?: string } | null)?.id ?? null)).toEqual(['camera:1:demo', 'camera:2:demo', null, null]);
+  // The registry tells of a changed store: the rows are read again, the selection stays on its entry.
+  const store = (panel.current as unknown as { store: ResourcesStore }).store;
+  store.data = [{ ...cam(1), name: 'Front door' }, outdoor];
+  act(() => notify(new Set(['ResourcesList'])));
+  expect(await screen.findByText('Front door')).toBeTruthy();
+  expect(screen.queryByText('Cam 2')).toBeNull();
+  expect(panel.current!.state.data[panel.current!.state.activeResource].id).toBe('cameragroup:201:demo');
 });
 
 test('the handle: unique names and ids, a temporary group added and announced, its edit kept, stored entries left alone', async () => {

@@ -5,6 +5,7 @@ import { fakeChannel, installChannel } from '../../../test/support/fakeChannel';
 import { AppContext, type AppContextValue } from '../../core/context/AppContext';
 import { setDefaultZone } from '../../core/zonedDate';
 import type { AreaResource, VideoWidgetInputs } from './areaTypes';
+import type { EventsListWidgetProps } from '../events/EventsListWidget';
 import type { DashboardWidgetSet, SideWidgetInputs } from './dashboardWidgets';
 import { exportRequest, HomeScreen } from './HomeScreen';
 import type { VideoWidget } from './VideoWidget';
@@ -35,16 +36,30 @@ test('the home page answers full screen, quality, export and the shown resource,
   const channel = fakeChannel();
   installChannel(channel);
   const seen: VideoWidgetInputs[] = [];
+  const areaActions: unknown[][] = [];
   class FakeVideo extends Component<VideoWidgetInputs> {
+    handleAction(...args: unknown[]): void {
+      areaActions.push(args);
+    }
     override render(): ReactNode {
       seen.push(this.props);
       return <button type="button" onClick={() => this.props.handleAction?.('fullscreen', true)}>full</button>;
     }
   }
   const beside: SideWidgetInputs[] = [];
-  const widgets = { VideoWidget: FakeVideo as unknown as typeof VideoWidget, ButtonsConsole: (p: SideWidgetInputs) => (beside.push(p), <div />) } satisfies DashboardWidgetSet;
+  const listed: EventsListWidgetProps[] = [];
+  const widgets = {
+    VideoWidget: FakeVideo as unknown as typeof VideoWidget,
+    EventsListWidget: (p: EventsListWidgetProps) => (listed.push(p), <div />),
+    ButtonsConsole: (p: SideWidgetInputs) => (beside.push(p), <div />),
+  } satisfies DashboardWidgetSet;
   const exports: unknown[][] = [];
-  const context = { state: { motion: { values: { all: true } } }, showNewExportDialog: (...a: unknown[]) => void exports.push(a) } as unknown as AppContextValue;
+  const pageActions = new Map<string, (...args: unknown[]) => void>();
+  const context = {
+    state: { motion: { values: { all: true } } },
+    showNewExportDialog: (...a: unknown[]) => void exports.push(a),
+    registerAction: (name: string, handler: (...args: unknown[]) => void) => (pageActions.set(name, handler), () => pageActions.delete(name)),
+  } as unknown as AppContextValue;
   const view = render(
     <AppContext.Provider value={context}>
       <HomeScreen widgets={widgets} />
@@ -69,4 +84,19 @@ test('the home page answers full screen, quality, export and the shown resource,
   expect(beside.at(-1)).toEqual({ activeResource: shown, pageIndex: 0 });
   act(() => page()('export', 1000, 2000, shown));
   expect(exports).toEqual([[[1000, 2000], shown]]);
+
+  // The event list: its clicks shown in the area, the area's current event marked in it, its rows' seek to the video start.
+  const event = { id: 'event:7:demo', evtype: 'MSG', videocameraid: 'camera:101:demo', videostartts: '20270201093000' };
+  expect(listed.at(-1)).toMatchObject({ pageIndex: 0, draggable: true, currentEvent: null });
+  act(() => listed.at(-1)!.onEventClick!(event));
+  act(() => page()('currentEvent', event));
+  expect(listed.at(-1)!.currentEvent).toBe(event);
+  act(() => pageActions.get('eventSeek')!(event));
+  act(() => pageActions.get('eventSeek')!({ id: 'event:8:demo', videostartts: '' }));
+  expect(areaActions).toEqual([
+    ['eventClick', event],
+    ['eventSeek', '20270201093000'],
+  ]);
+  view.unmount();
+  expect(pageActions.has('eventSeek')).toBe(false);
 });

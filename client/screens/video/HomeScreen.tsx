@@ -1,12 +1,16 @@
 /**
  * The home page of the dashboard (page index 0): the video area with the
- * widgets of the set beside it. As the area's page it answers what the
- * area forwards: full screen (the page covers the window, which goes full
- * screen), the quality profile, the export of a period, and the shown
- * resource, which it hands to the side widgets; other forwards are logged.
+ * event list and the other widgets of the set beside it. As the area's page
+ * it answers what the area forwards: full screen (the page covers the
+ * window, which goes full screen), the quality profile, the export of a
+ * period, the current event (marked in the list) and the shown resource,
+ * which it hands to the side widgets; other forwards are logged. A click on
+ * a listed event shows it in the area, and an event row's seek moves the
+ * area's timeline to the event's video start.
  */
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { EventRecord } from '../../../protocol/eventRecord';
 import { sendCommand } from '../../core/channel';
 import { useAppContext } from '../../core/context/AppContext';
 import { Util } from '../../core/Util';
@@ -15,6 +19,7 @@ import type { AreaResource } from './areaTypes';
 import { DASHBOARD_WIDGETS, HOME_SIDE_WIDGETS, type DashboardWidgetSet } from './dashboardWidgets';
 import { setHomeWidget } from './homeWidget';
 import { QUALITY_PROFILES } from './VideoToolbar';
+import type { VideoWidget } from './VideoWidget';
 
 export const HOME_PAGE_INDEX = 0;
 
@@ -56,7 +61,26 @@ export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: Dashboar
   const [fullscreen, setFullscreen] = useState(false);
   const [quality, setQuality] = useState<string>('auto');
   const [activeResource, setActiveResource] = useState<AreaResource | null>(null);
+  const [currentEvent, setCurrentEvent] = useState<EventRecord | null>(null);
   const osd = useMemo(() => Util.getClientConfig('osd'), []);
+  const video = useRef<VideoWidget | null>(null);
+
+  const videoRef = useCallback((widget: VideoWidget | null) => {
+    video.current = widget;
+    setHomeWidget(widget);
+  }, []);
+  const onEventClick = useCallback((event: EventRecord) => video.current?.handleAction('eventClick', event), []);
+
+  // An event row's seek: the area's timeline goes to the event's video start.
+  useEffect(
+    () =>
+      context.registerAction('eventSeek', (event) => {
+        const start = typeof event === 'object' && event !== null ? (event as EventRecord).videostartts : undefined;
+        if (typeof start === 'string' && start !== '') video.current?.handleAction('eventSeek', start);
+        else Util.log(`[W][HomeScreen] Event ${String((event as EventRecord | null)?.id ?? '')} has no video to seek`, 'warn');
+      }),
+    [context],
+  );
 
   const goFullscreen = useCallback((on: boolean) => {
     setFullscreen(on);
@@ -84,6 +108,9 @@ export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: Dashboar
         case 'resourceSelect':
           setActiveResource((args[0] as AreaResource | undefined) ?? null);
           return;
+        case 'currentEvent':
+          setCurrentEvent((args[0] as EventRecord | undefined) ?? null);
+          return;
         default:
           Util.log(`[HomeScreen] ${name}`, 'info');
       }
@@ -100,6 +127,7 @@ export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: Dashboar
   }, [fullscreen, goFullscreen]);
 
   const Video = widgets.VideoWidget;
+  const Events = widgets.EventsListWidget;
   const side = HOME_SIDE_WIDGETS.flatMap((name) => {
     const Widget = widgets[name];
     return Widget ? [<Widget key={name} activeResource={activeResource} pageIndex={HOME_PAGE_INDEX} />] : [];
@@ -110,8 +138,17 @@ export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: Dashboar
       data-fullscreen={String(fullscreen)}
       sx={fullscreen ? { position: 'fixed', inset: 0, zIndex: 1200, display: 'flex', bgcolor: '#000' } : { flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}
     >
-      <Video ref={setHomeWidget} pageIndex={HOME_PAGE_INDEX} mode="live" fullscreen={fullscreen} quality={quality} osd={osd} motion={context.state.motion} handleAction={handleAction} />
-      {side.length > 0 && !fullscreen && <Box sx={{ width: 360, display: 'flex', flexDirection: 'column', borderLeft: 1, borderColor: 'divider', overflow: 'auto' }}>{side}</Box>}
+      <Video ref={videoRef} pageIndex={HOME_PAGE_INDEX} mode="live" fullscreen={fullscreen} quality={quality} osd={osd} motion={context.state.motion} handleAction={handleAction} />
+      {(Events || side.length > 0) && (
+        <Box className="pvn-home__side" sx={{ width: 360, flex: 'none', display: fullscreen ? 'none' : 'flex', flexDirection: 'column', borderLeft: 1, borderColor: 'divider', minHeight: 0 }}>
+          {Events && (
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <Events pageIndex={HOME_PAGE_INDEX} draggable currentEvent={currentEvent} onEventClick={onEventClick} />
+            </Box>
+          )}
+          {side}
+        </Box>
+      )}
     </Box>
   );
 }

@@ -4,6 +4,7 @@
  * mounted in; the page hands the side widgets what the video area shows.
  */
 import type { ComponentType } from 'react';
+import { EventsListWidget, type EventsListWidgetProps } from '../events/EventsListWidget';
 import type { AreaResource } from './areaTypes';
 import { VideoWidget } from './VideoWidget';
 
@@ -19,7 +20,7 @@ export type SideWidget = ComponentType<SideWidgetInputs>;
 
 export interface DashboardWidgetSet {
   VideoWidget: typeof VideoWidget;
-  EventsListWidget?: SideWidget;
+  EventsListWidget?: ComponentType<EventsListWidgetProps>;
   AlarmPanel?: SideWidget;
   ButtonsConsole?: SideWidget;
   SearchFilter?: SideWidget;
@@ -27,9 +28,8 @@ export interface DashboardWidgetSet {
   NetworkMonitorsPanel?: SideWidget;
 }
 
-export type SideWidgetName = Exclude<keyof DashboardWidgetSet, 'VideoWidget'>;
+/** The widgets beside the home page's event list, in the order they are shown; a widget not in the set is left out. */
+export type SideWidgetName = 'AlarmPanel' | 'ButtonsConsole' | 'AccessControl';
+export const HOME_SIDE_WIDGETS: readonly SideWidgetName[] = ['AlarmPanel', 'ButtonsConsole', 'AccessControl'];
 
-export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget };
-
-/** The side widgets of the home page, in the order they are shown; a widget not in the set is left out. */
-export const HOME_SIDE_WIDGETS: readonly SideWidgetName[] = ['EventsListWidget', 'AlarmPanel', 'ButtonsConsole', 'AccessControl'];
+export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget, EventsListWidget };
