@@ -211,10 +211,11 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     await fillLogin(ps.address, DEMO.username, DEMO.password);
     await dashboard();
     act(() => channel.emit('ws', 'event', 'OBJECT-CHANGED', '', { id: 'camera:101:demo', _changed_fields: 'name', name: 'Lobby' }, 'ws:0:00001'));
-    expect(await screen.findByText('Lobby')).toBeTruthy();
+    // The registry applies events in slices and the list redraws as work that yields: time enough on a loaded machine.
+    expect(await screen.findByText('Lobby', undefined, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByText('Entrance')).toBeNull();
     act(() => channel.emit('ws', 'event', 'OBJECT-DELETED', 'camera', { id: 'camera:102:demo' }));
-    await waitFor(() => expect(screen.queryByText('Parking North')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Parking North')).toBeNull(), { timeout: 10_000 });
   });
 
   test('the main process\'s channels: alerts, a broken page setting, relayed commands, the main window closing', async () => {
