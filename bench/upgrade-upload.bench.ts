@@ -93,6 +93,8 @@ const program = await startProgram({
 });
 const page = program.frameOf(await program.mainWindow());
 await program.pageReady(await program.mainWindow());
+// The dashboard opens on its home page; the setup screen is the bar's next tab.
+await page.getByRole('tab', { name: 'Setup' }).click({ timeout: 60_000 });
 await page.locator('[data-testid=setup-screen]').waitFor({ timeout: 60_000 });
 await page.locator('[data-tab="tab-upgrade"]').click();
 const master = page.locator('[data-testid=upgrade-device][data-device="vexlo:1:demo"]');

@@ -62,6 +62,8 @@ beforeAll(async () => {
   await program.pageReady(main);
   page = program.frameOf(main);
   page.page().on('console', (m) => void consoleLines.push(m.text()));
+  // The dashboard opens on its home page; the setup screen is the bar's next tab.
+  await page.getByRole('tab', { name: 'Setup' }).click({ timeout: 30_000 });
   await page.locator('[data-testid=setup-screen]').waitFor({ timeout: 30_000 });
   await page.locator('[data-tab="tab-upgrade"]').click();
   await row('vexlo:1:demo').waitFor({ timeout: 30_000 });
