@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/desktop';
 import { makeDispatcherWorld } from './test/dispatcherWorld';
+import { ManualTimers } from '../../test/support/manualTimers';
+import { requestHandlers } from './handlers';
 
 let server: Server;
 let base: string;
@@ -16,6 +18,11 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'text/csv' });
       res.write('a,b\n');
       setTimeout(() => res.end('1,2\n'), 5);
+    } else if (req.url === '/broken.csv') {
+      // The connection breaks midway through the body.
+      res.writeHead(200, { 'content-type': 'text/csv', 'content-length': '1000' });
+      res.write('a,b\n');
+      setTimeout(() => res.destroy(), 5);
     } else {
       res.writeHead(404);
       res.end('not here');
@@ -109,6 +116,16 @@ describe('the save dialog', () => {
     expect([failed.channel, (failed.args[0] as Error).message]).toEqual(['error', 'the download answered 404 Not Found']);
   });
 
+  it('a download that breaks midway leaves no partial file under the chosen name, an older one as it was, and tells the page', async () => {
+    const { w, documents, main, answer } = await world();
+    const target = join(documents, 'export.csv');
+    writeFileSync(target, 'the older export');
+    w.dialogs.answerNext({ path: target });
+    main.send('call', 'saveFile', 'documents', 'export.csv', `${base}/broken.csv`, undefined, undefined, true);
+    expect((await answer(main)).channel).toBe('error');
+    expect([readFileSync(target, 'utf8'), readdirSync(documents)]).toEqual(['the older export', ['export.csv']]);
+  });
+
   it('refuses a proposed name that is a path before any dialog', async () => {
     const { w, main, answer } = await world();
     main.send('call', 'saveFile', 'documents', '../../.bashrc', 'x');
@@ -195,5 +212,32 @@ describe('request handlers', () => {
     const { w, main } = await world();
     w.dispatcher.removeHandlers();
     await expect(main.invoke('getSystemInfo')).rejects.toThrow(/No handler/);
+  });
+});
+
+describe('requests made for a page', () => {
+  it('"request" and "requestImage" of an address that never answers give up after 300 s, as appliance calls do', async () => {
+    const timers = new ManualTimers();
+    // An address that takes the request and never answers, or never ends its answer.
+    const silent: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+    const lines: string[] = [];
+    const handlers = requestHandlers({
+      platform: createMemoryPlatform({ appName: 'pvn', appVersion: '0', appPath: '/opt/pvn', log: () => undefined }),
+      log: { write: (l) => void lines.push(l) },
+      systemInfo: { getSystemInfoRecord: async () => ({}), getSytemStatsRecord: async () => ({}) },
+      autoLaunch: { setAutoLaunch: async () => undefined },
+      auxiliaryWindows: { openExternalAuthWindow: async () => undefined } as never,
+      http: () => silent,
+      timers,
+    });
+    const sender = {} as never;
+    const request = Promise.resolve(handlers.request(sender, 'json', 'http://10.0.0.5/x')).then(() => 'answered', (e: Error) => e.message);
+    const image = Promise.resolve(handlers.requestImage(sender, 'http://10.0.0.5/i.jpg'));
+    timers.advance(299_999);
+    await new Promise((r) => setImmediate(r));
+    timers.advance(1);
+    expect([await request, await image]).toEqual(['no answer within 300 s', undefined]);
+    expect(lines).toEqual(['[E][CallDispatcher.requestImage] no answer within 300 s']);
   });
 });

@@ -36,7 +36,7 @@ import { PAGE_HOST, startPageServer, type PageServer } from './pageServer';
 import { chooseProfile } from './profile';
 import type { ChromiumTarget } from './targets';
 import { goneReason, type WindowHost } from './windowHost';
-import { findZenity, MissingDialogs, ZenityDialogs } from './zenityDialogs';
+import { desktopDialogs } from './zenityDialogs';
 
 export interface ChromiumPlatformOptions extends PlatformOptions {
   /** The built pages (Vite's output), served under the page origin. */
@@ -369,10 +369,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     return out;
   }
 
-  const dialogs: FileDialogs = options.dialogs ?? (() => {
-    const zenity = findZenity();
-    return zenity ? new ZenityDialogs(zenity) : new MissingDialogs();
-  })();
+  const dialogs: FileDialogs = options.dialogs ?? desktopDialogs();
 
   const platform: ChromiumPlatform = {
     app,

@@ -1,7 +1,7 @@
 /**
- * File dialogs on the desktop's dialog tool (zenity). Title and paths are
- * passed as separate arguments, never through a shell. Zenity's chooser
- * shows its own button labels.
+ * File dialogs on the desktop's dialog tool (zenity, else kdialog). Title
+ * and paths are passed as separate arguments, never through a shell. The
+ * tools' choosers show their own button labels.
  */
 import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
@@ -9,9 +9,14 @@ import { delimiter, join } from 'node:path';
 import type { FileDialogs, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../interface/desktop';
 
 export function findZenity(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return findTool('zenity', env);
+}
+
+/** A dialog tool by name on PATH. */
+export function findTool(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
-    const candidate = join(dir, 'zenity');
+    const candidate = join(dir, name);
     try {
       accessSync(candidate, constants.X_OK);
       return candidate;
@@ -67,10 +72,41 @@ export class ZenityDialogs implements FileDialogs {
   }
 }
 
-/** Where no dialog tool is installed: every dialog fails with a clear message. */
+/** File dialogs on KDE's dialog tool (kdialog), where zenity is not installed. */
+export class KdialogDialogs implements FileDialogs {
+  constructor(private readonly program: string) {}
+
+  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    const args = ['--getsavefilename', options.defaultPath || '.'];
+    if (options.title) args.push('--title', options.title);
+    const path = await run(this.program, args);
+    return path ? { canceled: false, filePath: path } : { canceled: true };
+  }
+
+  async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    const patterns = (options.filters ?? []).flatMap((f) => f.extensions.filter((e) => /^[\w.-]+$/.test(e)).map((e) => `*.${e}`));
+    const args = ['--getopenfilename', options.defaultPath ? startIn(options.defaultPath) : '.'];
+    if (patterns.length > 0) args.push(patterns.join(' '));
+    if (options.title) args.push('--title', options.title);
+    const path = await run(this.program, args);
+    return path ? { canceled: false, filePaths: [path] } : { canceled: true, filePaths: [] };
+  }
+}
+
+/** The dialogs of the first tool found: zenity, else kdialog, else none. */
+export function desktopDialogs(env: NodeJS.ProcessEnv = process.env): FileDialogs {
+  const zenity = findTool('zenity', env);
+  if (zenity) return new ZenityDialogs(zenity);
+  const kdialog = findTool('kdialog', env);
+  return kdialog ? new KdialogDialogs(kdialog) : new MissingDialogs();
+}
+
+export const MISSING_DIALOGS_TEXT = 'no file dialog tool was found: install zenity or kdialog (Debian: apt-get install zenity)';
+
+/** Where no dialog tool is installed: every dialog fails with a message that names what to install. */
 export class MissingDialogs implements FileDialogs {
   private fail(): never {
-    throw new Error('no file dialog tool was found: install zenity');
+    throw new Error(MISSING_DIALOGS_TEXT);
   }
 
   async showSaveDialog(): Promise<SaveDialogResult> {

@@ -10,8 +10,10 @@
  * separator, or "." / "..", is refused, so a write without a dialog stays
  * inside the folder it names. Through a dialog the user may pick any place.
  */
+import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { join } from 'node:path';
+import { rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
@@ -60,11 +62,22 @@ export function fileCommands(deps: FileCommandsDeps): CommandTable {
   const { platform, log } = deps;
   const http = deps.http ?? LazyLoader.getHttpClient;
 
+  /**
+   * Writes the download beside the chosen name and renames it into place once it is whole: a download that
+   * breaks midway leaves no partial file under that name (and an older file there stays as it was).
+   */
   async function download(address: unknown, options: unknown, path: string): Promise<void> {
     const response = await http()(webAddress(address), readRequestInit(options));
     if (!response.ok) throw new Error(`the download answered ${response.status} ${response.statusText}`.trim());
     if (!response.body) throw new Error('the download has no body');
-    await pipeline(Readable.fromWeb(response.body as unknown as WebReadableStream), createWriteStream(path));
+    const partial = join(dirname(path), `.${basename(path)}.${randomBytes(4).toString('hex')}.part`);
+    try {
+      await pipeline(Readable.fromWeb(response.body as unknown as WebReadableStream), createWriteStream(partial, { flags: 'wx' }));
+      await rename(partial, path);
+    } catch (e) {
+      await rm(partial, { force: true }).catch(() => undefined);
+      throw e;
+    }
   }
 
   return {
