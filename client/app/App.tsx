@@ -18,7 +18,7 @@ import { Util } from '../core/Util';
 import { setDefaultZone } from '../core/zonedDate';
 import { buildAppContext } from './context/buildAppContext';
 import { ModalDialog, type ModalState } from './context/ModalDialog';
-import { pagePopups, provideEventExportDialog, provideExportDialog, providePopups, provideVideoDialog } from './context/pageDialogs';
+import { pagePopups, provideEventExportDialog, provideExportDialog, provideModalDialog, providePopups, provideVideoDialog } from './context/pageDialogs';
 import { VideoExportDialog, type VideoExportOpenings } from '../screens/export/VideoExportDialog';
 import { VideoDialog } from '../video/grid/VideoDialog';
 import { Dashboard } from './dashboard/Dashboard';
@@ -246,6 +246,8 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
         : null,
     [state, shell, applyState],
   );
+
+  useEffect(() => (context ? provideModalDialog({ showModalDialog: context.showModalDialog, closeModalDialog: context.closeModalDialog }) : undefined), [context]);
 
   let body;
   if (phase.kind === 'starting') body = <Mask text={RendererLocales.t('mask.loading')} />;

@@ -10,11 +10,13 @@ import { Util } from '../../core/Util';
 type VideoDialog = DialogOperations['showVideoModalDialog'];
 type ExportDialog = DialogOperations['showNewExportDialog'];
 type EventExportDialog = DialogOperations['showExportDialog'];
+type ModalOperations = Pick<DialogOperations, 'showModalDialog' | 'closeModalDialog'>;
 
 let popups: PopupOperations | null = null;
 let videoDialog: VideoDialog | null = null;
 let exportDialog: ExportDialog | null = null;
 let eventExportDialog: EventExportDialog | null = null;
+let modal: ModalOperations | null = null;
 
 function provide<T>(set: (value: T | null) => void, get: () => T | null, value: T): () => void {
   set(value);
@@ -37,6 +39,11 @@ export function provideExportDialog(open: ExportDialog): () => void {
 
 export function provideEventExportDialog(open: EventExportDialog): () => void {
   return provide((v) => (eventExportDialog = v), () => eventExportDialog, open);
+}
+
+/** The modal dialog of the page context while the dashboard is shown. */
+export function provideModalDialog(operations: ModalOperations): () => void {
+  return provide((v) => (modal = v), () => modal, operations);
 }
 
 function plain(node: unknown): string {
@@ -72,3 +79,9 @@ export const pagePopups: PopupOperations = {
 export const openVideoDialog: VideoDialog = (what) => (videoDialog ? videoDialog(what) : notShown('showVideoModalDialog', 'video dialog'));
 export const openExportDialog: ExportDialog = (span, resource) => (exportDialog ? exportDialog(span, resource) : notShown('showNewExportDialog', 'export dialog'));
 export const openEventExportDialog: EventExportDialog = (what) => (eventExportDialog ? eventExportDialog(what) : notShown('showExportDialog', 'export dialog'));
+
+/** The page context's modal dialog, for what opens it from outside a screen (end-to-end tests through the page's boot record). */
+export const pageModal: ModalOperations = {
+  showModalDialog: (content, size, third) => (modal ? modal.showModalDialog(content, size, third) : notShown('showModalDialog', 'page context')),
+  closeModalDialog: () => modal?.closeModalDialog(),
+};
