@@ -138,11 +138,22 @@ describe('the application scanner and its grammar', () => {
     return { ts: m[1], origin: m[4], callerInfo: m[2] ?? null, severity: app.appSeverity(m[3], m[5]), message: m[5], raw: line };
   }
 
+  /** The same fields with the same values (a field set to undefined counts as absent). */
+  function sameEntry(a: object | null, b: object | null): boolean {
+    if (a === null || b === null) return a === b;
+    const fields = (o: object) => Object.entries(o).filter(([, v]) => v !== undefined);
+    const x = fields(a);
+    const y = new Map(fields(b));
+    return x.length === y.size && x.every(([k, v]) => y.has(k) && Object.is(y.get(k), v));
+  }
+
   it('agree on lines made of the grammar’s pieces', () => {
     const pieces = ['[', ']', ' ', '\t', ':', '1', '12', 'a', 'x.ts', '[E]', '[W]', '[I]', '[X]', 'Error:', 'Warn', 'Debug', '\u00a0', '\u2028', 'é'];
     let seed = 99;
     const next = (k: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) % k;
     const any = (n: number) => Array.from({ length: n }, () => pieces[next(pieces.length)]).join('');
+    // One assertion for all the lines: twenty thousand of them would cost more than the parsing they check.
+    const disagreements: { line: string; parsed: unknown; expected: unknown }[] = [];
     let matched = 0;
     let callers = 0;
     for (let n = 0; n < 20000; n++) {
@@ -152,10 +163,12 @@ describe('the application scanner and its grammar', () => {
       const tag = next(8) ? `[${any(next(3))}${['x', 'Tag', ''][next(3)]}]` : any(2);
       const line = `${TS}${ws}${caller}${marker}${tag}${['', ' ', '  ', ' Error: x', ' Warn y', ' Debug'][next(6)]}${any(next(3))}`;
       const expected = byGrammar(line);
-      expect(app.parseLine(line), JSON.stringify(line)).toEqual(expected);
+      const parsed = app.parseLine(line);
+      if (!sameEntry(parsed, expected) && disagreements.length < 5) disagreements.push({ line, parsed, expected });
       if (expected) matched++;
       if (expected?.callerInfo) callers++;
     }
+    expect(disagreements).toEqual([]);
     // The pieces cover both outcomes, caller blocks included.
     expect(matched).toBeGreaterThan(2000);
     expect(callers).toBeGreaterThan(200);
