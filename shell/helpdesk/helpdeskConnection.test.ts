@@ -37,11 +37,20 @@ function alive(pid: number): boolean {
 
 const harnesses: Array<{ helpdesk: HelpdeskConnection; dir: string }> = [];
 
+/**
+ * The stand-in client is a Node process: its start, its output and its end take seconds on a loaded machine,
+ * beyond waitFor's default second; a test waits on several of them.
+ */
+const PROCESS_WAIT = { timeout: 15_000 };
+const PROCESS_TEST_MS = 60_000;
+
 function harness(overrides: Partial<HelpdeskDependencies> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'pvn-helpdesk-'));
   const sent: Sent[] = [];
   const logs: string[] = [];
   const closedWindows = new Set<string>();
+  // What was sent to a window after it closed (the send failed).
+  const dropped: Sent[] = [];
   const spawns: Array<{ command: string; args: readonly string[]; shell: unknown }> = [];
   // Environment for the next client started, telling the stand-in how to behave.
   let nextEnv: Record<string, string> = {};
@@ -54,7 +63,10 @@ function harness(overrides: Partial<HelpdeskDependencies> = {}) {
   const helpdesk = new HelpdeskConnection({
     send: (window, channel, status) => {
       expect(channel).toBe('helpdeskConnectionStatus');
-      if (closedWindows.has(window.key)) throw new Error(`window ${window.key} is gone`);
+      if (closedWindows.has(window.key)) {
+        dropped.push({ window: window.key, status });
+        throw new Error(`window ${window.key} is gone`);
+      }
       sent.push({ window: window.key, status });
     },
     log: (line) => logs.push(line),
@@ -79,12 +91,13 @@ function harness(overrides: Partial<HelpdeskDependencies> = {}) {
     return pid;
   };
   const waitForStatus = (match: Partial<HelpdeskStatus>, window?: string) =>
-    vi.waitFor(() => expect(statuses(window)).toContainEqual(expect.objectContaining(match)), { timeout: 5000 });
+    vi.waitFor(() => expect(statuses(window)).toContainEqual(expect.objectContaining(match)), PROCESS_WAIT);
 
   return {
     helpdesk,
     dir,
     sent,
+    dropped,
     logs,
     spawns,
     statuses,
@@ -117,7 +130,7 @@ describe('windowKey', () => {
   });
 });
 
-describe('HelpdeskConnection with the stand-in client', () => {
+describe('HelpdeskConnection with the stand-in client', { timeout: PROCESS_TEST_MS }, () => {
   it('runs a text configuration without id and stops it with the exact notice sequence', async () => {
     const h = harness();
     const path = h.file('pvn-frpc-null.toml');
@@ -238,8 +251,8 @@ describe('HelpdeskConnection with the stand-in client', () => {
 
     // Another window can still stop it by id; the gone window's notices go nowhere.
     h.helpdesk.stop(MAIN, 'stay');
-    await vi.waitFor(() => expect(alive(pid)).toBe(false));
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(() => expect(h.dropped.map((d) => d.status.type)).toContain('exit'), PROCESS_WAIT);
+    expect(alive(pid)).toBe(false);
     expect(h.sent.slice(before)).toEqual([
       { window: '0:0:0', status: { type: 'destroy', message: `Connection closed (pid: ${pid})`, cid: 'stay' } },
     ]);
@@ -283,7 +296,7 @@ describe('HelpdeskConnection with the stand-in client', () => {
     h.setNextEnv({ FAKE_FRPC_IGNORE_SIGTERM: '1' });
     h.helpdesk.start(OTHER, TOML_TEXT);
     const pids = [await h.activePid(0), await h.activePid(1), await h.activePid(2)];
-    await vi.waitFor(() => expect(h.statuses('1:0:0').filter((s) => s.message.includes('proxy added'))).toHaveLength(2));
+    await vi.waitFor(() => expect(h.statuses('1:0:0').filter((s) => s.message.includes('proxy added'))).toHaveLength(2), PROCESS_WAIT);
 
     // The client that ignores SIGTERM is stopped before the quit, which still waits for it.
     h.helpdesk.stop(OTHER);
@@ -292,7 +305,7 @@ describe('HelpdeskConnection with the stand-in client', () => {
       settled = true;
     });
     expect(readdirNames(h.dir)).toEqual([]);
-    await vi.waitFor(() => expect(pids.map(alive)).toEqual([false, false, true]));
+    await vi.waitFor(() => expect(pids.map(alive)).toEqual([false, false, true]), PROCESS_WAIT);
     expect(settled).toBe(false);
 
     expect(pending.map((p) => p.ms)).toEqual([3000, 3000, 3000]);
@@ -310,7 +323,7 @@ function readdirNames(dir: string): string[] {
   return readdirSync(dir).filter((name) => name !== 'report.json');
 }
 
-describe('HelpdeskConnection failures', () => {
+describe('HelpdeskConnection failures', { timeout: PROCESS_TEST_MS }, () => {
   const circular: Record<string, unknown> = {};
   circular.self = circular;
 
