@@ -23,6 +23,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['{client,testcl}/**/*.test.{ts,tsx}', '**/*.dom.test.{ts,tsx}'],
           exclude: ['**/node_modules/**'],
+          // A render of the control kit under jsdom is CPU work with nothing to wait on: the first one of a file takes
+          // a second or two on an idle machine and several times that while other suites load it.
+          testTimeout: 30_000,
         },
       },
       {

@@ -154,27 +154,26 @@ describe('logging in', { timeout: LOGIN_TEST_MS }, () => {
     expect(stored()).toMatchObject({ hash: md5, legacy_auth: true });
   });
 
-  test('a refused login, a refusal without a code, an HTTP refusal, an appliance that does not answer and an address that is none say so on the screen and keep the form', async () => {
+  // Each case logs in on a page of its own: a one-time fault left by one case never meets the next, and each has
+  // the time of one login.
+  test.each<[string, () => string, string, string, Record<string, unknown>?]>([
+    ['a refused login', () => ps.address, 'wrong-password', 'Authentication failed'],
+    ['an appliance that does not answer', () => '127.0.0.2:9', DEMO.password, 'No connection to host'],
+    ['an address that is none', () => 'not an address!', DEMO.password, 'Invalid address format'],
+    // A refusal without an error code, with and without its data list.
+    ['a refusal without a code or data', () => ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail', withoutData: true, times: 1 }],
+    ['a refusal without a code', () => ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail', times: 1 }],
+    ['a refusal with a code', () => ps.address, DEMO.password, "Can't find the object", { method: 'vx_login3', kind: 'fail', error: 'VEXLO_OBJ_NO_OBJ', times: 1 }],
+    // An HTTP refusal is an answer: its status shows, at the login call and at the probe. The probe's fault
+    // holds for every call: the login screen also probes a typed address for its identity providers.
+    ['an HTTP refusal of the login', () => ps.address, DEMO.password, 'Network error (Bad Gateway)', { method: 'vx_login3', kind: 'status', status: 502, times: 1 }],
+    ['an HTTP refusal of the probe', () => ps.address, DEMO.password, 'Network error (Service Unavailable)', { method: 'vx_info', kind: 'status', status: 503 }],
+  ])('%s says so on the screen and keeps the form', async (_label, address, password, text, fault) => {
     start();
-    const cases: [string, string, string, Record<string, unknown>?][] = [
-      [ps.address, 'wrong-password', 'Authentication failed'],
-      ['127.0.0.2:9', DEMO.password, 'No connection to host'],
-      ['not an address!', DEMO.password, 'Invalid address format'],
-      // A refusal without an error code, with and without its data list.
-      [ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail', withoutData: true, times: 1 }],
-      [ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail', times: 1 }],
-      [ps.address, DEMO.password, "Can't find the object", { method: 'vx_login3', kind: 'fail', error: 'VEXLO_OBJ_NO_OBJ', times: 1 }],
-      // An HTTP refusal is an answer: its status shows, at the login call and at the probe. The probe's fault
-      // stays (last case): the login screen also probes a typed address for its identity providers.
-      [ps.address, DEMO.password, 'Network error (Bad Gateway)', { method: 'vx_login3', kind: 'status', status: 502, times: 1 }],
-      [ps.address, DEMO.password, 'Network error (Service Unavailable)', { method: 'vx_info', kind: 'status', status: 503 }],
-    ];
-    for (const [address, password, text, fault] of cases) {
-      if (fault) await control(ps.sim.url, 'faults', fault);
-      await fillLogin(address, 'demo', password);
-      expect((await screen.findByRole('alert', undefined, { timeout: 15_000 })).textContent).toBe(text);
-      expect((screen.getByLabelText(/Address/) as HTMLInputElement).value).toBe(address);
-    }
+    if (fault) await control(ps.sim.url, 'faults', fault);
+    await fillLogin(address(), 'demo', password);
+    expect((await screen.findByRole('alert', undefined, { timeout: 15_000 })).textContent).toBe(text);
+    expect((screen.getByLabelText(/Address/) as HTMLInputElement).value).toBe(address());
     expect(sent('watch')).toEqual([]);
     expect(Util.getClientConfig('user')).toBeUndefined();
   });
