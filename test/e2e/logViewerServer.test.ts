@@ -209,7 +209,8 @@ describe('the server page', () => {
   it('removes a file with the × of its card', async () => {
     await page.locator('.file-card[data-file="added.txt"] button.remove').click();
     await page.locator('[data-counter="app"]', { hasText: String(APP_ENTRIES) }).waitFor();
-    expect(await page.locator('.file-card[data-file="added.txt"]').count()).toBe(0);
+    // The counters are drawn from the first answer of the reload, the file cards from the next one.
+    await page.locator('.file-card[data-file="added.txt"]').waitFor({ state: 'detached' });
     const mb = (statSync(join(logs, APP_FILE)).size / 1048576).toFixed(2);
     expect(await page.locator(`.file-card[data-file="${APP_FILE}"] .fname`).getAttribute('title')).toBe(`${APP_FILE} (${mb} MB)`);
   });

@@ -164,22 +164,25 @@ test('the "Test" entry opens the page, which logs in, lists, plays a group in it
   });
   await frame().page().screenshot({ path: join(SHOTS, 'test-page-group.png') });
 
-  // A patrol steps on its delay; each step's displays close their streams before the next ones open.
+  // A patrol steps on its delay; each step's displays close their streams before the next ones open. The displays
+  // are watched from before the patrol is chosen: on a slow machine the choice itself can take a good part of a step.
   console.length = 0;
-  await select(frame, 'Quick round');
-  expect(await frame().locator('.tcl-stream').isHidden()).toBe(true);
   const seen: string[] = [];
   const started = Date.now();
-  await until(
-    'the patrol back at its first step',
-    async () => {
+  let watching = true;
+  const watcher = (async () => {
+    while (watching) {
       const now = JSON.stringify(await shown(frame));
       if (seen.at(-1) !== now) seen.push(now);
-      return seen.length >= 4;
-    },
-    QUICK_DELAY_MS * 5,
-  );
-  expect(seen.slice(0, 4)).toEqual(['[101]', '[101,102,103]', '[104]', '[101]']);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  await select(frame, 'Quick round');
+  expect(await frame().locator('.tcl-stream').isHidden()).toBe(true);
+  const steps = () => seen.slice(seen.indexOf('[101]'));
+  await until('the patrol back at its first step', () => seen.includes('[101]') && steps().length >= 4, QUICK_DELAY_MS * 5).finally(() => (watching = false));
+  await watcher;
+  expect(steps().slice(0, 4)).toEqual(['[101]', '[101,102,103]', '[104]', '[101]']);
   expect(Date.now() - started).toBeGreaterThanOrEqual(QUICK_DELAY_MS * 3 - 500);
   // The console tells the order: when a step's first display is created, none of the last step's is left.
   const order = console.filter((l) => l.startsWith('[SingleVideoPlayer] GStreamer version') || l === '[SingleVideoPlayer] pipeline stopped').map((l) => (l.includes('version') ? 'create' : 'stop'));
