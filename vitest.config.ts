@@ -26,6 +26,7 @@ export default defineConfig({
           // A render of the control kit under jsdom is CPU work with nothing to wait on: the first one of a file takes
           // a second or two on an idle machine and several times that while other suites load it.
           testTimeout: 30_000,
+          setupFiles: ['test/support/jsdomSetup.ts'],
         },
       },
       {
