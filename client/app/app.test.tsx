@@ -362,6 +362,9 @@ describe('a login through an identity provider', { timeout: LOGIN_TEST_MS }, () 
   async function providerLogin() {
     await control(ps.sim.url, 'capabilities', { auth_providers: [{ name: 'Example ID', url: PROVIDER }] });
     const first = await tokenSession();
+    // The page's clock starts at the second the appliance stamped the tokens: one check period on, the renewal is
+    // due, however long the login took in real time (the clock made before the test stood that much earlier).
+    timers = new ManualTimers(first.created_at * 1000);
     const scopes: unknown[] = [];
     channel.invokeAnswers.openExternalAuthWindow = (url, _title, scope) => (scopes.push([url, scope]), { data: { ...asTexts(first), authorize_url: url }, scope });
     const worker = start();
