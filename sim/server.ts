@@ -114,6 +114,7 @@ export interface SimulatorOptions extends SimStateOptions {
 }
 
 const PORT_TRIES = 20;
+const KEEP_ALIVE_MS = 60_000;
 
 function isAddressInUse(e: unknown): boolean {
   return (e as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
@@ -146,6 +147,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       certPath = cert.certPath;
       server = createHttpsServer({ key: cert.key, cert: cert.cert }, onRequest) as unknown as Server;
     } else server = createHttpServer(onRequest);
+    // Idle connections stay open a minute, longer than the clients' own idle limits (web servers often keep them
+    // that long). With Node's five seconds, a client in this process whose event loop a long render held up
+    // could send on a connection in the very turn the server's timer closed it, and get a reset.
+    server.keepAliveTimeout = KEEP_ALIVE_MS;
+    server.headersTimeout = KEEP_ALIVE_MS + 1000;
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(req.url ?? '/', 'http://sim');
       const route = findRoute(UPGRADE_ROUTES, url.pathname);
