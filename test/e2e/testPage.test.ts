@@ -15,10 +15,11 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { PlatformWindow } from '../../platform/desktop/index';
 import { startSimulator, type Simulator } from '../../sim/server';
 import { control, DEMO } from '../../sim/test/client';
-import { readCode, type CodeValue } from '../../sim/video/blockCode';
+import type { CodeValue } from '../../sim/video/blockCode';
 import { videoService } from '../../sim/video/service';
 import type { ReceivedCall } from '../../sim/state';
 import { QUICK_DELAY_MS, SHARED_ID, testPageObjects } from './fixtures/testPageObjects';
+import { canvasCodes } from './support/gridCodes';
 import { SHOTS, startProgram, until, type Program } from './support/program';
 
 let sim: Simulator;
@@ -80,39 +81,8 @@ const resourcesReady = (frame: () => Frame) =>
 /** The camera each display shows, in layout order. */
 const shown = (frame: () => Frame) => frame().evaluate(() => (window as unknown as { pvnTestCL: { displays: { current_layout: { show: { id: number } }[] }[] } }).pvnTestCL.displays.map((d) => d.current_layout[0]?.show.id));
 
-/**
- * Reads the block code of every display's video canvas: the sample points
- * come from the code's layout for the canvas's size, the page answers their
- * brightness, and the code is decoded here.
- */
-async function codes(frame: () => Frame): Promise<(CodeValue | null)[]> {
-  const sizes = await frame().evaluate(() => [...document.querySelectorAll<HTMLCanvasElement>('canvas.vexlo-layer-video')].map((c) => [c.width, c.height] as const));
-  const out: (CodeValue | null)[] = [];
-  for (let i = 0; i < sizes.length; i++) {
-    const [w, h] = sizes[i];
-    const points: [number, number][] = [];
-    readCode(w, h, (x, y) => (points.push([x, y]), 0));
-    const values = await frame().evaluate(
-      ([index, pts]) => {
-        const c = document.querySelectorAll<HTMLCanvasElement>('canvas.vexlo-layer-video')[index];
-        const t = document.createElement('canvas');
-        t.width = c.width;
-        t.height = c.height;
-        const ctx = t.getContext('2d')!;
-        ctx.drawImage(c, 0, 0);
-        const d = ctx.getImageData(0, 0, c.width, c.height).data;
-        return pts.map(([x, y]) => {
-          const o = (y * c.width + x) * 4;
-          return (d[o] + d[o + 1] + d[o + 2]) / 3;
-        });
-      },
-      [i, points] as const,
-    );
-    let k = 0;
-    out.push(readCode(w, h, () => values[k++]));
-  }
-  return out;
-}
+/** Reads the block code of every display's video canvas. */
+const codes = (frame: () => Frame): Promise<(CodeValue | null)[]> => canvasCodes(frame(), 'canvas.vexlo-layer-video');
 
 async function select(frame: () => Frame, name: string): Promise<void> {
   const value = await frame().evaluate((n) => [...document.querySelectorAll<HTMLOptionElement>('select[name=resources] option')].find((o) => o.textContent === n)!.value, name);
