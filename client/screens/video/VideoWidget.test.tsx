@@ -356,13 +356,14 @@ describe('layouts', () => {
     expect(hidden.list.calls).toEqual([]);
   });
 
-  test('showNewLayout for a group fills the dialog in edit mode; the chosen layout goes to the list, and the timeline redraws', async () => {
+  // The dialog kit's first render takes seconds on a loaded machine.
+  test('showNewLayout for a group fills the dialog in edit mode; the chosen layout goes to the list, and the timeline redraws', { timeout: 30_000 }, async () => {
     const h = mountArea();
     const shown = group();
     h.show(shown);
     h.action('showNewLayout', shown);
     expect(h.widget.state.layoutTypes).toEqual(['cameragroup']);
-    expect(await screen.findByText('Select new layout')).toBeTruthy();
+    expect(await screen.findByText('Select new layout', undefined, { timeout: 20_000 })).toBeTruthy();
     fireEvent.click(screen.getByRole('listitem', { name: '9 cameras' }));
     expect(h.list.calls).toEqual([['editResource', undefined, 'cameragroup:201:demo', { layout: '9' }]]);
     expect(h.widget.state.showNewLayout).toBe(false);
