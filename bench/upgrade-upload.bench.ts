@@ -6,10 +6,11 @@
  * in the same run. The simulator runs in a process of its own, so that its
  * reading and hashing does not weigh on the main process measured here.
  * Each road runs three times; the figures are the medians: seconds and MB/s
- * (from the click to the row's "uploaded" line for the program; curl's own
+ * (from the click to the row's "uploaded" log line for the program; curl's own
  * time), progress messages that reached the page, and the event-loop delay
  * (99th percentile and largest) of the page and of the main process while
- * the image went out.
+ * the image went out, beside the same probes over as long a time without an
+ * upload.
  */
 import { execFile, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -89,7 +90,7 @@ async function curlRun(): Promise<number> {
 const dialogs = new ScriptedDialogs();
 const program = await startProgram({
   switches: [`--address=${simUrl.replace('http://', '')}`, `--username=${DEMO.username}`, `--password=${DEMO.password}`],
-  platform: { dialogs },
+  platform: { dialogs, log: (level, tag, message) => process.env.BENCH_VERBOSE && console.log('[layer]', level, tag, message) },
 });
 const page = program.frameOf(await program.mainWindow());
 await program.pageReady(await program.mainWindow());
@@ -100,50 +101,69 @@ await page.locator('[data-tab="tab-upgrade"]').click();
 const master = page.locator('[data-testid=upgrade-device][data-device="vexlo:1:demo"]');
 await master.waitFor({ timeout: 60_000 });
 
-type ProbeWindow = Window & { pvnChannel: { on(c: string, l: () => void): () => void }; probe?: { lag: number[]; progress: number; stop(): void } };
-
-interface ProgramFigures {
+interface ProgramFigures extends Delays {
   seconds: number;
   progress: number;
+}
+
+const PROBE_START = `(() => {
+  const lag = [];
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    lag.push(Math.max(0, now - last - 20));
+    last = now;
+  }, 20);
+  const probe = { lag, progress: 0 };
+  const off = window.pvnChannel.on('swuUploadProgress', () => { probe.progress++; });
+  probe.stop = () => { clearInterval(timer); off(); };
+  window.probe = probe;
+})()`;
+const PROBE_END = '(() => { window.probe.stop(); return { lag: window.probe.lag, progress: window.probe.progress }; })()';
+
+interface Delays {
   pageP99: number;
   pageMax: number;
   mainP99: number;
   mainMax: number;
 }
 
-async function programRun(): Promise<ProgramFigures> {
-  await page.evaluate(() => {
-    const w = window as unknown as ProbeWindow;
-    const lag: number[] = [];
-    let last = performance.now();
-    const timer = setInterval(() => {
-      const now = performance.now();
-      lag.push(Math.max(0, now - last - 20));
-      last = now;
-    }, 20);
-    const probe = { lag, progress: 0, stop: () => undefined as void };
-    const off = w.pvnChannel.on('swuUploadProgress', () => void probe.progress++);
-    probe.stop = () => {
-      clearInterval(timer);
-      off();
-    };
-    w.probe = probe;
-  });
+/** Measures the page's and the main process's event-loop delay while `work` runs (texts keep the bundler's helpers out of the page). */
+async function measured(work: () => Promise<void>): Promise<Delays & { progress: number }> {
+  await page.evaluate(PROBE_START);
   const loop = monitorEventLoopDelay({ resolution: 10 });
-  dialogs.answerNext({ path: image });
   loop.enable();
-  const t0 = performance.now();
-  await master.getByTestId('upgrade-choose').click();
-  await master.getByText('File fw.swu (256 MB) uploaded').waitFor({ timeout: 300_000 });
-  const seconds = (performance.now() - t0) / 1000;
+  await work();
   loop.disable();
-  const seen = await page.evaluate(() => {
-    const w = window as unknown as ProbeWindow;
-    w.probe!.stop();
-    return { lag: w.probe!.lag, progress: w.probe!.progress };
+  const seen = (await page.evaluate(PROBE_END)) as { lag: number[]; progress: number };
+  return { progress: seen.progress, pageP99: percentile(seen.lag, 99), pageMax: Math.max(0, ...seen.lag), mainP99: loop.percentile(99) / 1e6, mainMax: loop.max / 1e6 };
+}
+
+async function programRun(): Promise<ProgramFigures> {
+  dialogs.answerNext({ path: image });
+  let seconds = 0;
+  const delays = await measured(async () => {
+    // The row's log line, which the page's log has too (on the row a newer updater line may cover it at once).
+    const uploaded = new Promise<void>((done) => {
+      const listener = (m: { text(): string }) => {
+        if (!m.text().startsWith('[swu-upgrade][success] File fw.swu (256 MB) uploaded')) return;
+        page.page().off('console', listener);
+        done();
+      };
+      page.page().on('console', listener);
+    });
+    const t0 = performance.now();
+    await master.getByTestId('upgrade-choose').click();
+    await uploaded;
+    seconds = (performance.now() - t0) / 1000;
   });
   await checkArrived('program');
-  return { seconds, progress: seen.progress, pageP99: percentile(seen.lag, 99), pageMax: Math.max(0, ...seen.lag), mainP99: loop.percentile(99) / 1e6, mainMax: loop.max / 1e6 };
+  return { seconds, ...delays };
+}
+
+/** The same probes over as long a time without an upload. */
+async function idleRun(seconds: number): Promise<Delays> {
+  return measured(() => new Promise((r) => setTimeout(r, seconds * 1000)));
 }
 
 /** The row after an upload waits for its updater; a fresh panel gives a fresh row. */
@@ -155,11 +175,15 @@ async function freshPanel(): Promise<void> {
 
 const curl: number[] = [];
 const runs: ProgramFigures[] = [];
+const idle: Delays[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     curl.push(await curlRun());
     await freshPanel();
     runs.push(await programRun());
+    const last = runs[runs.length - 1];
+    idle.push(await idleRun(last.seconds));
+    console.log(`run ${i + 1}: curl ${curl[i].toFixed(2)} s, program ${last.seconds.toFixed(2)} s, ${last.progress} progress messages, page p99 ${last.pageP99.toFixed(1)} ms, main p99 ${last.mainP99.toFixed(1)} ms`);
   }
 } finally {
   await program.stop();
@@ -169,10 +193,11 @@ try {
 
 const mb = SIZE / 1e6;
 const m = (pick: (f: ProgramFigures) => number) => median(runs.map(pick));
-console.log(`image: ${mb.toFixed(0)} MB, ${RUNS} runs each, medians`);
+const q = (pick: (f: Delays) => number) => median(idle.map(pick));
+console.log(`image: 256 MiB (${mb.toFixed(0)} MB), ${RUNS} runs each, medians; MB/s in 10^6 bytes`);
 console.log(`curl (baseline):   ${median(curl).toFixed(2)} s, ${(mb / median(curl)).toFixed(0)} MB/s`);
 console.log(`program:           ${m((f) => f.seconds).toFixed(2)} s, ${(mb / m((f) => f.seconds)).toFixed(0)} MB/s (click to the row's "uploaded" line)`);
 console.log(`progress messages reaching the page: ${m((f) => f.progress)}`);
-console.log(`page event-loop delay: p99 ${m((f) => f.pageP99).toFixed(1)} ms, max ${m((f) => f.pageMax).toFixed(1)} ms`);
-console.log(`main process event-loop delay: p99 ${m((f) => f.mainP99).toFixed(1)} ms, max ${m((f) => f.mainMax).toFixed(1)} ms`);
+console.log(`page event-loop delay: p99 ${m((f) => f.pageP99).toFixed(1)} ms, max ${m((f) => f.pageMax).toFixed(1)} ms (idle as long: p99 ${q((f) => f.pageP99).toFixed(1)} ms, max ${q((f) => f.pageMax).toFixed(1)} ms)`);
+console.log(`main process event-loop delay: p99 ${m((f) => f.mainP99).toFixed(1)} ms, max ${m((f) => f.mainMax).toFixed(1)} ms (idle as long: p99 ${q((f) => f.mainP99).toFixed(1)} ms, max ${q((f) => f.mainMax).toFixed(1)} ms)`);
 process.exit(0);

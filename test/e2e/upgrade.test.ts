@@ -4,7 +4,8 @@
  * the scripted file dialog reaching the appliance whole with the user's
  * Basic value, a throttled upload showing its percentages on the way; a
  * slave without a login asking for one once, and its upload answered 500
- * showing the failure text and one error popup; and "Upgrade to version
+ * showing the failure text and one error popup; the analytics providers
+ * answering the page's own preflighted requests; and "Upgrade to version
  * 9.2.0" followed to "DONE", whose confirmation cannot be dismissed and,
  * confirmed, returns to the login screen. Pictures are saved for a look.
  */
@@ -62,11 +63,11 @@ beforeAll(async () => {
   await program.pageReady(main);
   page = program.frameOf(main);
   page.page().on('console', (m) => void consoleLines.push(m.text()));
-  // The dashboard opens on its home page; the setup screen is the bar's next tab.
-  await page.getByRole('tab', { name: 'Setup' }).click({ timeout: 30_000 });
-  await page.locator('[data-testid=setup-screen]').waitFor({ timeout: 30_000 });
+  // The dashboard opens on its home page; the setup screen is the bar's next tab. A loaded machine may take its time for the first page.
+  await page.getByRole('tab', { name: 'Setup' }).click({ timeout: 60_000 });
+  await page.locator('[data-testid=setup-screen]').waitFor({ timeout: 60_000 });
   await page.locator('[data-tab="tab-upgrade"]').click();
-  await row('vexlo:1:demo').waitFor({ timeout: 30_000 });
+  await row('vexlo:1:demo').waitFor({ timeout: 60_000 });
   await page.locator('[data-testid=upgrade-panel] .pvn-loading-mask').waitFor({ state: 'detached' });
 });
 
@@ -151,6 +152,20 @@ describe('the Upgrade tab', () => {
     expect(await credentials.isVisible()).toBe(false);
     expect(upgradeSim(sim.state).uploads.at(-1)).toMatchObject({ device: '192.168.10.3', username: login.username, status: 200, parts: [{ name: 'annex2.swu', size: 1024 }] });
     upgradeSim(sim.state).reset();
+  });
+
+  test('the analytics providers answer the page\'s own requests: Basic authorization, a JSON body, the appliance\'s cookies', async () => {
+    // The headers the analytics client sends make these requests preflighted across origins.
+    const answer = await page.evaluate(
+      async ({ base, authorization }) => {
+        const headers = { 'Accept-Language': 'en', Authorization: authorization, 'Content-type': 'application/json; charset=UTF-8' };
+        const schema = await fetch(`${base}/qai/config/detector/schema`, { headers, credentials: 'include' });
+        const write = await fetch(`${base}/zralgs/api/algorithms/paths/107/params/`, { method: 'POST', headers, body: JSON.stringify({ algo: 'paths', rules: '<rules/>' }) });
+        return { schema: [schema.status, ((await schema.json()) as { title?: string }).title], write: [write.status, await write.json()] };
+      },
+      { base: sim.url, authorization: `Basic ${Buffer.from(`${DEMO.username}:${DEMO.password}`).toString('base64')}` },
+    );
+    expect(answer).toEqual({ schema: [200, 'detector'], write: [200, { success: true, algo: 'paths', cam: 107 }] });
   });
 
   test('"Upgrade to version 9.2.0" runs the install to DONE; the confirmation cannot be dismissed; confirming returns to the login screen', async () => {
