@@ -14,7 +14,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ScriptedDialogs } from '../../platform/desktop/index';
 import { startSimulator, type Simulator } from '../../sim/server';
 import { control, DEMO } from '../../sim/test/client';
@@ -78,6 +78,12 @@ afterAll(async () => {
 });
 
 describe('the Upgrade tab', () => {
+  // Each step leaves the upgrade service as it found it (its sockets closed: the page opens them again 3 s later).
+  afterEach(async () => {
+    await closeNotices();
+    upgradeSim(sim.state).reset();
+  });
+
   test('the devices: the master, two slaves (the 9.0.26 one without "Choose file"), the offered package and the sockets open', async () => {
     expect(await page.locator('[data-testid=upgrade-panel] h2').allTextContents()).toEqual(['Local Machine', 'Devices (2)', 'Network Monitor (2)']);
     expect(await row('vexlo:1:demo').textContent()).toContain('Version: 9.1.20 (2024/03/18)');
@@ -112,11 +118,10 @@ describe('the Upgrade tab', () => {
     const [upload] = upgradeSim(sim.state).uploads;
     expect(upload).toMatchObject({ device: 'master', username: DEMO.username, status: 200 });
     expect(upload.parts).toEqual([{ name: 'fw.swu', filename: 'fw.swu', contentType: 'application/octet-stream', size: fw.data.length, sha256: createHash('sha256').update(fw.data).digest('hex') }]);
-    await master.getByText('File fw.swu (6 MB) uploaded').waitFor();
+    // The row's log line (the updater's first line may cover it on the row at once), as the page's log has it.
+    await until('the uploaded line', () => consoleLines.includes('[swu-upgrade][success] File fw.swu (6 MB) uploaded'));
     // The updater's first message came on the socket.
     await until('START on the row', async () => (await master.getAttribute('data-status')) === 'START');
-    await control(sim.url, 'upgrade', { throttle: 0 });
-    await upgradeSim(sim.state).reset();
   });
 
   test('a slave without a login asks for one once; its upload answered 500 shows the failure and one error popup; the next goes with the same login', async () => {
@@ -147,11 +152,10 @@ describe('the Upgrade tab', () => {
     dialogs.answerNext({ path: second.path });
     const asked = dialogs.calls.length;
     await annex.getByTestId('upgrade-choose').click();
-    await annex.getByText('File annex2.swu (1 KB) uploaded').waitFor({ timeout: 30_000 });
+    await until('the uploaded line', () => consoleLines.includes('[swu-upgrade][success] File annex2.swu (1 KB) uploaded'), 30_000);
     expect(dialogs.calls).toHaveLength(asked + 1);
     expect(await credentials.isVisible()).toBe(false);
     expect(upgradeSim(sim.state).uploads.at(-1)).toMatchObject({ device: '192.168.10.3', username: login.username, status: 200, parts: [{ name: 'annex2.swu', size: 1024 }] });
-    upgradeSim(sim.state).reset();
   });
 
   test('the analytics providers answer the page\'s own requests: Basic authorization, a JSON body, the appliance\'s cookies', async () => {
