@@ -4,6 +4,7 @@
  * mounted in; the page hands the side widgets what the video area shows.
  */
 import type { ComponentType } from 'react';
+import { AlarmPanel } from '../alarm/AlarmPanel';
 import { EventsListWidget, type EventsListWidgetProps } from '../events/EventsListWidget';
 import type { AreaResource } from './areaTypes';
 import { VideoWidget } from './VideoWidget';
@@ -32,4 +33,4 @@ export interface DashboardWidgetSet {
 export type SideWidgetName = 'AlarmPanel' | 'ButtonsConsole' | 'AccessControl';
 export const HOME_SIDE_WIDGETS: readonly SideWidgetName[] = ['AlarmPanel', 'ButtonsConsole', 'AccessControl'];
 
-export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget, EventsListWidget };
+export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget, EventsListWidget, AlarmPanel };
