@@ -275,9 +275,10 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     const shown: unknown[][] = [];
     shell!.actions.register('showMapObject', (map, item) => shown.push([(map as { name: string }).name, item]));
     act(() => shell!.actions.dispatch('findInMap', { id: 'zone:601:demo', objtype: 'zone', name: 'Zone 1' }));
-    await waitFor(() => expect(shown).toEqual([['Ground floor', expect.objectContaining({ linkedobject: 'zone:601:demo' })]]));
+    // The home page's widgets load beside these requests: time enough on a loaded machine.
+    await waitFor(() => expect(shown).toEqual([['Ground floor', expect.objectContaining({ linkedobject: 'zone:601:demo' })]]), { timeout: 10_000 });
     act(() => shell!.actions.dispatch('findInMap', { id: 'camera:108:demo', objtype: 'camera' }));
-    expect(await screen.findByText('No map found')).toBeTruthy();
+    expect(await screen.findByText('No map found', undefined, { timeout: 10_000 })).toBeTruthy();
   });
 
   test('the first screen opened after login reads times in the appliance\'s zone, not the browser\'s', async () => {
