@@ -271,6 +271,7 @@ export function AlarmPanel(props: AlarmPanelProps): ReactElement {
       filter: (config: FilterConfig, text: string, seekTs: number | false, cameras: string[]) => model.applyFilter({ filterType: { ...(config.filterType ?? {}) } }, text, seekTs, cameras),
       closeFilter: () => model.closeMenu(),
       scroll: (e: { currentTarget: HTMLDivElement }) => model.handleEventListScroll(e.currentTarget),
+      listRef: (el: HTMLDivElement | null) => model.setEventListElement(el),
       click: (event: EventRecord) => onEventClick?.(event),
     }),
     [model, onEventClick],
@@ -347,7 +348,7 @@ export function AlarmPanel(props: AlarmPanelProps): ReactElement {
         <>
           {!hideEvents && (
             <Box data-testid="alarm-events" sx={{ flex: '4 1 0', position: 'relative', minHeight: 0 }}>
-              <EventsList data={state.data as EventRecord[]} currentEvent={currentEvent} draggable={draggable} onScroll={handlers.scroll} handleClickEvent={handlers.click} />
+              <EventsList data={state.data as EventRecord[]} currentEvent={currentEvent} draggable={draggable} onScroll={handlers.scroll} handleClickEvent={handlers.click} listRef={handlers.listRef} />
               {state.eventLoading && <LoadingMask type="inner" />}
             </Box>
           )}

@@ -221,6 +221,15 @@ describe('paging', () => {
     expect(page.calls('vx_object_list')).toHaveLength(1);
   });
 
+  test('a new filter\'s list starts at the top of the event list, paged or not', async () => {
+    const { model } = await mounted();
+    const list = { scrollTop: 250, scrollHeight: 1000, clientHeight: 400 };
+    model.setEventListElement(list);
+    model.applyFilter(kinds('zone'), '', false, []);
+    await settled();
+    expect(list.scrollTop).toBe(0);
+  });
+
   test('a page asked before a new filter is dropped when it comes', async () => {
     olderEvents(15);
     const { model } = await mounted();

@@ -303,6 +303,11 @@ export class AlarmPanelModel {
       });
   }
 
+  /** The event list's scroll area, so that a new filter's list starts at its top even before any paging. */
+  setEventListElement(element: ScrollTarget | null): void {
+    if (element) this.eventListElement = element;
+  }
+
   /** The event list was scrolled: at its very end, the next page. */
   handleEventListScroll(target: ScrollTarget | null | undefined): void {
     if (!target) return;
