@@ -23,8 +23,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** The program folder: the built launcher lives in dist/shell, the source one in shell. */
 const root = basename(dirname(here)) === 'dist' ? resolve(here, '../..') : resolve(here, '..');
 
-// What each kind of page finds before its own code runs (built with the pages).
-const bootstraps = new Bootstraps(readBridgeSources(bridgesFolder(root)));
+// What each kind of page finds before its own code runs (built with the pages), read with the first window.
+const bootstraps = new Bootstraps(() => readBridgeSources(bridgesFolder(root)));
 
 const platform = createChromiumPlatform({
   appName: 'Pavonis',

@@ -35,12 +35,29 @@ export const BOOTSTRAP_GLOBALS = {
   externalLogin: [],
 } as const satisfies Record<keyof typeof BOOTSTRAP_NAMES, readonly string[]>;
 
-function videoBundle(sources: BridgeSources, globals: readonly string[] = ['clientLib', 'webglVideoRenderer']): ScriptBundle {
-  return { name: 'video', source: sources.video, globals, exportsFrom: BRIDGE_BUNDLES.video.exportsFrom };
+/** The bundles' texts, read when a page first needs them: a start that opens no window never reads them. */
+type SourcesReader = () => BridgeSources;
+
+function videoBundle(sources: SourcesReader, globals: readonly string[] = ['clientLib', 'webglVideoRenderer']): ScriptBundle {
+  return {
+    name: 'video',
+    get source() {
+      return sources().video;
+    },
+    globals,
+    exportsFrom: BRIDGE_BUNDLES.video.exportsFrom,
+  };
 }
 
-function md5Bundle(sources: BridgeSources): ScriptBundle {
-  return { name: 'md5', source: sources.md5, globals: ['MD5'], exportsFrom: BRIDGE_BUNDLES.md5.exportsFrom };
+function md5Bundle(sources: SourcesReader): ScriptBundle {
+  return {
+    name: 'md5',
+    get source() {
+      return sources().md5;
+    },
+    globals: ['MD5'],
+    exportsFrom: BRIDGE_BUNDLES.md5.exportsFrom,
+  };
 }
 
 /** The test page's start data as a script; the password is JSON text inside it, never part of an address. */
@@ -58,7 +75,13 @@ function announceBundle(bootstrap: string, names: readonly string[]): ScriptBund
 }
 
 export class Bootstraps {
-  constructor(private readonly sources: BridgeSources) {}
+  private readonly sources: SourcesReader;
+
+  /** The bundles' texts, or how to read them (once, on first use). */
+  constructor(sources: BridgeSources | SourcesReader) {
+    let read: BridgeSources | undefined;
+    this.sources = typeof sources === 'function' ? () => (read ??= sources()) : () => sources;
+  }
 
   /** The bundles of every kind that has a bootstrap; the test page's start without a password. */
   table(): BootstrapTable {
