@@ -273,6 +273,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         };
       },
       log,
+      get codeCacheDir() {
+        return join(app.getPath('userData'), 'code-cache');
+      },
       onBinding: (frame, payload) => bridge.onBinding(frame, payload),
       onTargetCrashed(targetId, type, url, status, errorCode) {
         const details: PageGoneDetails = { reason: goneReason(status), exitCode: errorCode };

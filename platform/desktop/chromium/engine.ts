@@ -7,9 +7,9 @@
  */
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { randomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
 import { errorText } from '../common/log';
 import { PAGE_ORIGIN, type PlatformLogger } from '../interface/platform';
+import { requireWithCodeCache } from './codeCache';
 import { launchArgs, type LaunchSettings } from './launchArgs';
 import { preparePreferences } from './profile';
 import { BINDING_NAME } from './pageRuntime';
@@ -17,6 +17,8 @@ import { BINDING_NAME } from './pageRuntime';
 export interface EngineOptions {
   executablePath: string;
   settings: Omit<LaunchSettings, 'serviceUrl'>;
+  /** A folder of the user's own for the driver's compiled code (none: compiled at every start). */
+  codeCacheDir?: string;
   log: PlatformLogger;
   /** A binding call from a page. */
   onBinding(frame: Frame, payload: unknown): Promise<string>;
@@ -54,11 +56,12 @@ const SPARE_KEEP_MS = 10000;
 let loadedDriver: typeof import('playwright-core') | undefined;
 /**
  * The driver, loaded with the first engine: a start that opens no window
- * never pays for it. It is required rather than imported: as an ES import
- * the runtime would first scan its megabytes for their export names.
+ * never pays for it. It is required rather than imported (as an ES import
+ * the runtime would first scan its megabytes for their export names), with
+ * its compiled code kept in `codeCache` across starts.
  */
-function driver(): typeof import('playwright-core') {
-  loadedDriver ??= createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+function driver(codeCache: string | undefined): typeof import('playwright-core') {
+  loadedDriver ??= requireWithCodeCache<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCache);
   return loadedDriver;
 }
 /** How often the engine's own processes are looked over for one that is gone. */
@@ -137,7 +140,7 @@ export class Engine {
     const serviceUrl = `data:text/html,<title>${SERVICE_TITLE}</title>`;
     const { args, refused } = launchArgs({ ...this.options.settings, serviceUrl });
     if (refused.length) log('W', 'Engine.start', `switches not allowed and left out: ${refused.map((r) => `--${r}`).join(' ')}`);
-    const context = await driver().chromium.launchPersistentContext(this.options.settings.profileDir, {
+    const context = await driver(this.options.codeCacheDir).chromium.launchPersistentContext(this.options.settings.profileDir, {
       executablePath: this.options.executablePath,
       headless: this.options.settings.headless,
       ignoreDefaultArgs: true,
