@@ -8,6 +8,7 @@
  * burst the page measures its event-loop delay (a 10 ms timer's lateness)
  * with the dashboard mounted. No pass threshold.
  */
+import { cpus, loadavg } from 'node:os';
 import type { Frame } from 'playwright-core';
 import { eventHub } from '../sim/events/hub';
 import { startSimulator } from '../sim/server';
@@ -41,7 +42,7 @@ const page = (): Frame => platform.debugFrame(main)!;
 await until('the dashboard', () => page()?.locator('[data-testid=resources] >> text=Bench camera 0').isVisible().catch(() => false), 60_000);
 await until('the page\'s event socket', () => hub.report().clients.length > 0, 60_000);
 
-type Probe = { count: number; first: number; last: number; applied: boolean; lags: number[] };
+type Probe = { count: number; first: number; last: number; applied: boolean; lags: number[]; longTasks: number[] };
 type BenchWindow = {
   pvnBoot: {
     store: {
@@ -69,7 +70,12 @@ const sizes = await page().evaluate(async () => {
 function startProbe(total: number): Promise<void> {
   return page().evaluate((n) => {
     const w = window as unknown as BenchWindow;
-    const probe: Probe = { count: 0, first: 0, last: 0, applied: false, lags: [] };
+    const probe: Probe = { count: 0, first: 0, last: 0, applied: false, lags: [], longTasks: [] };
+    // Tasks of the page over 50 ms: what the page's own work held it for, apart from the machine's scheduling.
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+    });
+    tasks.observe({ type: 'longtask' });
     w.probe = probe;
     const offEvents = w.pvnChannel.on('ws', (_t, name) => {
       if (name !== 'OBJECT-CHANGED') return;
@@ -90,6 +96,7 @@ function startProbe(total: number): Promise<void> {
       offEvents();
       offStore();
       clearInterval(timer);
+      tasks.disconnect();
     };
   }, total);
 }
@@ -125,10 +132,12 @@ async function burst(label: string, event: (i: number) => { name: string; params
         .padStart(7)}/s in the page (${inPage.toFixed(0)} ms), ${Math.round((BURST / Math.max(arrived, 1)) * 1000)
         .toString()
         .padStart(7)}/s end to end  ` +
-      `event-loop delay p50 ${quantile(lags, 0.5).toFixed(1)} ms, p99 ${quantile(lags, 0.99).toFixed(1)} ms, max ${(lags.at(-1) ?? 0).toFixed(1)} ms  last patch in cache: ${applied}`,
+      `event-loop delay p50 ${quantile(lags, 0.5).toFixed(1)} ms, p99 ${quantile(lags, 0.99).toFixed(1)} ms, max ${(lags.at(-1) ?? 0).toFixed(1)} ms  ` +
+      `tasks over 50 ms: ${probe.longTasks.length}${probe.longTasks.length ? ` (longest ${Math.max(...probe.longTasks).toFixed(0)} ms)` : ''}  last patch in cache: ${applied}`,
   );
 }
 
+console.log(`machine load (1 min) ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
 console.log(`stores loaded in the page: ResourcesList ${sizes[0]}, AlarmPanel ${sizes[1]}`);
 
 await burst(

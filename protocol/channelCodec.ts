@@ -92,3 +92,23 @@ export function encodeChannelText(value: unknown): string {
 export function decodeChannelText(text: string): unknown {
   return decodeChannelValue(JSON.parse(text));
 }
+
+/**
+ * Whether JSON keeps a value whole as it is, so that it needs no encoding:
+ * texts, booleans, null, finite numbers, and lists and plain records of
+ * them (no undefined, dates, bytes, errors, values with their own JSON form,
+ * or records carrying the encoding's tag key). It walks without copying.
+ */
+export function isPlainChannelValue(value: unknown, depth = 0): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'object' || depth > 64) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!(i in value) || !isPlainChannelValue(value[i], depth + 1)) return false;
+    return true;
+  }
+  if (value instanceof Date || value instanceof Error || value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return false;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function' || Object.prototype.hasOwnProperty.call(value, '\u0000pvn')) return false;
+  for (const key of Object.keys(value)) if (!isPlainChannelValue((value as Record<string, unknown>)[key], depth + 1)) return false;
+  return true;
+}

@@ -27,10 +27,13 @@ interface PanelState extends ResourcesListState {
   loaded: boolean;
 }
 
+/** Rows out of sight are not laid out or painted: a burst that renames hundreds of them costs only the visible ones. */
+const ROW_SX = { pl: 3, contentVisibility: 'auto', containIntrinsicSize: 'auto 48px' } as const;
+
 /** One row; drawn again only when its own texts or its selection change. */
 const ResourceRow = memo(function ResourceRow(props: { index: number; id: string; name: string; status?: string; temporary: boolean; selected: boolean; onSelect(e: MouseEvent<HTMLElement>): void }) {
   return (
-    <ListItemButton data-id={props.id} data-index={props.index} selected={props.selected} onClick={props.onSelect} sx={{ pl: 3 }}>
+    <ListItemButton data-id={props.id} data-index={props.index} selected={props.selected} onClick={props.onSelect} sx={ROW_SX}>
       <ListItemText primary={props.name} secondary={props.status} slotProps={{ primary: { sx: props.temporary ? { fontStyle: 'italic' } : undefined } }} />
     </ListItemButton>
   );

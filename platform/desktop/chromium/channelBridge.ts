@@ -7,7 +7,7 @@
  * Main→page sends are batched per frame and delivered in order.
  */
 import type { Frame } from 'playwright-core';
-import { decodeChannelValue, encodeChannelValue } from '../../../protocol/channelCodec';
+import { decodeChannelValue, encodeChannelValue, isPlainChannelValue } from '../../../protocol/channelCodec';
 import type { Timers } from '../../../protocol/timers';
 import type { ChannelHub } from '../common/channelHub';
 import { callLogsBridge } from '../common/logsBridge';
@@ -263,7 +263,8 @@ export class ChannelBridge {
    * busy) must not become one task that holds the page for long.
    */
   deliver(frame: Frame, channel: string, args: unknown[], owner: string): void {
-    const text = JSON.stringify([channel, encodeChannelValue(args)]);
+    // Most sends (appliance events) are plain JSON: they go as they are, marked so, and the page need not decode them.
+    const text = isPlainChannelValue(args) ? JSON.stringify([channel, args, 1]) : JSON.stringify([channel, encodeChannelValue(args)]);
     let q = this.queues.get(frame);
     if (!q) this.queues.set(frame, (q = { items: [], flushing: undefined }));
     q.items.push([channel, text]);

@@ -149,8 +149,8 @@ export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode
     define(
       c.deliver,
       (text: string) => {
-        for (const [ch, encoded] of JSON.parse(text) as [string, unknown][]) {
-          const args = decode(encoded) as unknown[];
+        for (const [ch, encoded, plain] of JSON.parse(text) as [string, unknown, number?][]) {
+          const args = (plain === 1 ? encoded : decode(encoded)) as unknown[];
           for (const l of [...(listeners.get(ch) ?? [])]) {
             try {
               l(...args);
