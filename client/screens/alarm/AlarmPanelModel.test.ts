@@ -172,6 +172,24 @@ describe('mount and the batch', () => {
     expect([s.endData, s.loading, s.alarmzones]).toEqual([true, false, []]);
   });
 
+  test('panel and zone ticked; a seek time; a seek time and a camera', async () => {
+    const { model } = await mounted();
+    const seek = Number(page.sim.state.object('event:1204:demo')!.eventts_unix);
+    const shown = () => [model.state.data.map((e) => e.ddesc), model.state.panels.length, model.state.zones.length, model.state.partitions.length, model.state.outputs.length];
+    model.applyFilter(kinds('panel', 'zone'), '', false, []);
+    await settled();
+    expect(lastBatch().map(([, args]) => (args[0] as string[])[0])).toEqual(['event', 'panel', 'zone']);
+    expect(shown()).toEqual([['Panel event', 'Zone 2 opened', 'Zone 4 tamper', 'Panel event', 'Zone 1 opened', 'Panel warning', 'Zone 3 alarm'], 4, 8, 0, 0]);
+    model.applyFilter(defaultFilter(), '', seek, []);
+    await settled();
+    expect((lastBatch()[0][1] as string[])[7]).toContain(`($eventts_unix < "${seek}")`);
+    expect(shown()).toEqual([['Zone 1 opened', 'Panel warning', 'Partition 2 armed away', 'Zone 3 alarm'], 4, 8, 4, 2]);
+    model.applyFilter(defaultFilter(), '', seek, ['camera:101:demo']);
+    await settled();
+    expect(shown()).toEqual([['Zone 1 opened'], 4, 8, 4, 2]);
+    expect(model.state.title.map(([label]) => label)).toEqual(['title.time']);
+  });
+
   test('an older filter\'s slow reply never replaces the lists of the newer one', async () => {
     const { model } = await mounted();
     page.fault({ method: 'batch', kind: 'delay', ms: 400, times: 1 });
