@@ -136,6 +136,13 @@ export class AppLifecycle implements Lifecycle {
   /** Loads the main process: the single-instance lock, the handlers, then the start-up once the platform is ready. */
   async load(): Promise<void> {
     const { app } = this.platform;
+    if (this.switches.value('mode') === 'export' && this.switches.has('help')) {
+      // The help is for the terminal of this start: it never goes to a running instance.
+      this.userQuitFlag = 1;
+      const output = this.options.output ?? processOutput;
+      await (this.options.exportCheck ?? checkSwitches)(this.options.argv, { stdout: (t) => output.stdout(t), stderr: (t) => output.stderr(t), exit: (code) => this.endProcess(code) });
+      return;
+    }
     let locked: boolean;
     try {
       locked = await app.requestSingleInstanceLock();

@@ -201,6 +201,24 @@ describe('a later start while an instance runs', () => {
   });
 });
 
+describe('the export help while an instance runs', () => {
+  beforeEach(() => {
+    freshHome();
+    mkdirSync(logsFolder(), { recursive: true });
+    writeFileSync(join(logsFolder(), 'debug_logging_enabled'), '');
+  });
+
+  it('is printed in the terminal of that start, which ends with 0, and never reaches the running instance', async () => {
+    const first = pvn([]);
+    running.push(first.child);
+    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+    const help = await run(['--mode=export', '--help']);
+    expect([help.code, help.stdout.includes('--mode <mode>'), help.stdout.includes('--camera <camera>')]).toEqual([0, true, true]);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(logText()).not.toContain('Second instance detected');
+  });
+});
+
 describe('the start wrapper', () => {
   beforeEach(() => {
     freshHome();
