@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { handleControl } from './control';
 import { LAYER_TEST_PREFIX, LAYER_TEST_SOCKET, layerTestPage, layerTestSocket } from './desktop/layerTestPages';
 import { handleVxapi } from './api/vxapi';
+import { IMAGES_PREFIX, imagesPage } from './api/images';
 import { SimState, type SimStateOptions } from './state';
 import { makeCertificate } from './tls';
 import { VIDEO_STREAM_PATH } from '../protocol/videoWire';
@@ -55,6 +56,7 @@ export const HTTP_ROUTES = new Map<string, HttpRoute>([
   [PROXY_PREFIX, ({ state, req, res, url }) => proxyPage(state, req, res, url)],
   [MASTER_UPLOAD_PATH, ({ state, req, res, url }) => upgradeSim(state).upload(req, res, url.pathname)],
   [REMOTE_PREFIX, ({ state, req, res, url }) => upgradeSim(state).upload(req, res, url.pathname)],
+  [IMAGES_PREFIX, ({ req, res, url }) => imagesPage(req, res, url)],
   ...ANALYTICS_PREFIXES.map((prefix): [string, HttpRoute] => [prefix, ({ state, req, res, url }) => analyticsPage(state, req, res, url)]),
 ]);
 /** The updater's progress sockets live on the API port, beside the uploads. */

@@ -11,6 +11,7 @@ import { getStreamToken } from './streamToken';
 import { objectRemove } from './objectWrite';
 import { objectActionCall } from './objectActions';
 import { buttonClick } from './buttons';
+import { setIoOutput } from './ioOutput';
 import { eventImage } from './eventImage';
 import { exportAuditLog } from './auditLog';
 import { cameraSnapshot } from './cameraSnapshot';
@@ -98,6 +99,12 @@ export const METHODS: Record<string, MethodEntry> = {
   vx_refresh_tokens: {
     auth: 'login',
     handler: (ctx, raw) => refreshTokens(ctx, loginArgs(raw)),
+  },
+
+  vx_io_card_set_output: {
+    auth: 'session',
+    right: 'BUTTONS',
+    handler: (ctx, args) => setIoOutput(ctx, args),
   },
 
   vx_button_click: {

@@ -3,13 +3,15 @@
  * each command with the right it needs. "set.conf" writes configuration
  * fields (objectWrite.ts); "pget.<property>" reads a property of an object as
  * JSON text in data[0].field and "pset.<property>" with {field: text} writes
- * it. A property is kept either as a field of the object ("sitebrand") or
- * apart from its fields, in the state's properties (a map's "definition",
+ * it, announced as OBJECT-PSET {id, objtype, cmd: the property}. A
+ * property is kept either as a field of the object ("sitebrand") or apart
+ * from its fields, in the state's properties (a map's "definition",
  * which list rows do not carry). A command that an alarm object names in
  * its `keypadcommands` is a keypad command (keypadCommands.ts). Later work
  * adds its commands to the table.
  */
 import type { ApiEnvelope } from '../../protocol/api';
+import { eventHub } from '../events/hub';
 import { fail, ok, type CallContext } from './context';
 import { keypadCommand, offersCommand } from './keypadCommands';
 import { objectAction } from './objectWrite';
@@ -52,6 +54,7 @@ function writeProperty(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const kept = ctx.state.properties.get(id);
   if (Object.hasOwn(object, name)) object[name] = field;
   else ctx.state.properties.set(id, { ...kept, [name]: field });
+  eventHub(ctx.state).publish({ type: 'event', name: 'OBJECT-PSET', params: { id, objtype: object.objtype, cmd: name } });
   return ok([{ id }]);
 }
 

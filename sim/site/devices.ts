@@ -29,10 +29,10 @@ export function devices(common: Common): SiteObject[] {
   const card: SiteObject = { ...common('iocard', 801, 'I/O card 1'), brand_connection: 'vxio' };
   const panelIo: SiteObject = { ...common('ioconnection', 802, 'Panel outputs'), brand_connection: 'panel' };
   const points = [
-    io(common, 811, 'Door contact', card, { inout: 'in', iotype: 'digital', value: '0' }),
-    io(common, 812, 'Temperature', card, { inout: 'in', iotype: 'analog', value: '23.5', factor: '0.1' }),
-    io(common, 813, 'Gate relay', card, { inout: 'out', iotype: 'digital', value: '0' }),
-    io(common, 814, 'Panel relay', panelIo, { inout: 'out', iotype: 'digital', value: '1' }),
+    io(common, 811, 'Door contact', card, { inout: 'input', iotype: 'digital', value: '0' }),
+    io(common, 812, 'Temperature', card, { inout: 'input', iotype: 'analog', value: '23.5', factor: '0.1' }),
+    io(common, 813, 'Gate relay', card, { inout: 'output', iotype: 'digital', value: '0' }),
+    io(common, 814, 'Panel relay', panelIo, { inout: 'output', iotype: 'digital', value: '1' }),
   ];
   const ups: SiteObject[] = [
     { ...common('netups', 822, 'UPS Rack A'), status: 'online', battery: '100' },

@@ -6,6 +6,7 @@
  */
 import type { ApplianceObject } from '../../protocol/api';
 import { copyLayoutCells } from '../../protocol/layouts';
+import { CURRENT_VERSION, type MapDefinitionRecord, type MapObject } from '../../protocol/maps';
 import { devices } from './devices';
 import { solidPng } from './png';
 import { zoneCompactText, zoneDateText } from './zoneTime';
@@ -90,10 +91,69 @@ function patrols(): SiteObject[] {
   return [{ ...common('patrol', 301, 'Night round'), definition: JSON.stringify(steps), delay: '10000' }];
 }
 
-const MAP_ID = 'newmap:401:demo';
-
 function maps(): SiteObject[] {
-  return [common('newmap', 401, 'Ground floor')];
+  return [common('newmap', 401, 'Ground floor'), common('newmap', 402, 'Site overview'), common('newmap', 403, 'Warehouse'), common('newmap', 404, 'Yard'), common('newmap', 405, 'Roof')];
+}
+
+const object = (id: number, type: string, x: number, y: number, fields: Partial<MapObject> = {}): MapObject => ({ id, type, x, y, rotation: 0, scaleX: 1, scaleY: 1, itemstates: {}, polygon: [], ...fields });
+
+/**
+ * The maps' definitions. "Ground floor" holds two cameras, a zone and a
+ * label; "Site overview" one object of every kind, a link to the ground
+ * floor and an old-style "links" object to the warehouse, and two areas;
+ * "Warehouse" links back and holds a camera the appliance no longer has;
+ * "Yard" has no background yet; "Roof" was never stored (its property is
+ * an empty text).
+ */
+function mapDefinitions(): Record<string, MapDefinitionRecord> {
+  return {
+    'newmap:401:demo': {
+      version: CURRENT_VERSION,
+      background: 'ground-floor.png',
+      objects: [
+        object(1, 'camera', 120, 80, { linkedobject: cameraId(1) }),
+        object(2, 'camera', 420, 90, { linkedobject: cameraId(2) }),
+        object(3, 'zone', 260, 300, { linkedobject: 'zone:601:demo' }),
+        object(4, 'label', 40, 20, { text: 'Ground floor' }),
+      ],
+    },
+    'newmap:402:demo': {
+      version: CURRENT_VERSION,
+      background: 'site-overview.png',
+      objects: [
+        object(1, 'panel', 80, 80, { linkedobject: 'panel:501:demo' }),
+        object(2, 'partition', 220, 80, { linkedobject: 'partition:511:demo' }),
+        object(3, 'zone', 360, 80, { linkedobject: 'zone:602:demo', polygon: [320, 160, 560, 160, 560, 420, 320, 420] }),
+        object(4, 'zone', 360, 220, { linkedobject: 'zone:603:demo' }),
+        object(5, 'output', 80, 220, { linkedobject: 'output:701:demo' }),
+        object(6, 'camera', 620, 100, { linkedobject: cameraId(3) }),
+        object(7, 'cameragroup', 760, 100, { linkedobject: 'cameragroup:201:demo' }),
+        object(8, 'patrol', 900, 100, { linkedobject: 'patrol:301:demo' }),
+        object(9, 'io', 1200, 100, { linkedobject: 'io:813:demo' }),
+        object(10, 'io', 1340, 100, { linkedobject: 'io:811:demo' }),
+        object(11, 'netups', 1200, 240, { linkedobject: 'netups:821:demo' }),
+        object(12, 'variable', 1340, 240, { linkedobject: 'variable:831:demo' }),
+        object(13, 'button', 120, 640, { linkedbutton: 1 }),
+        object(14, 'button', 260, 640, { linkedbutton: 2 }),
+        object(15, 'diagnostic', 400, 640, { linkeddiagnostic: 3, linkedbutton: 3, diagtype: 'variable' }),
+        object(16, 'diagnostic', 540, 640, { linkeddiagnostic: 1, diagtype: 'analog' }),
+        object(17, 'newmap', 900, 640, { linkedobject: 'newmap:401:demo' }),
+        object(18, 'links', 1040, 640, { linkedobject: 'newmap:403:demo' }),
+        object(19, 'label', 820, 880, { text: 'Car park' }),
+        object(20, 'camera', 1100, 800, { linkedobject: cameraId(7), polygon: [1000, 760, 1260, 760, 1260, 940, 1000, 940] }),
+      ],
+    },
+    'newmap:403:demo': {
+      version: CURRENT_VERSION,
+      background: 'warehouse.png',
+      objects: [
+        object(1, 'camera', 200, 160, { linkedobject: cameraId(4) }),
+        object(2, 'camera', 600, 160, { linkedobject: 'camera:199:demo' }),
+        object(3, 'newmap', 120, 560, { linkedobject: 'newmap:402:demo' }),
+      ],
+    },
+    'newmap:404:demo': { version: CURRENT_VERSION, background: '', objects: [object(1, 'label', 100, 100, { text: 'Yard' })] },
+  };
 }
 
 /**
@@ -101,15 +161,9 @@ function maps(): SiteObject[] {
  * "vx_object_action" "pget.definition", not a field of its list rows.
  */
 export function seedProperties(): Map<string, Record<string, string>> {
-  const definition = {
-    objects: [
-      { type: 'camera', linkedobject: cameraId(1), x: 120, y: 80 },
-      { type: 'camera', linkedobject: cameraId(2), x: 420, y: 90 },
-      { type: 'zone', linkedobject: 'zone:601:demo', x: 260, y: 300 },
-      { type: 'label', text: 'Ground floor', x: 40, y: 20 },
-    ],
-  };
-  return new Map([[MAP_ID, { definition: JSON.stringify(definition) }]]);
+  const properties = new Map(Object.entries(mapDefinitions()).map(([id, definition]) => [id, { definition: JSON.stringify(definition) }]));
+  properties.set('newmap:405:demo', { definition: '' });
+  return properties;
 }
 
 const flagsOf = (names: readonly string[], on: readonly string[] = []) => Object.fromEntries(names.map((f) => [f, on.includes(f) ? '1' : '0']));

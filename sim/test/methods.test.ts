@@ -72,7 +72,7 @@ describe('object properties', () => {
   test('"pget.definition" reads a map\'s definition with a session alone; "set.conf" needs the setup right', async () => {
     const token = await login(OPERATOR.username, OPERATOR.password);
     const list = await call(base, 'vx_object_list', ['operator', token, ['newmap'], '', '', '', '', '', '', '', '', '', ['id', 'definition']]);
-    expect(list.envelope.data).toEqual([{ id: 'newmap:401:demo' }]);
+    expect(list.envelope.data).toEqual(['401', '402', '403', '404', '405'].map((n) => ({ id: `newmap:${n}:demo` })));
     const read = await call(base, 'vx_object_action', ['operator', token, 'newmap:401:demo', 'pget.definition', []]);
     expect(read.envelope.data[0]).toMatchObject({ id: 'newmap:401:demo' });
     expect(JSON.parse((read.envelope.data[0] as { field: string }).field).objects).toHaveLength(4);

@@ -8,6 +8,7 @@
 import type { ApplianceObject, ApiEnvelope } from '../../../protocol/api';
 import type { UserRecord } from '../../../protocol/session';
 import { LAYOUT_KEYS, LAYOUT_TABLE, type LayoutCell, type LayoutGeometry } from '../../../protocol/layouts';
+import type { MapDefinitionRecord as MapDefinition, MapObject } from '../../../protocol/maps';
 import { RendererLogger } from '../log/RendererLogger';
 import { Util } from '../Util';
 import { isEmpty } from '../util/values';
@@ -22,19 +23,7 @@ export interface ResourceRecord extends ApplianceObject {
   cameras?: (ResourceRecord | null)[];
 }
 
-/** An object of a map's definition. */
-export interface MapObject {
-  type?: string;
-  linkedobject?: string;
-  linkedbutton?: string | number;
-  linkeddiagnostic?: string | number;
-  [field: string]: unknown;
-}
-
-export interface MapDefinition {
-  objects?: MapObject[];
-  [field: string]: unknown;
-}
+export type { MapDefinitionRecord as MapDefinition, MapObject } from '../../../protocol/maps';
 
 export type ObjectTypes = string | readonly string[];
 
@@ -268,7 +257,8 @@ export class ResourcesStore extends BaseStore<ResourceRecord> {
         mapIds.map((id) => ['vx_object_action', [id, 'pget.definition', []]]),
       );
       const rows = (Array.isArray(reply.data) ? reply.data : []).flat(2) as Record<string, unknown>[];
-      return rows.map((row, i) => ({ ...row, id: row.id ?? mapIds[i], definition: JSON.parse(String(row.field)) as MapDefinition }));
+      // A map never stored has an empty definition: it holds nothing yet.
+      return rows.map((row, i) => ({ ...row, id: row.id ?? mapIds[i], definition: isEmpty(row.field) ? { background: '', objects: [] } : (JSON.parse(String(row.field)) as MapDefinition) }));
     } catch (failure) {
       RendererLogger.log(`[E][FindInMapDialog] Failed to load maps (${json(mapIds)}) definitions: ${failure instanceof Error ? errorText(failure) : failureText(failure)}`, 'warn');
       return [];
@@ -313,7 +303,7 @@ export class ResourcesStore extends BaseStore<ResourceRecord> {
     const matches = (item: MapObject) =>
       keys.every(([own, linked]) => {
         const a = object[own];
-        const b = item[linked];
+        const b = (item as unknown as Record<string, unknown>)[linked];
         return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
       });
     for (const map of all) {

@@ -238,7 +238,7 @@ describe('the event rules', () => {
     [
       'a deletion of an uncached object changes nothing and logs nothing',
       ['OBJECT-DELETED', 'camera', { id: 'camera:999:demo' }],
-      (s) => (expect(s.resources.data).toHaveLength(12), expect(lines).toEqual([])),
+      (s) => (expect(s.resources.data).toHaveLength(16), expect(lines).toEqual([])),
     ],
     [
       'an event whose objtype and id are both empty matches no store',
@@ -307,7 +307,7 @@ describe('ResourcesStore', () => {
     const store = new ResourcesStore();
     const cameras = await store.getData(['camera']);
     expect(cameras.map((c) => c.objtype)).toEqual(Array(8).fill('camera'));
-    expect(store.data.map((o) => o.objtype)).toEqual([...Array(8).fill('camera'), 'cameragroup', 'cameragroup', 'newmap', 'patrol']);
+    expect(store.data.map((o) => o.objtype)).toEqual([...Array(8).fill('camera'), 'cameragroup', 'cameragroup', ...Array(5).fill('newmap'), 'patrol']);
     const [sent] = listCalls();
     expect((sent.args as unknown[]).slice(2)).toEqual([
       ['cameragroup', 'camera', 'newmap', 'patrol'], '', '', ['objtype', 'name'], 'asc', 0, 1000,
@@ -315,7 +315,7 @@ describe('ResourcesStore', () => {
     ]);
     expect(store.fields).toHaveLength(28);
     expect((await store.getData(['patrol'])).map((p) => p.name)).toEqual(['Night round']);
-    expect((await store.getData('newmap')).map((p) => p.name)).toEqual(['Ground floor']);
+    expect((await store.getData('newmap')).map((p) => p.name)).toEqual(['Ground floor', 'Roof', 'Site overview', 'Warehouse', 'Yard']);
     expect(listCalls()).toHaveLength(1);
     await store.getData(['patrol'], true);
     expect(listCalls()).toHaveLength(2);
@@ -343,7 +343,7 @@ describe('ResourcesStore', () => {
     const empty = new ResourcesStore();
     await control(sim.url, 'faults', { method: 'vx_object_list', kind: 'http500', times: 1 });
     await expect(empty.getData()).resolves.toEqual([]);
-    expect((await empty.getData()).length).toBe(12);
+    expect((await empty.getData()).length).toBe(16);
   });
 
   test('lookups by id and by fields, with their warnings', async () => {
