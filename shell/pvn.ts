@@ -16,8 +16,11 @@ import { Bootstraps } from './bridges/bootstraps';
 import { bridgesFolder, readBridgeSources } from './bridges/bundleFiles';
 import { DebugLogger } from './debug/DebugLogger';
 import { createMainProcess, platformLogger } from './mainProcess';
+import { joinSwitchValues } from './switches/switchCheck';
 
 process.title = 'pvn';
+// "--password secret" reads as "--password=secret" everywhere, the hand-over to a running instance included.
+process.argv.splice(0, process.argv.length, ...joinSwitchValues(process.argv));
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** The program folder: the built launcher lives in dist/shell, the source one in shell. */

@@ -12,10 +12,11 @@ import { homedir } from 'node:os';
 import type { CertificateRequest, DesktopPlatform, PageTarget, PageGoneDetails, WillQuitEvent, ChildProcessGoneDetails } from '../../platform/desktop';
 import { maskUrl } from '../../platform/desktop';
 import { realTimers, type TimerHandle, type Timers } from '../../protocol/timers';
-import { maskSwitchRecord } from '../debug/mask';
+import { maskSecret, maskSwitchRecord } from '../debug/mask';
 import { MainLocales, type MainTexts } from '../locales/mainLocales';
 import { errorText } from '../logSink';
 import { checkSwitches, processOutput, type ProcessOutput } from '../switches/exportCheck';
+import { checkSwitchLine, isKnownSecondStartKey, joinSwitchValues } from '../switches/switchCheck';
 import { ProcessSwitches } from '../switches/processSwitches';
 import { parseCommandLineSwithcers, type SecondStartSwitches } from '../switches/secondStart';
 import { formatSystemInfo, type SystemInfoList } from '../system/SystemInfo';
@@ -111,6 +112,8 @@ export class AppLifecycle implements Lifecycle {
   private readonly timers: Timers;
   private readonly texts: MainTexts;
   private readonly print: (line: string) => void;
+  /** Lines about this start's switches, for the debug log once it runs. */
+  private switchLines: string[] = [];
 
   constructor(private readonly options: AppLifecycleOptions) {
     this.platform = options.platform;
@@ -136,10 +139,18 @@ export class AppLifecycle implements Lifecycle {
   /** Loads the main process: the single-instance lock, the handlers, then the start-up once the platform is ready. */
   async load(): Promise<void> {
     const { app } = this.platform;
+    const output = this.options.output ?? processOutput;
+    const problems = checkSwitchLine(this.options.argv);
+    for (const line of problems.lines) output.stderr(`${line}\n`);
+    if (problems.fatal) {
+      // Nothing this start could do, here or in a running instance: it ends before either.
+      this.endProcess(1);
+      return;
+    }
+    this.switchLines = problems.lines;
     if (this.switches.value('mode') === 'export' && this.switches.has('help')) {
       // The help is for the terminal of this start: it never goes to a running instance.
       this.userQuitFlag = 1;
-      const output = this.options.output ?? processOutput;
       await (this.options.exportCheck ?? checkSwitches)(this.options.argv, { stdout: (t) => output.stdout(t), stderr: (t) => output.stderr(t), exit: (code) => this.endProcess(code) });
       return;
     }
@@ -214,6 +225,7 @@ export class AppLifecycle implements Lifecycle {
     if (app.getLocale().toLowerCase().includes('it')) this.texts.setLanguage('it');
     log.init();
     log.write(`[${app.name}] v. ${app.version}`);
+    for (const line of this.switchLines) log.write(line);
     void this.options.autoLaunch.init().catch((error: unknown) => this.say(`[E][appLaunch] Login auto-start failed: ${errorText(error)}`));
     this.options.systemInfo.getSystemInfo().then(
       ([{ system }, { baseboard }, { cpu }, { graphics }, { osInfo }]) => {
@@ -570,8 +582,11 @@ export class AppLifecycle implements Lifecycle {
   }
 
   private async onSecondStart(argv: readonly string[], cwd: string): Promise<void> {
-    const switches = parseCommandLineSwithcers(argv);
+    // A start of an older launcher may hand over the blank-separated form.
+    const joined = joinSwitchValues(argv);
+    const switches = parseCommandLineSwithcers(joined);
     this.say(`[app.second-instance] Second instance detected with parameters: ${JSON.stringify(switchesForLog(switches))}`);
+    for (const line of checkSwitchLine(joined).lines) this.options.log.write(line);
     const mode = switches.mode;
     if (mode === 'alert') {
       this.sendToFirstWindow('handleCommand', 'alert', { ...switches });
@@ -579,7 +594,7 @@ export class AppLifecycle implements Lifecycle {
     }
     if (mode === 'export') {
       // The running instance exports alongside its windows; the export reports its own failures.
-      this.cliExport.export(argv, false, { cwd });
+      this.cliExport.export(joined, false, { cwd });
       return;
     }
     if (!('maininstance' in switches)) {
@@ -604,9 +619,13 @@ export class AppLifecycle implements Lifecycle {
   }
 }
 
-/** The switches of a later start as log lines show them: credentials and secrets of a configuration address masked. */
+/**
+ * The switches of a later start as log lines show them: credentials and secrets of a configuration address
+ * masked, and so is the value of every switch the program does not know (it may be a mistyped password).
+ */
 function switchesForLog(switches: SecondStartSwitches): SecondStartSwitches {
   const shown = maskSwitchRecord(switches);
+  for (const [key, value] of Object.entries(shown)) if (typeof value === 'string' && !isKnownSecondStartKey(key)) shown[key] = maskSecret(value);
   const config = shown.config;
   if (typeof config === 'string' && isConfigAddress(config)) shown.config = maskUrl(config);
   return shown;

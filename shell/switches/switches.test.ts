@@ -5,6 +5,7 @@ import { evaluateExportSwitches, exportHelp } from './exportCheck';
 import { getNetworkMonitorInfo } from './nmInfo';
 import { ProcessSwitches } from './processSwitches';
 import { parseCommandLineSwithcers } from './secondStart';
+import { checkSwitchLine, joinSwitchValues } from './switchCheck';
 import { buildSwitchRecord } from './switchRecord';
 import { isValidTimestamp } from './timestamp';
 
@@ -154,5 +155,50 @@ describe('network-monitor start data', () => {
     const printed: string[] = [];
     expect(getNetworkMonitorInfo(new ProcessSwitches(argv), (l) => printed.push(l))).toEqual(expected);
     expect(printed).toEqual(lines);
+  });
+});
+
+describe('the check of a command line', () => {
+  const check = (...args: string[]) => checkSwitchLine(['/usr/bin/node', '/opt/pvn/pvn.js', ...args]);
+
+  it('joins the blank-separated values the help shows, for switches that take one only', () => {
+    expect(joinSwitchValues(['node', 'pvn', '--mode', 'export', '--password', '-secret', '--multi-instance', 'stray', '--host', '--username=u', '--out', '--', '--te', 'x'])).toEqual([
+      'node',
+      'pvn',
+      '--mode=export',
+      '--password=-secret',
+      '--multi-instance',
+      'stray',
+      '--host',
+      '--username=u',
+      '--out',
+      '--',
+      '--te',
+      'x',
+    ]);
+  });
+
+  it.each([
+    ['an unknown switch, with the nearest known name', ['--adress=10.0.0.5'], ['[W][switches] Unknown switch --adress, ignored (did you mean --address?)'], false],
+    ['an unknown switch never shows its value (a mistyped password)', ['--pasword=supersecret', '--zzzzzz=x'], ['[W][switches] Unknown switch --pasword, ignored (did you mean --password?)', '[W][switches] Unknown switch --zzzzzz, ignored'], false],
+    ['an unknown --mode value ends the start', ['--mode=exprt'], ['[E][switches] --mode takes one of export, live, search, network-monitor, alert, not "exprt"'], true],
+    ['an unknown --main-instance value ends the start', ['--main-instance=config-exprt'], ['[E][switches] --main-instance takes one of config-export, config-import, not "config-exprt"'], true],
+    ['a --main-instance without a value ends the start', ['--main-instance'], ['[E][switches] --main-instance takes one of config-export, config-import; none was given'], true],
+    ['a --mode without a value is a window start', ['--mode'], ['[W][switches] --mode takes one of export, live, search, network-monitor, alert; none was given'], false],
+    ['a port out of range, a time that is no date, a flag with a value', ['--port=65536', '--ts=20250230101500', '--no-gpu=1'], ['[W][switches] --port takes a port number from 1 to 65535, not "65536"', '[W][switches] --ts takes a time YYYYMMDDHHmmss, not "20250230101500"', '[W][switches] --no-gpu takes no value; its value is ignored'], false],
+    ['an address with a port out of range, its credentials masked', ['--address=admin:pw@10.0.0.5:0', '--config=https://u:secret@h/c'], ['[W][switches] --address takes an appliance address: a host or [IPv6 address], optionally with ":" and a port from 1 to 65535, not "****@10.0.0.5:0"'], false],
+    ['a password or a user name is never checked nor shown', ['--password=', '--username'], ['[W][switches] --password takes a password; none was given', '[W][switches] --username takes a user name; none was given'], false],
+  ])('names %s', (_case, args, lines, fatal) => {
+    expect(check(...args)).toEqual({ lines, fatal });
+  });
+
+  it('accepts what the program reads: the export, a window login, bracketed IPv6, a network-monitor start', () => {
+    expect(check(...EXPORT_START.slice(1), '--port=8080', '--protocol=http', '--fullscreen').lines).toEqual([]);
+    expect(check('--address=[fd00::5]:8443', '--username=u', '--password=p', '--mode=search', '--ts=20240229000000', '--resourceid=camera:1:x', '--layout=all').lines).toEqual([]);
+    expect(check('--mode=network-monitor', '--user=NM_1', '--hash=h', '--ip=10.0.0.5', '--mac=aa', '--session-storage=k', '--port=80', '--', '--whatever').lines).toEqual([]);
+  });
+
+  it('leaves a command-line export\'s time stamps to its own check', () => {
+    expect(check('--mode=export', '--ts=2025', '--te=').lines).toEqual([]);
   });
 });

@@ -165,6 +165,19 @@ describe('command-line modes', () => {
     expect(existsSync(marker)).toBe(false);
   });
 
+  it.each<[string, string[], number, { stdout?: string; stderr?: string }]>([
+    ['the help in the blank-separated form', ['--mode', 'export', '--help'], 0, { stdout: '--camera <camera>' }],
+    ['an unknown --mode value, with an unknown switch', ['--adress=10.0.0.5', '--mode=exprt'], 1, { stderr: '[W][switches] Unknown switch --adress, ignored (did you mean --address?)\n[E][switches] --mode takes one of export, live, search, network-monitor, alert, not "exprt"\n' }],
+    ['an unknown --main-instance value', ['--main-instance', 'config-exprt'], 1, { stderr: '[E][switches] --main-instance takes one of config-export, config-import, not "config-exprt"\n' }],
+    ['--main-instance in the blank-separated form, no instance running', ['--main-instance', 'config-import', '--config', '/nope'], 1, { stdout: 'No active client instance is present to execute command "config-import"' }],
+  ])('%s: the start says so and ends with the code, starting no browser', async (_case, args, expected, output) => {
+    const { code, stdout, stderr } = await run(args);
+    expect(code).toBe(expected);
+    if (output.stdout) expect(stdout).toContain(output.stdout);
+    if (output.stderr) expect(stderr).toBe(output.stderr);
+    expect(existsSync(marker)).toBe(false);
+  });
+
   it('--main-instance with no instance running prints that none is present and ends with 1', async () => {
     const { code, stdout } = await run(['--main-instance=config-import', '--config=/nope']);
     expect(code).toBe(1);
@@ -198,6 +211,32 @@ describe('a later start while an instance runs', () => {
     expect(missing.code).toBe(0);
     await until('the import failure', () => (logText().includes('[E][config-import] Selected configuration file "/nope/cfg.json" is not found.') ? true : undefined));
     expect(first.child.exitCode).toBeNull();
+  });
+});
+
+describe('switches a user gets wrong', () => {
+  beforeEach(() => {
+    freshHome();
+    mkdirSync(logsFolder(), { recursive: true });
+    writeFileSync(join(logsFolder(), 'debug_logging_enabled'), '');
+  });
+
+  it('an unknown switch is named in the terminal and the debug log and ignored; a blank-separated password is masked in the hand-over', async () => {
+    const first = pvn(['--adress=10.0.0.5']);
+    running.push(first.child);
+    let firstErr = '';
+    first.child.stderr?.on('data', (d: Buffer) => (firstErr += d.toString()));
+    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+    expect(logText()).toContain('[W][switches] Unknown switch --adress, ignored (did you mean --address?)');
+
+    const later = await run(['--pasword=supersecret1', '--password', 'othersecret2', '--username', 'demo']);
+    expect([later.code, later.stderr]).toEqual([0, '[W][switches] Unknown switch --pasword, ignored (did you mean --password?)\n']);
+    const line = await until('the hand-over line', () => logText().split('\r\n').find((l) => l.includes('Second instance detected with parameters: ')));
+    const handed = JSON.parse(line.slice(line.indexOf('parameters: ') + 'parameters: '.length)) as Record<string, string | null>;
+    expect(handed).toMatchObject({ password: 'othe****ret2', username: 'demo' });
+    await until('the later start\'s window', () => (logText().includes('[app.second-instance] Creating new main window...') ? true : undefined), 10_000);
+    expect(logText()).toContain('[W][switches] Unknown switch --pasword, ignored (did you mean --password?)');
+    expect([logText(), firstErr, later.stdout].filter((t) => t.includes('supersecret1') || t.includes('othersecret2'))).toEqual([]);
   });
 });
 
