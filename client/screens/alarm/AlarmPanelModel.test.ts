@@ -92,7 +92,11 @@ async function mounted(options: Partial<AlarmPanelOptions> = {}) {
   return made;
 }
 
-const ws = (name: string, objtype: string, params: Record<string, unknown>) => channel.emit('ws', 'event', name, objtype, params);
+/** An appliance event on the channel; the model applies what one delivery brings once the delivery is done. */
+async function ws(name: string, objtype: string, params: Record<string, unknown>): Promise<void> {
+  channel.emit('ws', 'event', name, objtype, params);
+  await Promise.resolve();
+}
 
 describe('mount and the batch', () => {
   test('counts the visible and enabled panels, reads the alarm category, then asks events, panels, partitions, outputs and zones', async () => {
@@ -276,7 +280,7 @@ describe('without panels', () => {
     const { model } = await mounted();
     expect(page.calls().map((c) => c.method)).toEqual(['vx_object_list']);
     expect([model.state.enabledPanels, model.state.loading]).toEqual([0, false]);
-    ws('WS-CONNECTED', 'event', { id: 'ws:0:1' });
+    await ws('WS-CONNECTED', 'event', { id: 'ws:0:1' });
     await settled();
     expect(batches()).toHaveLength(1);
     expect(model.state.enabledPanels).toBe(0);
@@ -286,7 +290,7 @@ describe('without panels', () => {
     page.fault({ method: 'vx_object_list', kind: 'refuse', times: 1 });
     const { model } = await mounted();
     expect([page.calls('vx_get_event_tags'), batches(), model.state.loading]).toEqual([[], [], true]);
-    ws('WS-CONNECTED', 'event', { id: 'ws:0:1' });
+    await ws('WS-CONNECTED', 'event', { id: 'ws:0:1' });
     await settled();
     expect([model.state.loading, model.state.enabledPanels, names(model.state.panels).length]).toEqual([false, 0, 4]);
   });
@@ -305,7 +309,7 @@ describe('appliance events', () => {
   test('a listed panel copies only connected and enabled, then the whole widget loads again', async () => {
     const { model } = await mounted();
     page.sim.state.object('panel:501:demo')!.connected = '0';
-    ws('OBJECT-CHANGED', 'panel', { id: 'panel:501:demo', _changed_fields: 'name', name: 'Renamed', connected: '0', enabled: '1' });
+    await ws('OBJECT-CHANGED', 'panel', { id: 'panel:501:demo', _changed_fields: 'name', name: 'Renamed', connected: '0', enabled: '1' });
     expect(model.state.panels.find((p) => p.id === 'panel:501:demo')).toMatchObject({ name: 'Main panel', connected: '0' });
     await settled();
     expect(batches()).toHaveLength(2);
@@ -315,12 +319,12 @@ describe('appliance events', () => {
 
   test('an alarmed zone joins the alarmed zones; its deletion with an empty objtype leaves both, one naming objtype zone is ignored', async () => {
     const { model } = await mounted();
-    ws('OBJECT-CHANGED', 'zone', { id: 'zone:605:demo', _changed_fields: 'alarm', alarm: '1', name: 'Ignored' });
+    await ws('OBJECT-CHANGED', 'zone', { id: 'zone:605:demo', _changed_fields: 'alarm', alarm: '1', name: 'Ignored' });
     expect(names(model.state.alarmzones)).toEqual(['Zone 3', 'Zone 5']);
     expect(model.state.zones.find((z) => z.id === 'zone:605:demo')).toMatchObject({ name: 'Zone 5', alarm: '1' });
-    ws('OBJECT-DELETED', 'zone', { id: 'zone:605:demo' });
+    await ws('OBJECT-DELETED', 'zone', { id: 'zone:605:demo' });
     expect(names(model.state.zones)).toContain('Zone 5');
-    ws('OBJECT-DELETED', '', { id: 'zone:605:demo' });
+    await ws('OBJECT-DELETED', '', { id: 'zone:605:demo' });
     expect([names(model.state.zones).includes('Zone 5'), names(model.state.alarmzones)]).toEqual([false, ['Zone 3']]);
     expect(batches()).toHaveLength(1);
   });
@@ -348,13 +352,39 @@ describe('appliance events', () => {
   ])('%s', async (_label, name, objtype, params, check) => {
     const { model } = await mounted();
     const before = model.state;
-    ws(name, objtype, params);
+    await ws(name, objtype, params);
     check(model, before);
+  });
+
+  test('the events of one delivery make one new state, the one they make applied one by one', async () => {
+    const { model } = await mounted();
+    const { model: reference } = await mounted({ services: { channel: null } });
+    const events: [string, string, Record<string, unknown>][] = [
+      ['OBJECT-CHANGED', 'zone', { id: 'zone:690:demo', _changed_fields: 'name', name: 'Basement', objtype: 'zone' }],
+      ['OBJECT-CHANGED', 'zone', { id: 'zone:691:demo', _changed_fields: 'name', name: 'Yard', objtype: 'zone' }],
+      // Renamed after it came: it keeps the place its first name gave it.
+      ['OBJECT-CHANGED', 'zone', { id: 'zone:691:demo', _changed_fields: 'name', name: 'Attic zone' }],
+      ['OBJECT-CHANGED', 'zone', { id: 'zone:605:demo', _changed_fields: 'alarm', alarm: '1' }],
+      ['OBJECT-DELETED', '', { id: 'zone:603:demo' }],
+      ['OBJECT-CHANGED', 'event', { id: 'event:1:x', evtype: 'ZONE-CHANGED-STATUS', 'orig.objtype': 'zone', ddesc: 'Zone 5 opened', videocameraid: '' }],
+      ['OBJECT-CHANGED', 'zone', { id: 'zone:605:demo', _changed_fields: 'bypass', bypass: '1' }],
+    ];
+    let notices = 0;
+    model.subscribe(() => notices++);
+    for (const [name, objtype, params] of events) channel.emit('ws', 'event', name, objtype, params);
+    expect(notices).toBe(0);
+    await Promise.resolve();
+    for (const [name, objtype, params] of events) reference.wsListener('event', name, objtype, params);
+    expect(notices).toBe(1);
+    const lists = ({ panels, partitions, zones, outputs, alarmzones, data, enabledPanels }: AlarmPanelModel['state']) => ({ panels, partitions, zones, outputs, alarmzones, data, enabledPanels });
+    expect(lists(model.state)).toEqual(lists(reference.state));
+    expect(names(model.state.zones).slice(0, 5)).toEqual(['Annex zone', 'Basement', 'Fire zone', 'Attic zone', 'Zone 1']);
+    expect([names(model.state.alarmzones), model.state.zones.find((z) => z.id === 'zone:605:demo')?.bypass, model.state.data[0].id]).toEqual([['Zone 5'], '1', 'event:1:x']);
   });
 
   test('a reconnection loads the whole batch again', async () => {
     await mounted();
-    ws('WS-CONNECTED', 'event', { id: 'ws:0:12345' });
+    await ws('WS-CONNECTED', 'event', { id: 'ws:0:12345' });
     await settled();
     expect(batches()).toHaveLength(2);
   });
@@ -362,14 +392,14 @@ describe('appliance events', () => {
   test('a live alarm event goes first; an event of another type, an unticked kind or another camera does not', async () => {
     const { model } = await mounted();
     const event = (id: string, fields: Record<string, unknown>) => ({ id, evtype: 'ZONE-CHANGED-STATUS', 'orig.objtype': 'zone', ddesc: 'Zone 5 opened', videocameraid: '', ...fields });
-    ws('OBJECT-CHANGED', 'event', event('event:1:x', {}));
-    ws('OBJECT-CHANGED', 'event', event('event:2:x', { evtype: 'MOTION' }));
+    await ws('OBJECT-CHANGED', 'event', event('event:1:x', {}));
+    await ws('OBJECT-CHANGED', 'event', event('event:2:x', { evtype: 'MOTION' }));
     expect(model.state.data.map((e) => e.id).slice(0, 2)).toEqual(['event:1:x', 'event:1209:demo']);
     model.applyFilter(kinds('panel'), '', false, ['camera:103:demo']);
     await settled();
-    ws('OBJECT-CHANGED', 'event', event('event:3:x', { 'orig.objtype': 'zone', videocameraid: 'camera:103:demo' }));
-    ws('OBJECT-CHANGED', 'event', event('event:4:x', { 'orig.objtype': 'panel', videocameraid: 'camera:103:demo,camera:107:demo' }));
-    ws('OBJECT-CHANGED', 'event', event('event:5:x', { 'orig.objtype': 'panel', videocameraid: 'camera:103:demo' }));
+    await ws('OBJECT-CHANGED', 'event', event('event:3:x', { 'orig.objtype': 'zone', videocameraid: 'camera:103:demo' }));
+    await ws('OBJECT-CHANGED', 'event', event('event:4:x', { 'orig.objtype': 'panel', videocameraid: 'camera:103:demo,camera:107:demo' }));
+    await ws('OBJECT-CHANGED', 'event', event('event:5:x', { 'orig.objtype': 'panel', videocameraid: 'camera:103:demo' }));
     expect(model.state.data.map((e) => e.id)).toEqual(['event:5:x']);
   });
 });

@@ -22,7 +22,7 @@ import { Util } from '../../core/Util';
 import type { ObjectCommandMenuHandle } from '../controls/ObjectCommandMenu';
 import type { PinKeypadHandle } from '../controls/PinKeypad';
 import { defaultFilter, filterSummary, getFilter, isObjectKind, type AlarmFilter, type AlarmFilterTexts, type SummaryEntry } from './alarmFilter';
-import { alarmedZones, liveEvent, removeObject, updateObject, type AlarmLists, type SortOrder } from './alarmObjects';
+import { AlarmListsDraft, alarmedZones, liveEvent, type AlarmLists, type SortOrder } from './alarmObjects';
 import { eventPageArgs, objectBatch, PAGE_SIZE, panelCountArgs, rowsOf, spreadBatch, type Row } from './alarmQueries';
 
 export const KEYPAD_CLOSE_MS = 3000;
@@ -124,7 +124,9 @@ export class AlarmPanelModel {
   private keypad: PinKeypadHandle | null = null;
   private menu: ObjectCommandMenuHandle | null = null;
   private eventListElement: ScrollTarget | null = null;
-  private readonly wsHandler = (...args: unknown[]) => this.wsListener(args[0], args[1], args[2], args[3]);
+  private readonly wsHandler = (...args: unknown[]) => this.queueEvent(args);
+  /** Appliance events of the delivery being handled, applied together once it is done. */
+  private incoming: unknown[][] = [];
   private unlisten: (() => void) | null = null;
 
   constructor(options: AlarmPanelOptions) {
@@ -221,6 +223,7 @@ export class AlarmPanelModel {
 
   unmount(): void {
     this.mounted = false;
+    this.incoming = [];
     this.unlisten?.();
     this.unlisten = null;
     if (this.keypadTimer !== undefined) this.services.timers.clearTimeout(this.keypadTimer);
@@ -322,41 +325,76 @@ export class AlarmPanelModel {
 
   // ---- live ---------------------------------------------------------------------------------
 
-  wsListener(_type: unknown, name: unknown, objtype: unknown, params: unknown): void {
-    const p = typeof params === 'object' && params !== null && !Array.isArray(params) ? (params as Row) : {};
-    if (isObjectKind(objtype)) {
-      if (name === 'OBJECT-CHANGED') this.updateResource(objtype, p);
-    } else if (name === 'OBJECT-DELETED') this.removeResource(p);
-    if (objtype === 'event' && this.eventTypes.includes(text(p.evtype))) this.handleNewEvent(p);
-    if (name === 'WS-CONNECTED') this.makeObjectRequest();
+  /**
+   * An appliance event from the channel. The page receives events in
+   * deliveries of hundreds; those of one delivery make one new state, since
+   * a new state per event copied the lists (thousands of zones) per event.
+   */
+  private queueEvent(args: unknown[]): void {
+    this.incoming.push(args);
+    if (this.incoming.length > 1) return;
+    queueMicrotask(() => {
+      const events = this.incoming;
+      this.incoming = [];
+      if (this.mounted) this.applyEvents(events);
+    });
+  }
+
+  /** One appliance event (type, name, objtype, params), applied at once. */
+  wsListener(type: unknown, name: unknown, objtype: unknown, params: unknown): void {
+    this.applyEvents([[type, name, objtype, params]]);
+  }
+
+  /** Appliance events in the order they came, with one new state for the lot (and one before each reload they start). */
+  applyEvents(events: readonly (readonly unknown[])[]): void {
+    let draft: AlarmListsDraft | undefined;
+    let data: Row[] | undefined;
+    let panelsChanged = false;
+    const commit = () => {
+      const part: Partial<AlarmPanelState> = {};
+      if (draft?.changed) {
+        const lists = draft.result();
+        Object.assign(part, lists, { alarmzones: alarmedZones(lists.zones) });
+        if (panelsChanged) part.enabledPanels = lists.panels.length;
+      }
+      if (data) part.data = data;
+      draft = undefined;
+      data = undefined;
+      panelsChanged = false;
+      if (Object.keys(part).length > 0) this.setState(part);
+    };
+    for (const [, name, objtype, params] of events) {
+      const p = typeof params === 'object' && params !== null && !Array.isArray(params) ? (params as Row) : {};
+      if (isObjectKind(objtype)) {
+        if (name === 'OBJECT-CHANGED') {
+          draft ??= new AlarmListsDraft(this.lists());
+          const change = draft.update(objtype, p);
+          if (change.changed && objtype === 'panel') panelsChanged = true;
+          if (change.reload) {
+            commit();
+            this.makeObjectRequest();
+          }
+        }
+      } else if (name === 'OBJECT-DELETED') {
+        draft ??= new AlarmListsDraft(this.lists());
+        if (draft.remove(p) === 'panels') panelsChanged = true;
+      }
+      if (objtype === 'event' && this.eventTypes.includes(text(p.evtype))) {
+        const { filter, filterText, filterSeekTs, filterCameras } = this.state;
+        const next = liveEvent(data ?? this.state.data, p, { filterType: filter.filterType, filterText, filterSeekTs, filterCameras });
+        if (next) data = next;
+      }
+      if (name === 'WS-CONNECTED') {
+        commit();
+        this.makeObjectRequest();
+      }
+    }
+    commit();
   }
 
   private lists(): AlarmLists {
     const { panels, partitions, zones, outputs } = this.state;
     return { panels, partitions, zones, outputs };
-  }
-
-  updateResource(kind: Parameters<typeof updateObject>[1], params: Row): void {
-    const change = updateObject(this.lists(), kind, params);
-    if (!change.changed) return;
-    const part: Partial<AlarmPanelState> = { ...change.lists, alarmzones: alarmedZones(change.lists.zones) };
-    if (kind === 'panel') part.enabledPanels = change.lists.panels.length;
-    this.setState(part);
-    if (change.reload) this.makeObjectRequest();
-  }
-
-  removeResource(params: Row): void {
-    const { lists, removedFrom } = removeObject(this.lists(), params);
-    if (!removedFrom) return;
-    const part: Partial<AlarmPanelState> = { ...lists, alarmzones: alarmedZones(lists.zones) };
-    if (removedFrom === 'panels') part.enabledPanels = lists.panels.length;
-    this.setState(part);
-  }
-
-  handleNewEvent(event: Row): void {
-    const { data, filter, filterText, filterSeekTs, filterCameras } = this.state;
-    const next = liveEvent(data, event, { filterType: filter.filterType, filterText, filterSeekTs, filterCameras });
-    if (next) this.setState({ data: next });
   }
 
   // ---- sections, filter menu, drag ----------------------------------------------------------

@@ -67,45 +67,115 @@ export function changedFields(params: Row): string[] {
 }
 
 export interface ObjectChange {
-  lists: AlarmLists;
   /** Whether the lists changed. */
   changed: boolean;
   /** A panel changed or came: the whole widget loads again. */
   reload: boolean;
 }
 
+const byName = (a: Row, b: Row) => text(a.name).localeCompare(text(b.name));
+
 /**
- * An object's OBJECT-CHANGED. A listed panel copies only its connected and
+ * The lists as a run of appliance events leaves them, made without touching
+ * the lists it starts from: each list is copied once, at its first change,
+ * and its rows are found by id, so a burst of thousands of changes to a
+ * panel of thousands of zones costs about one pass over each list instead
+ * of one per event. The outcome is that of the events applied one by one.
+ *
+ * An object's OBJECT-CHANGED: a listed panel copies only its connected and
  * enabled flags; another listed object the fields its change names; an
  * object not listed is added (the list sorted by name) when the change
  * names fields. A change that names none leaves everything as it was.
+ * An OBJECT-DELETED: the first list that holds the id loses it.
  */
-export function updateObject(lists: AlarmLists, kind: ObjectKind, params: Row): ObjectChange {
-  const key = LIST_OF[kind];
-  const list = lists[key];
-  const index = list.findIndex((o) => o.id === params.id);
-  const listedPanel = kind === 'panel' && index >= 0;
-  const fields = listedPanel ? ['connected', 'enabled'] : changedFields(params);
-  if (!listedPanel && fields.length === 0) return { lists, changed: false, reload: false };
-  let next: Row[];
-  if (index >= 0) {
-    const row = { ...list[index] };
-    for (const f of fields) if (Object.hasOwn(params, f)) row[f] = params[f];
-    next = [...list];
-    next[index] = row;
-  } else {
-    next = [...list, { ...params }].sort((a, b) => text(a.name).localeCompare(text(b.name)));
-  }
-  return { lists: { ...lists, [key]: next }, changed: true, reload: kind === 'panel' };
-}
+export class AlarmListsDraft {
+  /** Whether any event changed the lists. */
+  changed = false;
+  private readonly lists: AlarmLists;
+  private readonly copied = new Set<keyof AlarmLists>();
+  private readonly ids = new Map<keyof AlarmLists, Map<unknown, number>>();
+  /** Lists with rows added since they were last sorted by name. */
+  private readonly unsorted = new Set<keyof AlarmLists>();
 
-/** An OBJECT-DELETED: the first list that holds the id loses it. */
-export function removeObject(lists: AlarmLists, params: Row): { lists: AlarmLists; removedFrom: keyof AlarmLists | null } {
-  for (const key of REMOVAL_ORDER) {
-    const list = lists[key];
-    if (list.some((o) => o.id === params.id)) return { lists: { ...lists, [key]: list.filter((o) => o.id !== params.id) }, removedFrom: key };
+  constructor(lists: AlarmLists) {
+    this.lists = { ...lists };
   }
-  return { lists, removedFrom: null };
+
+  private writable(key: keyof AlarmLists): Row[] {
+    if (!this.copied.has(key)) {
+      this.lists[key] = [...this.lists[key]];
+      this.copied.add(key);
+    }
+    return this.lists[key];
+  }
+
+  /** Position of the first row of each id; rows added since the last sort are at the end, where they were put. */
+  private positions(key: keyof AlarmLists): Map<unknown, number> {
+    let at = this.ids.get(key);
+    if (!at) {
+      at = new Map();
+      const list = this.lists[key];
+      for (let i = 0; i < list.length; i++) if (!at.has(list[i].id)) at.set(list[i].id, i);
+      this.ids.set(key, at);
+    }
+    return at;
+  }
+
+  /**
+   * Sorts a list rows were added to. Sorting once after several additions
+   * gives the order sorting after each would (the sort keeps equal names in
+   * their order), as long as no name changed in between: a change of a name
+   * sorts first.
+   */
+  private sort(key: keyof AlarmLists): void {
+    if (!this.unsorted.delete(key)) return;
+    this.writable(key).sort(byName);
+    this.ids.delete(key);
+  }
+
+  update(kind: ObjectKind, params: Row): ObjectChange {
+    const key = LIST_OF[kind];
+    const index = this.positions(key).get(params.id);
+    const listedPanel = kind === 'panel' && index !== undefined;
+    const fields = listedPanel ? ['connected', 'enabled'] : changedFields(params);
+    if (!listedPanel && fields.length === 0) return { changed: false, reload: false };
+    if (index !== undefined) {
+      if (fields.includes('name') && Object.hasOwn(params, 'name') && this.unsorted.has(key)) {
+        this.sort(key);
+        return this.update(kind, params);
+      }
+      const list = this.writable(key);
+      const row = { ...list[index] };
+      for (const f of fields) if (Object.hasOwn(params, f)) row[f] = params[f];
+      list[index] = row;
+    } else {
+      const list = this.writable(key);
+      this.positions(key).set(params.id, list.length);
+      list.push({ ...params });
+      this.unsorted.add(key);
+    }
+    this.changed = true;
+    return { changed: true, reload: kind === 'panel' };
+  }
+
+  /** Answers the list that lost the object, or null. */
+  remove(params: Row): keyof AlarmLists | null {
+    for (const key of REMOVAL_ORDER) {
+      if (!this.positions(key).has(params.id)) continue;
+      this.lists[key] = this.lists[key].filter((o) => o.id !== params.id);
+      this.copied.add(key);
+      this.ids.delete(key);
+      this.changed = true;
+      return key;
+    }
+    return null;
+  }
+
+  /** The lists as the events left them. */
+  result(): AlarmLists {
+    for (const key of [...this.unsorted]) this.sort(key);
+    return { ...this.lists };
+  }
 }
 
 export interface LiveEventFilter {
