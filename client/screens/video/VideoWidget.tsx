@@ -39,6 +39,7 @@ import {
   type VideoAreaState,
   type VideoWidgetInputs,
 } from './areaTypes';
+import { ForceLayoutScheduler } from './forceLayoutScheduler';
 import { isMarkingEvent, MARK_BATCH_MS, MARK_LIFETIME_MS } from './eventMarks';
 import { MapPlaceholder, type MapViewerProps } from './MapPlaceholder';
 import { NewLayoutDialog, type NewLayoutDialogProps } from './NewLayoutDialog';
@@ -114,6 +115,7 @@ export class VideoWidget extends Component<VideoWidgetProps, VideoAreaState> imp
 
   override state: VideoAreaState = initialAreaState();
   readonly services: VideoAreaServices;
+  readonly forceLayoutScheduler: ForceLayoutScheduler<AreaResource>;
 
   private mounted = false;
   private readonly gridRef = createRef<VideoPluginHandle>();
@@ -132,6 +134,7 @@ export class VideoWidget extends Component<VideoWidgetProps, VideoAreaState> imp
   constructor(props: VideoWidgetProps) {
     super(props);
     this.services = { ...this.pageServices(), ...props.services };
+    this.forceLayoutScheduler = new ForceLayoutScheduler(this.services.timers);
     // Every wall-clock text the page reads from now on is read in the appliance's zone.
     const tz = this.services.getClientConfig('tz', false);
     setDefaultZone(typeof tz === 'string' ? tz : null, (line) => this.services.log(line, 'warn'));
@@ -449,6 +452,7 @@ export class VideoWidget extends Component<VideoWidgetProps, VideoAreaState> imp
       timers.clearTimeout(this.hideTimer);
       this.hideTimer = undefined;
     }
+    this.forceLayoutScheduler.cancel();
     for (const off of this.unsubscribe.splice(0)) off();
     for (const handle of this.pending) timers.clearTimeout(handle);
     this.pending.clear();

@@ -8,7 +8,8 @@ import { eventActions } from './eventActions';
 import { layoutActions } from './layoutActions';
 import { playbackActions, playbackPluginEvents } from './playbackActions';
 import { searchActions, searchPluginEvents } from './searchModes';
-import { selectionActions } from './selectionActions';
+import { forceLayout } from './forceLayout';
+import { resourceSelect } from './resourceSelect';
 import type { VideoArea } from './videoArea';
 import type { AreaActionName, AreaActions, AreaPluginEventName, AreaPluginEvents, HandlersOf } from './vocabulary';
 
@@ -20,7 +21,8 @@ export const AREA_ACTIONS: AreaActionHandlers = {
   ...playbackActions,
   ...eventActions,
   ...layoutActions,
-  ...selectionActions,
+  resourceSelect,
+  forceLayout,
 };
 
 export const AREA_PLUGIN_EVENTS: AreaPluginEventHandlers = {

@@ -12,6 +12,7 @@ import type { ResourcesStore } from '../../core/stores/ResourcesStore';
 import type { VideoPluginHandle } from '../../video/grid/gridTypes';
 import type { AreaResource, MapViewerHandle, NewLayoutDialogHandle, TimelineHandle, VideoAreaState, VideoWidgetInputs } from './areaTypes';
 import type { AreaActionName, AreaActions, AreaPluginEventName, AreaPluginEvents } from './vocabulary';
+import type { ForceLayoutScheduler } from './forceLayoutScheduler';
 import type { ResourcesListHandle } from './resourcesListHandle';
 
 export type LogLevel = 'log' | 'info' | 'warn' | 'error';
@@ -67,6 +68,8 @@ export interface VideoArea {
   readonly list: ResourcesListHandle | null;
   readonly mapViewer: MapViewerHandle | null;
   readonly newLayoutDialog: NewLayoutDialogHandle | null;
+  /** The hold of the appliance's forced layouts; reset by every selection of the operator. */
+  readonly forceLayoutScheduler: ForceLayoutScheduler<AreaResource>;
   hasPermission(permission: string): boolean;
   /** The logged-in user's name. */
   userName(): string;

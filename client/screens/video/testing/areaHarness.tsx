@@ -154,6 +154,8 @@ export interface AreaOptions {
   config?: Record<string, unknown>;
   /** Without a page action operation. */
   noPage?: boolean;
+  /** Services in place of the harness's own (completions held back, say). */
+  services?: Partial<VideoAreaServices>;
 }
 
 export interface AreaHarness {
@@ -167,6 +169,8 @@ export interface AreaHarness {
   /** What the area forwarded to the page: [name, ...args]. */
   page: unknown[][];
   requests: unknown[][];
+  /** The page-wide notices the area sent, by name. */
+  notices: string[];
   store: ResourcesStore;
   timelineWidgets: FakeTimelineWidget[];
   /** Sends an appliance event as the page channel delivers it, then (unless told not to) lets a frame's time pass. */
@@ -194,6 +198,7 @@ export function mountArea(options: AreaOptions = {}): AreaHarness {
   const consoleErrors: string[] = [];
   const page: unknown[][] = [];
   const requests: unknown[][] = [];
+  const sentNotices: string[] = [];
   const listeners: ApplianceEventListener[] = [];
   const notices = new Map<string, ((detail: unknown) => void)[]>();
   let stopped = 0;
@@ -248,11 +253,12 @@ export function mountArea(options: AreaOptions = {}): AreaHarness {
         notices.set(name, (notices.get(name) ?? []).filter((l) => l !== listener));
       };
     },
-    notify: () => undefined,
+    notify: (name) => void sentNotices.push(name),
     observeSize: (onChange): SizeObserver => {
       sizeCallback = onChange;
       return { observe: () => undefined, unobserve: () => undefined, disconnect: () => void (sizeCallback = null) };
     },
+    ...options.services,
   };
   const timelineServices: TimelineServices = {
     buildBatchUrl: () => 'http://appliance/vxapi?batch=',
@@ -285,6 +291,7 @@ export function mountArea(options: AreaOptions = {}): AreaHarness {
     consoleErrors,
     page,
     requests,
+    notices: sentNotices,
     store,
     timelineWidgets: widgets,
     config,
