@@ -205,12 +205,12 @@ describe('logging in', { timeout: LOGIN_TEST_MS }, () => {
 });
 
 describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
-  test('the resources panel follows the appliance\'s object events', async () => {
+  test('the resources list follows the appliance\'s object events', async () => {
     start();
     await fillLogin(ps.address, DEMO.username, DEMO.password);
     await dashboard();
-    act(() => channel.emit('ws', 'event', 'OBJECT-CHANGED', '', { id: 'camera:101:demo', _changed_fields: 'name', name: 'Lobby' }, 'ws:0:00001'));
-    // The registry applies events in slices and the list redraws as work that yields: time enough on a loaded machine.
+    act(() => channel.emit('ws', 'event', 'OBJECT-CHANGED', '', { id: 'camera:101:demo', 'db.id': 101, _changed_fields: 'name', name: 'Lobby' }, 'ws:0:00001'));
+    // The list applies camera changes together, 200 ms after the first; time enough on a loaded machine.
     expect(await screen.findByText('Lobby', undefined, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByText('Entrance')).toBeNull();
     act(() => channel.emit('ws', 'event', 'OBJECT-DELETED', 'camera', { id: 'camera:102:demo' }));

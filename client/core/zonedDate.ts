@@ -78,12 +78,21 @@ export function formatUtc(ms: number, pattern: string): string {
  * the text does not hold such a time.
  */
 export function parseWallClock(text: unknown): number | null {
+  return readWallClock(text, defaultZone());
+}
+
+/** `parseWallClock` in a named zone; null also when the zone is unknown. */
+export function parseWallClockIn(text: unknown, zone: string): number | null {
+  return isKnownZone(zone) ? readWallClock(text, zone) : null;
+}
+
+function readWallClock(text: unknown, zone: string): number | null {
   if (typeof text !== 'string' && typeof text !== 'number') return null;
   const digits = String(text).replace(/\D/g, '');
   if (digits.length < 14) return null;
   const d = digits.slice(0, 14);
   const iso = `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)} ${d.slice(8, 10)}:${d.slice(10, 12)}:${d.slice(12, 14)}`;
-  const parsed = dayjs.tz(iso, 'YYYY-MM-DD HH:mm:ss', defaultZone());
+  const parsed = dayjs.tz(iso, 'YYYY-MM-DD HH:mm:ss', zone);
   if (!parsed.isValid() || parsed.format('YYYY-MM-DD HH:mm:ss') !== iso) {
     // dayjs rolls an impossible date (month 13, day 32) over; a wall-clock text
     // that names no real time is not a time. A time inside a daylight-saving gap

@@ -5,7 +5,7 @@
  */
 import { MainLocales, type MainTexts, type MainTextKey } from '../locales/mainLocales';
 import { LazyLoader, type OptionParser } from '../lazy/LazyLoader';
-import { isValidTimestamp } from './timestamp';
+import { isValidTimestamp } from '../../protocol/timestamp';
 
 interface HelpEntry {
   name: string;

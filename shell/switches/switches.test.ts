@@ -7,7 +7,7 @@ import { ProcessSwitches } from './processSwitches';
 import { parseCommandLineSwithcers } from './secondStart';
 import { checkSwitchLine, joinSwitchValues } from './switchCheck';
 import { buildSwitchRecord } from './switchRecord';
-import { isValidTimestamp } from './timestamp';
+import { isValidTimestamp } from '../../protocol/timestamp';
 
 const EXPORT_START = [
   '/usr/bin/pvn',

@@ -28,7 +28,7 @@ import { setDefaultZone } from '../../core/zonedDate';
 import type { GridServices, PluginEventHandler, VideoPluginHandle, VideoPluginProps } from '../../video/grid/gridTypes';
 import { VideoPlugin } from '../../video/grid/VideoPlugin';
 import { SearchTimeline, type SearchTimelineProps, type TimelineServices } from '../../video/timeline/SearchTimeline';
-import { ResourcesPanel } from '../resources/ResourcesPanel';
+import { ResourcesList } from '../resources/ResourcesList';
 import { dispatchAction, dispatchPluginEvent } from './actionRegistry';
 import {
   initialAreaState,
@@ -68,7 +68,7 @@ export interface HostedComponents {
 export const timelineAnswers = (timeline: SearchTimeline): Omit<TimelineHandle, 'setState'> => timeline;
 
 const DEFAULT_COMPONENTS: HostedComponents = {
-  ResourcesList: ResourcesPanel,
+  ResourcesList,
   Grid: VideoPlugin,
   Timeline: SearchTimeline as unknown as HostedComponents['Timeline'],
   MapViewer: MapPlaceholder,
@@ -481,9 +481,10 @@ export class VideoWidget extends Component<VideoWidgetProps, VideoAreaState> imp
         sx={{
           display: p.fullscreen ? 'none' : 'block',
           flex: logistics ? '0 0 25%' : '0 0 auto',
-          width: logistics ? '25%' : 260,
+          // The list sizes itself (a rail, or its full width when pinned or under the pointer).
+          width: logistics ? '25%' : 'auto',
           height: nm ? 'calc(100% - 50px)' : '100%',
-          overflow: 'auto',
+          overflow: 'hidden',
           borderRight: logistics ? 0 : 1,
           borderLeft: logistics ? 1 : 0,
           borderColor: 'divider',
