@@ -3,8 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import type { DialogOperations } from '../core/context/AppContext';
 import type { Store } from '../core/stores/Store';
-import { openEventExportDialog, openExportDialog, pageModal } from './context/pageDialogs';
-import { openZoneLinkDialog } from '../screens/alarm/ZoneLinkDialog';
+import { openEventExportDialog, openExportDialog } from './context/pageDialogs';
 import { KeyboardStrip } from './keyboard/KeyboardStrip';
 import { PageShell } from './page/PageShell';
 import { RendererLogger } from '../core/log/RendererLogger';
@@ -22,10 +21,7 @@ declare global {
       rendered: boolean;
       react: string;
       store?: Store;
-      dialogs?: Pick<DialogOperations, 'showNewExportDialog' | 'showExportDialog'> & {
-        /** The zone links of a camera, as the resources list's zone-link button opens them. */
-        showZoneLinkDialog(camera: { id: string; name?: string }): void;
-      };
+      dialogs?: Pick<DialogOperations, 'showNewExportDialog' | 'showExportDialog'>;
       /** The page's request road, as screens call it. */
       util?: typeof Util;
       /** The home page's video area while it is mounted. */
@@ -50,7 +46,7 @@ if (keyboard) {
       rendered: true,
       react: version,
       store: shell.store,
-      dialogs: { showNewExportDialog: openExportDialog, showExportDialog: openEventExportDialog, showZoneLinkDialog: (camera) => openZoneLinkDialog(pageModal, camera) },
+      dialogs: { showNewExportDialog: openExportDialog, showExportDialog: openEventExportDialog },
       util: Util,
       get home() {
         return homeWidget();

@@ -53,6 +53,8 @@ export const DEMO = account('demo');
 export const OPERATOR = account('operator');
 /** The simulator's viewer account: the permission LIVE and no other, from its settings file. */
 export const VIEWER = account('viewer');
+/** The simulator's guard account: LIVE and RESOURCE_SELECTION, no maps (LIVE_MAP) and no search. */
+export const GUARD = account('guard');
 
 /** The user PIN of the simulator's alarm panels, from its settings file. */
 export const PANEL_PIN = (

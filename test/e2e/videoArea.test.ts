@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSimulator, type Simulator } from '../../sim/server';
 import { APPLIANCE } from '../../sim/site/seed';
 import { zoneCompactText } from '../../sim/site/zoneTime';
-import { control, DEMO, OPERATOR, VIEWER } from '../../sim/test/client';
+import { control, DEMO, GUARD, OPERATOR } from '../../sim/test/client';
 import { videoService } from '../../sim/video/service';
 import { gridCodes } from './support/gridCodes';
 import { SHOTS, startProgram, until, type Program } from './support/program';
@@ -165,15 +165,15 @@ test('without LIVE only the permission text, and the warehouse query still goes 
     await frame().page().screenshot({ path: join(SHOTS, 'video-area-no-live.png') });
 
     await frame().getByRole('button', { name: 'Disconnetti' }).click();
-    await frame().fill('input[name=username]', VIEWER.username);
-    await frame().fill('input[name=password]', VIEWER.password);
+    await frame().fill('input[name=username]', GUARD.username);
+    await frame().fill('input[name=password]', GUARD.password);
     await frame().click('button[type=submit]');
     await frame().locator('[data-testid=resources]').getByText('Entrance', { exact: true }).click({ timeout: 30_000 });
     await cameraCodes(frame(), [101]);
     await homeAction(frame(), 'goToSearch', zoneCompactText(sim.state.now() - 20 * 60_000, APPLIANCE.timeZone), ['camera:101:demo']);
     await frame().page().waitForTimeout(1500);
     expect(await frame().evaluate(() => (window as unknown as HomeWindow).pvnBoot.home!.state.videoPluginMode)).toBe('live');
-    expect(streams().filter((s) => s.username === VIEWER.username).map((s) => s.live)).toEqual([true]);
+    expect(streams().filter((s) => s.username === GUARD.username).map((s) => s.live)).toEqual([true]);
   } finally {
     await program.stop();
   }

@@ -1,8 +1,9 @@
 /**
  * The zone link dialog through the program, logged in to the simulator by
- * its switches, opened for a camera in the page context's modal dialog: the
- * zones of every panel as tiles, a zone of another camera marked with its
- * name, a click framing the zone and writing the link, Apply closing it.
+ * its switches, opened from a camera's zone-link button in the resources
+ * list: the zones of every panel as tiles, a zone of another camera marked
+ * with its name, a click framing the zone and writing the link, Apply
+ * closing it.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,8 +16,6 @@ import { SHOTS, startProgram, until, type Program } from './support/program';
 let sim: Simulator;
 let program: Program;
 let page: () => Frame;
-
-type BootWindow = { pvnBoot: { dialogs: { showZoneLinkDialog(camera: { id: string; name: string }): void } } };
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -33,7 +32,9 @@ afterAll(async () => {
 });
 
 test('the zone link dialog for a camera frames a zone once it is clicked, and Apply closes it', async () => {
-  await until('the dialog asked', () => page().evaluate(() => ((window as unknown as BootWindow).pvnBoot.dialogs.showZoneLinkDialog({ id: 'camera:103:demo', name: 'Parking South' }), true)));
+  const entry = page().locator('[data-testid=resources] [role=option][data-id="camera:103:demo"]');
+  await entry.hover();
+  await entry.locator('[data-action=changeAdvancedSensors]').click();
   const dialog = page().locator('[data-testid=zone-link-dialog]');
   const tile = (id: string) => dialog.locator(`[data-zone="${id}"]`);
   await tile('zone:606:demo').waitFor();
