@@ -13,7 +13,7 @@
  */
 import { maskUrl } from '../../platform/desktop';
 import { readApplianceAddress } from '../events/address';
-import { isValidTimestamp } from './timestamp';
+import { isValidTimestamp } from '../../protocol/timestamp';
 
 interface SwitchSpec {
   /** What the switch takes, as the line about it says. */
