@@ -62,6 +62,7 @@ const switches = new ProcessSwitches([]);
 const lifecycle = {
   saveUserQuitFromWindowClose: async () => undefined,
   heartbeat: () => undefined,
+  commandHandled: () => undefined,
   exitByUser: async () => undefined,
   restartApp: async () => undefined,
   getSSLError: () => false,

@@ -232,6 +232,12 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     expect(await screen.findByText('Selected configuration file "x" is not found.')).toBeTruthy();
     expect(await screen.findByText('Configuration "servers" parsing error: bad')).toBeTruthy();
     expect(imported).toEqual(['{"a":1}']);
+    // A later start waits on the configuration export: the page says whether a screen took it.
+    act(() => channel.emit('handleCommand', 'cliConfigExport'));
+    const exported: unknown[] = [];
+    shell!.actions.register('cliConfigExport', () => exported.push('export'));
+    act(() => channel.emit('handleCommand', 'cliConfigExport'));
+    expect([sent('handledCommand'), exported]).toEqual([[['cliConfigExport', false], ['cliConfigExport', true]], ['export']]);
 
     channel.emit('closewindow', 'main');
     expect(channel.listenerCount('handleCommand')).toBe(0);

@@ -37,7 +37,7 @@ export type {
   Screen,
 } from './interface/desktop';
 export { PATH_NAMES, isPathName } from './interface/app';
-export type { AppEvents, ChildProcessGoneDetails, PathName, PlatformApp, ProcessMetric, RelaunchOptions, WillQuitEvent } from './interface/app';
+export type { AppEvents, ChildProcessGoneDetails, PathName, PlatformApp, ProcessMetric, RelaunchOptions, SecondStartAnswer, WillQuitEvent } from './interface/app';
 export { PAGE_ORIGIN } from './interface/platform';
 export type { DesktopPlatform, LogLevel, PlatformLogger, PlatformOptions, WindowRegistry } from './interface/platform';
 

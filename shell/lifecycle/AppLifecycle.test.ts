@@ -42,6 +42,18 @@ describe('start', () => {
     expect(h.printed).not.toContain('[app] Single instance lock request succeeded');
   });
 
+  it.each([
+    ['a screen took it', ['--main-instance=config-export'], { exitCode: 0 }, 0, []],
+    ['no screen took it', ['--main-instance=config-export'], { exitCode: 1, message: 'Error: No screen of the running client takes the command yet "config-export"' }, 1, ['Error: No screen of the running client takes the command yet "config-export"']],
+    ['the instance answered nothing in time', ['--main-instance=config-export'], undefined, 1, ['Error: The running client did not answer the command "config-export"']],
+    ['a plain start answered nothing in time', [], undefined, 0, []],
+  ])('a later start whose command %s ends with its code and prints the answer', async (_case, args, answer, code, printed) => {
+    const h = await started({ args, platform: { anotherInstanceRunning: true, handOverAnswer: answer } });
+    expect(await exitCode(h)).toBe(code);
+    expect(h.printed).toEqual(printed);
+    expect(h.persisted).toEqual([]);
+  });
+
   it('a window start resets userQuit and opens main window 0 hidden at the work area, with its index in the page address', async () => {
     const h = await started();
     expect(h.persisted).toEqual([0]);
@@ -451,6 +463,37 @@ describe('second start', () => {
     expect(h.page(0).messages('handleCommand')).toEqual([['cliConfigExport']]);
     expect(h.lines).toContain('[E][--main-instance] Unknown value "config-wipe" for CLI flag --main-instance');
     expect(h.windows.openMainWindows()).toEqual([0]);
+  });
+
+  it('config-export waits for the page\'s word: its start ends with 0 when a screen took it, else with 1 and says so', async () => {
+    const h = await started();
+    // The page shell answers each export in order, as it dispatched it: first no screen takes it, then one does.
+    const words = [false, true];
+    h.page(0).on('handleCommand', (name) => h.call(0, 'handledCommand', name, words.shift()));
+    const first = h.platform.control.secondInstance(['pvn', '--main-instance=config-export']);
+    const second = h.platform.control.secondInstance(['pvn', '--main-instance', 'config-export']);
+    expect([await first, await second]).toEqual([{ exitCode: 1, message: 'Error: No screen of the running client takes the command yet "config-export"' }, { exitCode: 0 }]);
+    expect(h.page(0).messages('handleCommand')).toEqual([['cliConfigExport'], ['cliConfigExport']]);
+  });
+
+  it('config-export to a page that never answers ends its start with 1 after 5 s; later starts meanwhile are answered at once', async () => {
+    const h = await started();
+    let exported: unknown;
+    void h.platform.control.secondInstance(['pvn', '--main-instance=config-export']).then((a) => (exported = a));
+    expect(await h.platform.control.secondInstance(['pvn', '--mode=alert'])).toEqual({ exitCode: 0 });
+    await advance(4999);
+    expect(exported).toBeUndefined();
+    await advance(1);
+    expect(exported).toEqual({ exitCode: 1, message: 'Error: No screen of the running client takes the command yet "config-export"' });
+    expect(h.lines).toContain('[E][--main-instance] No screen of main window 0 takes "cliConfigExport"');
+  });
+
+  it('config-export with main window 0 gone is refused at once', async () => {
+    const h = await started();
+    await secondStart(h, ['pvn']);
+    h.window(0).close();
+    await settle();
+    expect(await h.platform.control.secondInstance(['pvn', '--main-instance=config-export'])).toMatchObject({ exitCode: 1 });
   });
 
   it('config-import reads a file relative to the folder the later start ran in', async () => {

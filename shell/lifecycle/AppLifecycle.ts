@@ -9,7 +9,7 @@
  */
 import { join } from 'node:path';
 import { homedir } from 'node:os';
-import type { CertificateRequest, DesktopPlatform, PageTarget, PageGoneDetails, WillQuitEvent, ChildProcessGoneDetails } from '../../platform/desktop';
+import type { CertificateRequest, DesktopPlatform, PageTarget, PageGoneDetails, WillQuitEvent, ChildProcessGoneDetails, SecondStartAnswer } from '../../platform/desktop';
 import { maskUrl } from '../../platform/desktop';
 import { realTimers, type TimerHandle, type Timers } from '../../protocol/timers';
 import { maskSecret, maskSwitchRecord } from '../debug/mask';
@@ -45,6 +45,11 @@ export const LOG_FLUSH_TIMEOUT_MS = 1000;
 export const USER_QUIT_VALUE = 'userQuit';
 /** How long the quit after the last window's close waits for news of a lost browser. */
 export const ALL_CLOSED_QUIT_DELAY_MS = 50;
+/** How long a later start's command waits for the page of main window 0 to say whether a screen took it. */
+export const PAGE_ANSWER_TIMEOUT_MS = 5000;
+
+/** Later starts whose command the page must confirm: the start ends with 1 when no screen takes it. */
+const CONFIRMED_COMMANDS: Readonly<Record<string, string>> = { 'config-export': 'cliConfigExport' };
 
 export interface AppLifecycleOptions {
   platform: DesktopPlatform;
@@ -114,6 +119,8 @@ export class AppLifecycle implements Lifecycle {
   private readonly print: (line: string) => void;
   /** Lines about this start's switches, for the debug log once it runs. */
   private switchLines: string[] = [];
+  /** Commands sent to a main window's page that wait for its word, oldest first, by window and command. */
+  private readonly awaitedAnswers = new Map<string, ((taken: boolean) => void)[]>();
 
   constructor(private readonly options: AppLifecycleOptions) {
     this.platform = options.platform;
@@ -165,14 +172,35 @@ export class AppLifecycle implements Lifecycle {
     if (!locked) {
       // The persisted flag belongs to the running instance: nothing is written.
       this.userQuitFlag = 1;
+      const answer = app.handOverAnswer();
+      if (answer?.message) this.print(answer.message);
+      const message = this.switches.value('main-instance');
+      if (answer === undefined && Object.hasOwn(CONFIRMED_COMMANDS, message)) {
+        // Nobody confirmed the command: this start cannot say that it was done.
+        this.print(`${this.texts.text('noAnswer')} "${message}"`);
+        this.endProcess(1);
+        return;
+      }
+      if (answer !== undefined && answer.exitCode !== 0) {
+        this.endProcess(1);
+        return;
+      }
       this.quitting = true;
       app.quit();
       return;
     }
     this.print('[app] Single instance lock request succeeded');
-    app.on('second-instance', (argv, cwd) => {
-      // A start handed over before the first window exists is answered once it does.
-      this.launched = this.launched.then(() => this.onSecondStart(argv, cwd)).catch((error: unknown) => this.onUncaught(error, 'unhandledRejection'));
+    app.on('second-instance', (argv, cwd, answer) => {
+      // A later start ends at once unless its command waits for the page's word.
+      const message = parseCommandLineSwithcers(joinSwitchValues(argv)).maininstance;
+      if (typeof message !== 'string' || !Object.hasOwn(CONFIRMED_COMMANDS, message)) answer({ exitCode: 0 });
+      // A start handed over before the first window exists is handled once it does.
+      this.launched = this.launched
+        .then(() => this.onSecondStart(argv, cwd, answer))
+        .catch((error: unknown) => {
+          answer({ exitCode: 1, message: `${this.texts.text('noAnswer')} "${String(message)}"` });
+          this.onUncaught(error, 'unhandledRejection');
+        });
     });
     const ready = app.whenReady().then(() => this.onReady());
     this.launched = ready.catch(() => undefined);
@@ -581,7 +609,50 @@ export class AppLifecycle implements Lifecycle {
     }
   }
 
-  private async onSecondStart(argv: readonly string[], cwd: string): Promise<void> {
+  /**
+   * Sends a later start's command to the page of main window 0 and tells that start whether a screen took it.
+   * Waits beside the queue of later starts, so a page that never answers holds up none of them.
+   */
+  private async sendConfirmed(message: string, command: string, answer: (reply: SecondStartAnswer) => void): Promise<void> {
+    const index = this.firstWindow();
+    const notTaken = () => {
+      this.say(`[E][--main-instance] No screen of main window ${index} takes "${command}"`);
+      answer({ exitCode: 1, message: `${this.texts.text('noScreenTakes')} "${message}"` });
+    };
+    if (!this.windows.isMainWindowOpen(index)) {
+      this.sendToFirstWindow('handleCommand', command);
+      return notTaken();
+    }
+    const word = this.pageWord(index, command);
+    this.sendToFirstWindow('handleCommand', command);
+    if (await word) answer({ exitCode: 0 });
+    else notTaken();
+  }
+
+  /** The page's word on the command, or false when it gives none in time. */
+  private pageWord(index: number, command: string): Promise<boolean> {
+    const key = `${index}:${command}`;
+    return new Promise((resolve) => {
+      const waiting = this.awaitedAnswers.get(key) ?? [];
+      this.awaitedAnswers.set(key, waiting);
+      const timer = this.timers.setTimeout(() => settle(false), PAGE_ANSWER_TIMEOUT_MS);
+      const settle = (taken: boolean) => {
+        this.timers.clearTimeout(timer);
+        const at = waiting.indexOf(settle);
+        if (at >= 0) waiting.splice(at, 1);
+        if (waiting.length === 0 && this.awaitedAnswers.get(key) === waiting) this.awaitedAnswers.delete(key);
+        resolve(taken);
+      };
+      waiting.push(settle);
+    });
+  }
+
+  commandHandled(window: number, command: string, taken: boolean): void {
+    // The page handles its messages in order: its word answers the oldest command still waiting.
+    this.awaitedAnswers.get(`${window}:${command}`)?.[0]?.(taken);
+  }
+
+  private async onSecondStart(argv: readonly string[], cwd: string, answer: (reply: SecondStartAnswer) => void = () => undefined): Promise<void> {
     // A start of an older launcher may hand over the blank-separated form.
     const joined = joinSwitchValues(argv);
     const switches = parseCommandLineSwithcers(joined);
@@ -609,7 +680,7 @@ export class AppLifecycle implements Lifecycle {
     }
     const value = switches.maininstance;
     if (value === 'config-export') {
-      this.sendToFirstWindow('handleCommand', 'cliConfigExport');
+      void this.sendConfirmed(value, CONFIRMED_COMMANDS[value], answer);
     } else if (value === 'config-import') {
       // Read beside the queue of later starts: a slow source never holds up the next start.
       void this.importConfiguration(switches.config, cwd);

@@ -29,6 +29,8 @@ export interface Lifecycle {
 
   /** The "heartbeat" command: a page is alive; the watchdog starts over. */
   heartbeat(): void;
+  /** The "handledCommand" command: whether a screen of a main window's page took a command sent to it. */
+  commandHandled(window: number, command: string, taken: boolean): void;
   /** The "exit" command: declares a user quit, then quits. */
   exitByUser(): Promise<void>;
   /** Creates one more main window and makes it the watched one; answers its index. */

@@ -43,6 +43,8 @@ const EN = {
   fullscreen: 'Enable fullscreen mode',
   tsError: ' Error: Invalid timestamps format. Please use YYYYMMDDHHmmss format.',
   noMainInstance: 'Error: No active client instance is present to execute command',
+  noScreenTakes: 'Error: No screen of the running client takes the command yet',
+  noAnswer: 'Error: The running client did not answer the command',
 };
 
 export type MainTextKey = keyof typeof EN;
@@ -68,6 +70,8 @@ const IT: Record<MainTextKey, string> = {
   fullscreen: 'Attiva la modalità a schermo intero',
   tsError: 'Errore: Formato timestamp non valido. Utilizzare il formato YYYYMMDDHHmmss.',
   noMainInstance: 'Errore: Nessuna istanza presente per eseguire il comando',
+  noScreenTakes: 'Errore: Nessuna schermata del client in esecuzione accetta ancora il comando',
+  noAnswer: 'Errore: Il client in esecuzione non ha risposto al comando',
 };
 
 const DEBUG_LOGGING_IT: Record<DebugLoggingKey, string> = {

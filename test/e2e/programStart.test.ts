@@ -240,6 +240,27 @@ describe('switches a user gets wrong', () => {
   });
 });
 
+describe('a configuration export while an instance runs', () => {
+  beforeEach(() => {
+    freshHome();
+    mkdirSync(logsFolder(), { recursive: true });
+    writeFileSync(join(logsFolder(), 'debug_logging_enabled'), '');
+  });
+
+  it('with no screen that takes it says so in the terminal of that start, which ends with 1', async () => {
+    const first = pvn([]);
+    running.push(first.child);
+    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+    const exported = await run(['--main-instance', 'config-export']);
+    expect([exported.code, exported.stdout.trim()]).toEqual([1, 'Error: No screen of the running client takes the command yet "config-export"']);
+    expect(logText()).toContain('[E][--main-instance] No screen of main window 0 takes "cliConfigExport"');
+    // A plain later start is not held up: it ends with 0 as before.
+    const later = await run([]);
+    expect([later.code, later.ms < 5000]).toEqual([0, true]);
+    expect(first.child.exitCode).toBeNull();
+  });
+});
+
 describe('the export help while an instance runs', () => {
   beforeEach(() => {
     freshHome();

@@ -4,7 +4,9 @@
  * setting, the window closing); the rest is handed to
  * the page's actions, which the screens that care register: the setup view's
  * "setupload" and "error", the helpdesk status, the configuration export and
- * import of a second start.
+ * import of a second start. Of the commands a later start of the program
+ * waits on (the configuration export), the page tells the main process
+ * whether a screen took it, so that start can say so in its terminal.
  */
 import type { PageChannel } from '../../../protocol/channel';
 import type { PopupOperations } from '../../core/context/AppContext';
@@ -26,6 +28,9 @@ interface AlertRequest {
   delay?: unknown;
   type?: unknown;
 }
+
+/** Commands whose sender waits for the page's word on whether a screen took them. */
+const CONFIRMED_COMMANDS: ReadonlySet<string> = new Set(['cliConfigExport']);
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -60,8 +65,12 @@ export function listenToMainChannels({ channel, popups, actions, onMainClosing }
         popups.showPopupAlert(RendererLocales.t('title.error'), text(detail.error), 'error');
         return;
       }
-      default:
-        actions.dispatch(String(name), ...args);
+      default: {
+        const command = String(name);
+        const taken = actions.has(command);
+        actions.dispatch(command, ...args);
+        if (CONFIRMED_COMMANDS.has(command)) channel.send('call', 'handledCommand', command, taken);
+      }
     }
   });
   on('closewindow', (which) => {

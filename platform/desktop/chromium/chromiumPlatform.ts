@@ -111,9 +111,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       windows: () => [...windows],
       async requestLock(start) {
         await ready;
-        lock ??= new SingleInstanceLock({ scope: lockScope(), socketDir: options.socketDir, log, onSecondStart: (s) => app.secondStart(s) });
+        lock ??= new SingleInstanceLock({ scope: lockScope(), socketDir: options.socketDir, log, onSecondStart: (s, answer) => app.secondStart(s, answer) });
         return lock.request(start);
       },
+      handOverAnswer: () => lock?.answer,
       async releaseLock() {
         await lock?.release();
       },

@@ -4,7 +4,7 @@
  * quit sequence. Each implementation supplies the engine-specific hooks.
  */
 import type { Timers } from '../../../protocol/timers';
-import type { AppEvents, PathName, PlatformApp, ProcessMetric, RelaunchOptions } from '../interface/app';
+import type { AppEvents, PathName, PlatformApp, ProcessMetric, RelaunchOptions, SecondStartAnswer } from '../interface/app';
 import type { Listener } from '../interface/events';
 import type { BootstrapTable, PageKind, ScriptBundle } from '../interface/pageKinds';
 import type { PlatformLogger, PlatformOptions } from '../interface/platform';
@@ -19,6 +19,8 @@ export interface AppHooks {
   /** Open windows. */
   windows(): PlatformWindow[];
   requestLock(start: SecondStart): Promise<boolean>;
+  /** The running instance's answer to this start's hand-over. */
+  handOverAnswer(): SecondStartAnswer | undefined;
   releaseLock(): Promise<void>;
   hasLock(): boolean;
   /** Whether the engine runs already (switches set later wait for its next start). */
@@ -44,7 +46,7 @@ export class AppCore extends Emitter<AppEvents> implements PlatformApp {
   private ready = false;
   private readonly readyPromise: Promise<void>;
   private markReadyNow: () => void = () => undefined;
-  private readonly pendingStarts: SecondStart[] = [];
+  private readonly pendingStarts: { start: SecondStart; answer: (reply: SecondStartAnswer) => void }[] = [];
   private relaunchRequest: Relaunch | undefined;
   private quitting = false;
   private ended = false;
@@ -97,17 +99,25 @@ export class AppCore extends Emitter<AppEvents> implements PlatformApp {
     return off;
   }
 
-  /** A later start's command line arrived; it is delivered once ready and listened to. */
-  secondStart(start: SecondStart): void {
-    this.pendingStarts.push(start);
+  /** A later start's command line arrived; it is delivered once ready and listened to. `answer` tells that start how to end. */
+  secondStart(start: SecondStart, answer: (reply: SecondStartAnswer) => void = () => undefined): void {
+    let answered = false;
+    this.pendingStarts.push({
+      start,
+      answer: (reply) => {
+        if (answered) return;
+        answered = true;
+        answer(reply);
+      },
+    });
     this.flushSecondStarts();
   }
 
   private flushSecondStarts(): void {
     if (!this.ready || this.listenerCount('second-instance') === 0) return;
     while (this.pendingStarts.length) {
-      const start = this.pendingStarts.shift() as SecondStart;
-      this.emit('second-instance', start.argv, start.cwd);
+      const { start, answer } = this.pendingStarts.shift() as (typeof this.pendingStarts)[number];
+      this.emit('second-instance', start.argv, start.cwd, answer);
     }
   }
 
@@ -139,6 +149,10 @@ export class AppCore extends Emitter<AppEvents> implements PlatformApp {
 
   requestSingleInstanceLock(): Promise<boolean> {
     return this.hooks.requestLock({ argv: process.argv, cwd: process.cwd() });
+  }
+
+  handOverAnswer(): SecondStartAnswer | undefined {
+    return this.hooks.handOverAnswer();
   }
 
   releaseSingleInstanceLock(): Promise<void> {

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import type { SecondStartAnswer } from '../interface/app';
 import { SingleInstanceLock, type SecondStart } from './singleInstance';
 
 const quiet = () => undefined;
@@ -15,8 +16,18 @@ describe('single-instance lock', () => {
     for (const l of locks.splice(0)) await l.release();
   });
 
-  function lock(dir: string, scope = 'profile-a', received: SecondStart[] = []): SingleInstanceLock {
-    const l = new SingleInstanceLock({ scope, socketDir: dir, log: quiet, onSecondStart: (s) => received.push(s) });
+  function lock(dir: string, scope = 'profile-a', received: SecondStart[] = [], reply: (start: SecondStart) => SecondStartAnswer | undefined = () => ({ exitCode: 0 }), answerTimeoutMs?: number): SingleInstanceLock {
+    const l = new SingleInstanceLock({
+      scope,
+      socketDir: dir,
+      log: quiet,
+      answerTimeoutMs,
+      onSecondStart: (s, answer) => {
+        received.push(s);
+        const r = reply(s);
+        if (r) setTimeout(() => answer(r), 20);
+      },
+    });
     locks.push(l);
     return l;
   }
@@ -30,8 +41,21 @@ describe('single-instance lock', () => {
     const argv = ['node', 'pvn', '--mode=alert', '--title=$(touch /tmp/x)', 'a b', '--config=http://h/x?a=1&b=2'];
     expect(await lock(dir).request({ argv, cwd: '/somewhere' })).toBe(false);
     expect(received).toEqual([{ argv, cwd: '/somewhere' }]);
+    expect(locks[1].answer).toEqual({ exitCode: 0 });
     // Another profile is another instance.
     expect(await lock(dir, 'profile-b').request({ argv: [], cwd: '/' })).toBe(true);
+  });
+
+  test('the later start learns the holder\'s answer; one the holder never gives ends it with 0 at the holder\'s bound', async () => {
+    const dir = mkdtempSync(join(base, 'd-'));
+    const first = lock(dir, 'profile-a', [], (s) => (s.argv.includes('--silent') ? undefined : { exitCode: 1, message: 'No screen takes it' }), 300);
+    expect(await first.request({ argv: [], cwd: '/' })).toBe(true);
+    const refused = lock(dir);
+    expect([await refused.request({ argv: ['--main-instance=config-export'], cwd: '/' }), refused.answer]).toEqual([false, { exitCode: 1, message: 'No screen takes it' }]);
+    const unanswered = lock(dir);
+    const started = Date.now();
+    expect([await unanswered.request({ argv: ['--silent'], cwd: '/' }), unanswered.answer]).toEqual([false, { exitCode: 0 }]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
   test('after release the next start takes the lock', async () => {

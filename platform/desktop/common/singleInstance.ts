@@ -2,19 +2,27 @@
  * The per-user single-instance lock: a Unix socket in a folder only this
  * user can open (0700). The first start listens on it; a later start
  * connects, hands over its whole command line as one JSON line (data, never
- * run) and learns that it must end. A socket left by a crashed instance
- * refuses connections: it is removed and the lock taken.
+ * run) and learns that it must end, and how: the holder answers one JSON line
+ * with the exit code and a line for that start's terminal (or "ok", which
+ * reads as exit code 0). A socket left by a crashed instance refuses
+ * connections: it is removed and the lock taken.
  */
 import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
+import type { SecondStartAnswer } from '../interface/app';
 import type { PlatformLogger } from '../interface/platform';
 import { errorText } from './log';
 
 const MAX_MESSAGE = 1024 * 1024;
+/** How long a connection may take to send its start. */
 const HANDOVER_TIMEOUT_MS = 5000;
+/** How long the holder waits for its own answer to a start; then the start ends with 0, as a duplicate. */
+export const ANSWER_TIMEOUT_MS = 15_000;
+/** How long a later start waits for the holder's answer (longer than the holder's own bound). */
+export const ANSWER_WAIT_MS = ANSWER_TIMEOUT_MS + 5000;
 
 export interface SecondStart {
   argv: string[];
@@ -27,7 +35,22 @@ export interface InstanceLockOptions {
   /** Folder of the socket; by default a per-user folder under the runtime or temporary folder. */
   socketDir?: string;
   log: PlatformLogger;
-  onSecondStart(start: SecondStart): void;
+  /** A later start arrived; `answer` tells it how to end (the first call counts). */
+  onSecondStart(start: SecondStart, answer: (reply: SecondStartAnswer) => void): void;
+  /** The holder's bound on its answer (tests). */
+  answerTimeoutMs?: number;
+}
+
+/** An answer line of the holder: "ok" (exit code 0) or the JSON of an answer. */
+function parseAnswer(line: string): SecondStartAnswer | undefined {
+  if (line.trim() === 'ok') return { exitCode: 0 };
+  try {
+    const value = JSON.parse(line) as { exitCode?: unknown; message?: unknown };
+    if (typeof value !== 'object' || value === null || !Number.isInteger(value.exitCode)) return undefined;
+    return typeof value.message === 'string' ? { exitCode: value.exitCode as number, message: value.message } : { exitCode: value.exitCode as number };
+  } catch {
+    return undefined;
+  }
 }
 
 function defaultSocketDir(): string {
@@ -63,6 +86,10 @@ export class SingleInstanceLock {
   readonly path: string;
   private server: Server | undefined;
   private inode: number | undefined;
+  /** The holder's answer to this start's hand-over, once handed over. */
+  answer: SecondStartAnswer | undefined;
+  /** Starts that wait for this holder's answer: a holder that lets the lock go answers them at once. */
+  private readonly waiting = new Set<() => void>();
 
   constructor(private readonly options: InstanceLockOptions) {
     const name = createHash('sha256').update(options.scope).digest('hex').slice(0, 16);
@@ -109,6 +136,7 @@ export class SingleInstanceLock {
     const server = this.server;
     if (!server) return;
     this.server = undefined;
+    for (const answerNow of [...this.waiting]) answerNow();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     this.removeOwnSocket();
   }
@@ -116,6 +144,7 @@ export class SingleInstanceLock {
   /** Synchronous clean-up at process exit. */
   releaseNow(): void {
     if (!this.server) return;
+    for (const answerNow of [...this.waiting]) answerNow();
     this.server.close();
     this.server = undefined;
     this.removeOwnSocket();
@@ -173,8 +202,22 @@ export class SingleInstanceLock {
         socket.destroy();
         return;
       }
-      socket.end('ok\n');
-      this.options.onSecondStart(start);
+      // The start has arrived: from here the connection waits for the answer, within the holder's own bound.
+      socket.setTimeout(0);
+      socket.removeAllListeners('data');
+      let answered = false;
+      const answer = (reply: SecondStartAnswer) => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(bound);
+        this.waiting.delete(answerNow);
+        socket.end(`${JSON.stringify(reply)}\n`);
+      };
+      const answerNow = () => answer({ exitCode: 0 });
+      this.waiting.add(answerNow);
+      const bound = setTimeout(answerNow, this.options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS);
+      bound.unref();
+      this.options.onSecondStart(start, answer);
     });
   }
 
@@ -182,17 +225,20 @@ export class SingleInstanceLock {
     return new Promise((resolve, reject) => {
       const socket = createConnection(this.path);
       let answer = '';
+      this.answer = undefined;
       const timer = setTimeout(() => {
         socket.destroy();
-        // The holder is alive but slow: this start still ends, as a duplicate.
+        // The holder is alive but slow: this start still ends, as a duplicate, with no answer.
         resolve();
-      }, HANDOVER_TIMEOUT_MS);
+      }, ANSWER_WAIT_MS);
       socket.setEncoding('utf8');
       socket.once('connect', () => socket.write(`${JSON.stringify(start)}\n`));
       socket.on('data', (chunk: string) => {
         answer += chunk;
-        if (answer.includes('\n')) {
+        const end = answer.indexOf('\n');
+        if (end >= 0) {
           clearTimeout(timer);
+          this.answer = parseAnswer(answer.slice(0, end));
           socket.end();
           resolve();
         }

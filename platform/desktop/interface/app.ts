@@ -47,9 +47,19 @@ export interface ChildProcessGoneDetails {
 
 export type WillQuitEvent = PreventableEvent;
 
+/** What the running instance answers a later start: the code that start ends with, and a line for its terminal. */
+export interface SecondStartAnswer {
+  exitCode: number;
+  message?: string;
+}
+
 export type AppEvents = {
-  /** A later start handed over its whole command line (buffered until a listener exists and the layer is ready). */
-  'second-instance': [argv: string[], workingDirectory: string];
+  /**
+   * A later start handed over its whole command line (buffered until a listener exists and the layer is ready).
+   * `answer` tells that start how to end; the first call counts. A start nobody answers within a few seconds
+   * ends with 0, as a duplicate.
+   */
+  'second-instance': [argv: string[], workingDirectory: string, answer: (reply: SecondStartAnswer) => void];
   /** The last window closed outside a quit. */
   'window-all-closed': [];
   /** Last step of an orderly quit; synchronous. */
@@ -98,6 +108,11 @@ export interface PlatformApp extends Subscribable<AppEvents> {
    * (it receives "second-instance"), and this process should end.
    */
   requestSingleInstanceLock(): Promise<boolean>;
+  /**
+   * After `requestSingleInstanceLock` answered false: what the running instance answered this start;
+   * undefined when it answered nothing in time.
+   */
+  handOverAnswer(): SecondStartAnswer | undefined;
   /** Lets later starts run as instances of their own. */
   releaseSingleInstanceLock(): Promise<void>;
   hasSingleInstanceLock(): boolean;

@@ -13,7 +13,7 @@ import { checkExternalUrl, checkFolder } from '../common/opener';
 import type { Relaunch } from '../common/relaunch';
 import { ScriptedDialogs } from '../common/scriptedDialogs';
 import type { SecondStart } from '../common/singleInstance';
-import type { ChildProcessGoneDetails, ProcessMetric } from '../interface/app';
+import type { ChildProcessGoneDetails, ProcessMetric, SecondStartAnswer } from '../interface/app';
 import type { PageTarget } from '../interface/channel';
 import type { CertificateFault, CertificateHandler } from '../interface/certificates';
 import type { Display, FileDialogs } from '../interface/desktop';
@@ -28,6 +28,8 @@ export interface MemoryPlatformOptions extends PlatformOptions {
   displays?: Display[];
   /** Another instance holds the single-instance lock. */
   anotherInstanceRunning?: boolean;
+  /** What that instance answers this start's hand-over (none: it answered nothing in time). */
+  handOverAnswer?: SecondStartAnswer;
   dialogs?: FileDialogs;
   defaultUserAgent?: string;
   processMetrics?: ProcessMetric[];
@@ -36,8 +38,8 @@ export interface MemoryPlatformOptions extends PlatformOptions {
 export interface MemoryControl {
   /** The page a window or view shows now (after its last load). */
   pageOf(target: PlatformWindow | PlatformView): ScriptedPage | undefined;
-  /** A later start hands over its command line. */
-  secondInstance(argv: string[], cwd?: string): void;
+  /** A later start hands over its command line; resolves with what this instance answers it. */
+  secondInstance(argv: string[], cwd?: string): Promise<SecondStartAnswer>;
   /** Command lines this process handed to the other instance. */
   readonly handedOver: SecondStart[];
   /** The exit code, once the process has "ended". */
@@ -122,6 +124,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
         lockHeld = true;
         return true;
       },
+      handOverAnswer: () => (options.anotherInstanceRunning ? options.handOverAnswer : undefined),
       async releaseLock() {
         lockHeld = false;
       },
@@ -170,7 +173,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
 
   const control: MemoryControl = {
     pageOf: (target) => asHost(target).page,
-    secondInstance: (argv, cwd = process.cwd()) => app.secondStart({ argv, cwd }),
+    secondInstance: (argv, cwd = process.cwd()) => new Promise((resolve) => app.secondStart({ argv, cwd }, resolve)),
     handedOver,
     get exitCode() {
       return exitCode;

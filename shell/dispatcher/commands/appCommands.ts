@@ -22,6 +22,8 @@ export interface CommandLifecycle {
   restartApp(): Promise<void>;
   getSSLError(): boolean;
   resetSSLError(): void;
+  /** A main window's page says whether one of its screens took a command sent to it ("handleCommand"). */
+  commandHandled(window: number, command: string, taken: boolean): void;
 }
 
 /** The debug log as the commands use it. */
@@ -70,6 +72,10 @@ export function appCommands(deps: AppCommandsDeps): CommandTable {
   return {
     exit: oneWay(() => lifecycle.exitByUser()),
     heartbeat: oneWay(() => lifecycle.heartbeat()),
+    // Only a main window's own page speaks for that window.
+    handledCommand: oneWay((ctx, command, taken) => {
+      if (!ctx.own.detached && typeof command === 'string') lifecycle.commandHandled(ctx.own.index, command, taken === true);
+    }),
 
     getAppVersion: sync(() => app.version),
     getAppName: sync(() => app.name),

@@ -68,6 +68,7 @@ export function makeDispatcherWorld(options: DispatcherWorldOptions = {}) {
     windows: world.manager,
     lifecycle: {
       heartbeat: () => note('heartbeat'),
+      commandHandled: (window, command, taken) => note(`commandHandled ${window} ${command} ${taken}`),
       exitByUser: async () => note('exitByUser'),
       restartApp: async () => note('restartApp'),
       getSSLError: () => sslError,
