@@ -2,10 +2,10 @@
  * The setup screen of the real program (logged in by its switches) against
  * the simulator: the server tabs of an administrator on 9.0.12, a user made
  * in the users tab logging in to the appliance, the appliance's refusal of
- * a common-word password, a widget setting kept across a restart, the
- * connection reset defaults, the camera link handed to the desktop's opener
- * and the appliance's setup page over the System panel. Each tab's picture
- * is saved for a look.
+ * a common-word password, a widget setting kept across a restart and
+ * handed to the home page's video area, the connection reset defaults, the
+ * camera link handed to the desktop's opener and the appliance's setup page
+ * over the System panel. Each tab's picture is saved for a look.
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PASSWORD_WORDS } from '../../sim/api/users';
 import { startSimulator, type Simulator } from '../../sim/server';
 import { call, control, DEMO } from '../../sim/test/client';
+import { gridCodes } from './support/gridCodes';
 import { SHOTS, startProgram, until, type Program } from './support/program';
 
 let sim: Simulator;
@@ -164,5 +165,18 @@ describe('the setup screen of an administrator on 9.0.12', () => {
     page = await start();
     expect(await page.getByLabel('Stretched image').isChecked()).toBe(true);
     expect(await page.getByLabel('Full image').isChecked()).toBe(false);
+    // The home page hands the stored display mode to its video area: the picture fills its cell.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.locator('[data-testid=resources]').getByText('Entrance', { exact: true }).click({ timeout: 30_000 });
+    await until('the picture of camera 101', async () => {
+      const [cell] = await gridCodes(page);
+      return cell?.code?.camera === 101;
+    }, 30_000);
+    const fit = await page.evaluate(() => {
+      const canvas = document.querySelector('.pvn-video-area .pvn-grid-cell canvas.pvn-video-canvas');
+      return canvas ? getComputedStyle(canvas).objectFit : null;
+    });
+    expect(fit).toBe('fill');
+    await shot(page, 'widget-stretched-home');
   });
 });

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fakeChannel, installChannel } from '../../../test/support/fakeChannel';
+import { WidgetConfig } from '../../core/config/WidgetConfig';
 import { AppContext, type AppContextValue } from '../../core/context/AppContext';
 import { setDefaultZone } from '../../core/zonedDate';
 import type { AreaResource, VideoWidgetInputs } from './areaTypes';
@@ -14,6 +15,7 @@ afterEach(() => {
   cleanup();
   installChannel(null);
   setDefaultZone(null);
+  localStorage.clear();
 });
 
 describe('the export the area forwards', () => {
@@ -56,7 +58,8 @@ test('the home page answers full screen, quality, export and the shown resource,
   const exports: unknown[][] = [];
   const pageActions = new Map<string, (...args: unknown[]) => void>();
   const context = {
-    state: { motion: { values: { all: true } } },
+    state: { motion: { values: { all: true } }, aspectratio: 'border' },
+    applyState: () => undefined,
     showNewExportDialog: (...a: unknown[]) => void exports.push(a),
     registerAction: (name: string, handler: (...args: unknown[]) => void) => (pageActions.set(name, handler), () => pageActions.delete(name)),
   } as unknown as AppContextValue;
@@ -66,7 +69,8 @@ test('the home page answers full screen, quality, export and the shown resource,
     </AppContext.Provider>,
   );
   const page = () => seen.at(-1)!.handleAction!;
-  expect(seen.at(-1)).toMatchObject({ pageIndex: 0, mode: 'live', fullscreen: false, quality: 'auto', motion: { values: { all: true } } });
+  // Nothing stored: the video widget's defaults.
+  expect(seen.at(-1)).toMatchObject({ pageIndex: 0, mode: 'live', fullscreen: false, quality: 'auto', osd: 'datetime,cameraname', motion: 'all' });
 
   fireEvent.click(view.getByRole('button', { name: 'full' }));
   expect(seen.at(-1)!.fullscreen).toBe(true);
@@ -99,4 +103,83 @@ test('the home page answers full screen, quality, export and the shown resource,
   ]);
   view.unmount();
   expect(pageActions.has('eventSeek')).toBe(false);
+});
+
+describe('the stored video settings', () => {
+  function mountHome() {
+    const seen: VideoWidgetInputs[] = [];
+    class FakeVideo extends Component<VideoWidgetInputs> {
+      override render(): ReactNode {
+        seen.push(this.props);
+        return null;
+      }
+    }
+    const applied: unknown[] = [];
+    const pageActions = new Map<string, (...args: unknown[]) => void>();
+    const context = {
+      state: { aspectratio: 'border' } as Record<string, unknown>,
+      applyState: (_u: unknown, part: Record<string, unknown>) => {
+        applied.push(part);
+        Object.assign(context.state, part);
+      },
+      registerAction: (name: string, handler: (...args: unknown[]) => void) => (pageActions.set(name, handler), () => pageActions.delete(name)),
+    };
+    const view = render(
+      <AppContext.Provider value={context as unknown as AppContextValue}>
+        <HomeScreen widgets={{ VideoWidget: FakeVideo as unknown as typeof VideoWidget }} />
+      </AppContext.Provider>,
+    );
+    const settings = (section: string, value: unknown) => act(() => pageActions.get('videoSettings')!(section, value));
+    return { seen, applied, settings, view, pageActions };
+  }
+
+  test('at mount the area gets the stored ones, the display mode into the page state', () => {
+    const video = WidgetConfig.get().video;
+    for (const [section, on] of [['osd', 'fps'], ['aspectratio', 'stretch'], ['motion', 'rectonly'], ['profile', 'low']] as const) {
+      if (video[section].type === 'single') for (const key of Object.keys(video[section].values)) video[section].values[key] = false;
+      video[section].values[on] = true;
+    }
+    WidgetConfig.set('video', video);
+    const h = mountHome();
+    expect(h.seen.at(-1)).toMatchObject({ osd: 'datetime,cameraname,fps', motion: 'rectonly', quality: 'low' });
+    expect(h.applied).toEqual([{ aspectratio: 'stretch' }]);
+  });
+
+  // section, value → the area's input (or page state) that changes; null: refused with the warning
+  test.each<[string, unknown, Partial<Record<'osd' | 'motion' | 'quality' | 'aspectratio', string>> | null]>([
+    ['osd', 'datetime,fps', { osd: 'datetime,fps' }],
+    ['osd', '', { osd: '' }],
+    ['motion', 'none', { motion: 'none' }],
+    ['profile', 'max', { quality: 'max' }],
+    ['aspectratio', 'zoom', { aspectratio: 'zoom' }],
+    ['aspectratio', 'wide', null],
+    ['profile', 'sharp', null],
+    ['order', 'number', null],
+  ])('videoSettings %s %j', (section, value, change) => {
+    const h = mountHome();
+    const before = { ...h.seen.at(-1) };
+    const warnings: unknown[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation((line) => void warnings.push(line));
+    h.settings(section, value);
+    warn.mockRestore();
+    const after = h.seen.at(-1)!;
+    const inputs = { osd: after.osd, motion: after.motion, quality: after.quality };
+    if (change === null) {
+      expect(warnings).toHaveLength(1);
+      expect(inputs).toEqual({ osd: before.osd, motion: before.motion, quality: before.quality });
+      expect(h.applied).toEqual([]);
+      return;
+    }
+    const { aspectratio, ...fields } = change;
+    expect(inputs).toEqual({ osd: before.osd, motion: before.motion, quality: before.quality, ...fields });
+    expect(h.applied).toEqual(aspectratio ? [{ aspectratio }] : []);
+    expect(warnings).toEqual([]);
+  });
+
+  test('the page answers videoSettings only while it is mounted', () => {
+    const h = mountHome();
+    expect(h.pageActions.has('videoSettings')).toBe(true);
+    h.view.unmount();
+    expect(h.pageActions.has('videoSettings')).toBe(false);
+  });
 });

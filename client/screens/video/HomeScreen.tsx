@@ -6,10 +6,13 @@
  * period, the current event (marked in the list) and the shown resource,
  * which it hands to the side widgets; other forwards are logged. A click on
  * a listed event shows it in the area, and an event row's seek moves the
- * area's timeline to the event's video start.
+ * area's timeline to the event's video start. The area gets the stored video
+ * widget settings (on-screen data, motion drawing, quality profile; the
+ * display mode goes into the page state), and each change the widget
+ * settings report ("videoSettings") while the page shows.
  */
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { EventRecord } from '../../../protocol/eventRecord';
 import { sendCommand } from '../../core/channel';
 import { useAppContext } from '../../core/context/AppContext';
@@ -18,6 +21,7 @@ import { parseWallClock } from '../../core/zonedDate';
 import type { AreaResource } from './areaTypes';
 import { DASHBOARD_WIDGETS, HOME_SIDE_WIDGETS, type DashboardWidgetSet } from './dashboardWidgets';
 import { setHomeWidget } from './homeWidget';
+import { settingOfSection, storedVideoSettings, type VideoSettings } from './videoSettings';
 import { QUALITY_PROFILES } from './VideoToolbar';
 import type { VideoWidget } from './VideoWidget';
 
@@ -59,16 +63,40 @@ function detachedNumber(): number {
 export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: DashboardWidgetSet }) {
   const context = useAppContext();
   const [fullscreen, setFullscreen] = useState(false);
-  const [quality, setQuality] = useState<string>('auto');
+  // Read once as the page mounts; later changes arrive as "videoSettings".
+  const [settings, setSettings] = useState<VideoSettings>(storedVideoSettings);
   const [activeResource, setActiveResource] = useState<AreaResource | null>(null);
   const [currentEvent, setCurrentEvent] = useState<EventRecord | null>(null);
-  const osd = useMemo(() => Util.getClientConfig('osd'), []);
   const video = useRef<VideoWidget | null>(null);
 
   const videoRef = useCallback((widget: VideoWidget | null) => {
     video.current = widget;
     setHomeWidget(widget);
   }, []);
+  const contextNow = useRef(context);
+  contextNow.current = context;
+  /** The display mode goes into the page state, which the cells read. */
+  const applyDisplayMode = useCallback((mode: string) => {
+    const c = contextNow.current;
+    if (mode !== '' && mode !== c.state.aspectratio) c.applyState(null, { aspectratio: mode });
+  }, []);
+  const storedMode = useRef(settings.aspectratio);
+  useEffect(() => applyDisplayMode(storedMode.current), [applyDisplayMode]);
+
+  useEffect(
+    () =>
+      context.registerAction('videoSettings', (section, value) => {
+        const setting = settingOfSection(section, value);
+        if ('error' in setting) {
+          Util.log(`[W][HomeScreen.videoSettings] ${setting.error}`, 'warn');
+          return;
+        }
+        if (setting.field === 'aspectratio') applyDisplayMode(setting.value);
+        setSettings((s) => ({ ...s, [setting.field]: setting.value }));
+      }),
+    [context, applyDisplayMode],
+  );
+
   const onEventClick = useCallback((event: EventRecord) => video.current?.handleAction('eventClick', event), []);
 
   // An event row's seek: the area's timeline goes to the event's video start.
@@ -95,7 +123,7 @@ export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: Dashboar
           return;
         case 'qualityprofile': {
           const profile = String(args[0] ?? '');
-          if ((QUALITY_PROFILES as readonly string[]).includes(profile)) setQuality(profile);
+          if ((QUALITY_PROFILES as readonly string[]).includes(profile)) setSettings((s) => ({ ...s, quality: profile }));
           else Util.log(`[W][HomeScreen] Not a quality profile: ${profile}`, 'warn');
           return;
         }
@@ -138,7 +166,7 @@ export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: Dashboar
       data-fullscreen={String(fullscreen)}
       sx={fullscreen ? { position: 'fixed', inset: 0, zIndex: 1200, display: 'flex', bgcolor: '#000' } : { flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}
     >
-      <Video ref={videoRef} pageIndex={HOME_PAGE_INDEX} mode="live" fullscreen={fullscreen} quality={quality} osd={osd} motion={context.state.motion} handleAction={handleAction} />
+      <Video ref={videoRef} pageIndex={HOME_PAGE_INDEX} mode="live" fullscreen={fullscreen} quality={settings.quality} osd={settings.osd} motion={settings.motion} handleAction={handleAction} />
       {(Events || side.length > 0) && (
         <Box className="pvn-home__side" sx={{ width: 360, flex: 'none', display: fullscreen ? 'none' : 'flex', flexDirection: 'column', borderLeft: 1, borderColor: 'divider', minHeight: 0 }}>
           {Events && (
