@@ -138,6 +138,12 @@ export class ChannelBridge {
     return found.target;
   }
 
+  /** Whether a frame is a page that reads the logs folder, speaking for itself (as on the channel). */
+  mayReadLogs(frame: Frame): boolean {
+    const target = this.senderTarget(frame);
+    return target !== undefined && PAGE_KIND_TRAITS[target.kind].logsBridge;
+  }
+
   private sender(target: ChromiumTarget, frame: Frame): PageSender {
     return {
       ...target.pageTarget(),

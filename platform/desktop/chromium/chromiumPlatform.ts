@@ -32,6 +32,7 @@ import { ChromiumSession } from './chromiumSession';
 import { ChromiumView } from './chromiumView';
 import { ChromiumWindow } from './chromiumWindow';
 import { Engine } from './engine';
+import { logsRoadPath } from './logsRoad';
 import { PAGE_HOST, startPageServer, type PageServer } from './pageServer';
 import { chooseProfile } from './profile';
 import type { ChromiumTarget } from './targets';
@@ -93,6 +94,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const claimedProfiles = new Set<string>();
   let certificateHandler: CertificateHandler | undefined;
   let pageServer: Promise<PageServer> | undefined;
+  const logsRoad = logsRoadPath();
   let pagePort: number | undefined;
   let nextId = 1;
   let relaunchDone = false;
@@ -181,7 +183,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   }
 
   function startServer(): Promise<PageServer> {
-    pageServer ??= startPageServer(options.pagesDir, log).then((s) => {
+    pageServer ??= startPageServer(options.pagesDir, log, { path: logsRoad, folder: () => app.getPath('logs') }).then((s) => {
       pagePort = s.port;
       return s;
     });
@@ -227,6 +229,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     log,
     timers,
     bridge,
+    logsRoad,
     nextId: () => nextId++,
     bundles: (kind) => app.bootstraps[kind] ?? [],
     registerFrame: (frame, target) => void frames.set(frame, target),

@@ -34,6 +34,7 @@ import { dispatchInput } from './input';
 import { keyGuardScript } from './keyGuard';
 import { isolatedScript, pageScript, runtimeConfig } from './pageRuntime';
 import { createRouter } from './requestRouter';
+import { attachLogsRoad } from './logsRoad';
 import { attachSyncRoad } from './syncRoad';
 import type { ChromiumTarget } from './targets';
 import { netError, type WindowHost } from './windowHost';
@@ -185,6 +186,17 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
       }
       // After the routing, so that the engine holds a synchronous message here first.
       if (traits.channel) await attachSyncRoad({ cdp: this.cdp, frameId: this.targetId, frame: () => this.frame, bridge: this.host.bridge, log: this.host.log });
+      if (traits.logsBridge) {
+        // A session of its own: the engine keeps one set of held addresses per session.
+        await attachLogsRoad({
+          cdp: await page.context().newCDPSession(page),
+          frameId: this.targetId,
+          frame: () => this.frame,
+          mayRead: (f) => this.host.bridge.mayReadLogs(f),
+          roadPath: this.host.logsRoad,
+          log: this.host.log,
+        });
+      }
     };
     const security = async () => {
       await this.cdp.send('Security.enable');

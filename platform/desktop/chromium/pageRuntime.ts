@@ -13,6 +13,8 @@ import type { ScriptBundle } from '../interface/pageKinds';
 
 /** Path of synchronous channel messages; the layer answers it before any network. */
 export const SYNC_PATH = '/__pvn/sync';
+/** Path of the Log Viewer's file reads; the layer lets only the window's own page through (logsRoad.ts). */
+export const LOGS_READ_PATH = '/__pvn/logs/read';
 /** Binding that carries one-way messages, calls and bridge requests to the main process. */
 export const BINDING_NAME = '__pvnPost';
 /** Function through which the main process delivers its sends into the page. */
@@ -30,6 +32,7 @@ export interface PageRuntimeConfig {
   binding: string;
   deliver: string;
   syncPath: string;
+  logsReadPath: string;
   channelGlobal: string;
   logsGlobal: string;
 }
@@ -174,7 +177,16 @@ export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode
       Object.freeze({
         list: () => call('logs', 'list', []),
         stat: (name: string) => call('logs', 'stat', [name]),
-        read: (name: string, position?: number, length?: number) => call('logs', 'read', [name, position, length]),
+        // The bytes come as a plain answer body (a base64 text on the channel would cost far more).
+        read: async (name: string, position?: number, length?: number) => {
+          const q = [`name=${encodeURIComponent(String(name))}`];
+          if (position !== undefined) q.push(`position=${encodeURIComponent(String(position))}`);
+          if (length !== undefined) q.push(`length=${encodeURIComponent(String(length))}`);
+          const reply = await fetch(`${location.origin}${c.logsReadPath}?${q.join('&')}`, { cache: 'no-store', credentials: 'omit' });
+          if (reply.status === 400) throw decode(await reply.json());
+          if (!reply.ok) throw new Error(`the logs folder could not be read (${reply.status})`);
+          return new Uint8Array(await reply.arrayBuffer());
+        },
       }),
       true,
     );
@@ -233,6 +245,7 @@ export function runtimeConfig(options: Pick<PageRuntimeConfig, 'frame' | 'origin
     binding: BINDING_NAME,
     deliver: DELIVER_NAME,
     syncPath: SYNC_PATH,
+    logsReadPath: LOGS_READ_PATH,
     channelGlobal: PAGE_CHANNEL_GLOBAL,
     logsGlobal: LOGS_BRIDGE_GLOBAL,
   };

@@ -21,6 +21,8 @@ function get(port: number, path: string, headers: Record<string, string> = { hos
 describe('page server', () => {
   let server: PageServer;
   let root: string;
+  let logs: string;
+  const ROAD = '/__pvn/logs-road/0123abcd';
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'pvn-pages-'));
@@ -30,7 +32,10 @@ describe('page server', () => {
     writeFileSync(join(pages, 'app.js'), 'export {}');
     writeFileSync(join(root, 'secret.txt'), 'not a page');
     symlinkSync(join(root, 'secret.txt'), join(pages, 'link.txt'));
-    server = await startPageServer(pages, () => undefined);
+    logs = join(root, 'logs');
+    mkdirSync(logs);
+    writeFileSync(join(logs, 'a.txt'), '0123456789');
+    server = await startPageServer(pages, () => undefined, { path: ROAD, folder: () => logs });
   });
 
   afterAll(async () => {
@@ -53,6 +58,20 @@ describe('page server', () => {
     const changed = await get(server.port, '/app.js', { host: 'pavonis.localhost', 'if-none-match': first.tag });
     expect(changed).toMatchObject({ status: 200, body: 'export const changed = true;' });
     expect(changed.tag).not.toBe(first.tag);
+  });
+
+  test('answers the logs road with a range\'s bytes as they are, and a refused read with its error', async () => {
+    expect(await get(server.port, `${ROAD}?name=a.txt&position=3&length=4`)).toMatchObject({ status: 200, body: '3456', type: 'application/octet-stream' });
+    expect(await get(server.port, `${ROAD}?name=a.txt`)).toMatchObject({ status: 200, body: '0123456789' });
+    expect(await get(server.port, `${ROAD}?name=a.txt&position=20`)).toMatchObject({ status: 200, body: '' });
+    for (const query of ['name=..%2Fpages%2Fapp.js', 'name=a.txt&position=-1', 'name=a.txt&length=1e3', 'name=missing.txt']) {
+      const refused = await get(server.port, `${ROAD}?${query}`);
+      expect(refused.status, query).toBe(400);
+      expect(JSON.parse(refused.body), query).toMatchObject({ '\u0000pvn': 'error', message: expect.any(String) });
+    }
+    // Without the road's secret there is no road: the path is looked up as a page like any other.
+    expect((await get(server.port, '/__pvn/logs-road/other?name=a.txt')).status).toBe(404);
+    expect((await get(server.port, `${ROAD}?name=a.txt`, { host: 'evil.example' })).status).toBe(421);
   });
 
   test.each([

@@ -14,6 +14,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { PlatformLogger } from '../interface/platform';
 import { PAGE_ORIGIN } from '../interface/platform';
 import { errorText } from '../common/log';
+import { serveLogRange } from './logsRoad';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,19 +47,28 @@ function refuse(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-export async function startPageServer(pagesDir: string, log: PlatformLogger): Promise<PageServer> {
+/** The Log Viewer's road (see logsRoad.ts): its secret path, and the logs folder it reads. */
+export interface PageServerLogsRoad {
+  path: string;
+  folder(): string;
+}
+
+export async function startPageServer(pagesDir: string, log: PlatformLogger, logsRoad?: PageServerLogsRoad): Promise<PageServer> {
   const root = await realpath(pagesDir);
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method Not Allowed');
     const host = (req.headers.host ?? '').replace(/:80$/, '');
     if (host !== PAGE_HOST) return refuse(res, 421, 'Misdirected Request');
     if (req.headers['sec-fetch-site'] === 'cross-site') return refuse(res, 403, 'Forbidden');
+    let url: URL;
     let path: string;
     try {
-      path = decodeURIComponent(new URL(req.url ?? '/', PAGE_ORIGIN).pathname);
+      url = new URL(req.url ?? '/', PAGE_ORIGIN);
+      path = decodeURIComponent(url.pathname);
     } catch {
       return refuse(res, 400, 'Bad Request');
     }
+    if (logsRoad && url.pathname === logsRoad.path) return serveLogRange(logsRoad.folder(), url, req, res);
     if (path.includes('\0')) return refuse(res, 400, 'Bad Request');
     let file = join(root, normalize(path));
     try {

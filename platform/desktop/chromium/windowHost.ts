@@ -13,6 +13,8 @@ export interface WindowHost {
   log: PlatformLogger;
   timers: Timers;
   bridge: ChannelBridge;
+  /** The page server's path of the Log Viewer's reads (logsRoad.ts). */
+  logsRoad: string;
   nextId(): number;
   bundles(kind: PageKind): readonly ScriptBundle[];
   registerFrame(frame: Frame, target: ChromiumTarget): void;

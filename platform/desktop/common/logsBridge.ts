@@ -3,7 +3,7 @@
  * inside the logs folder, nothing else. Names are single path components;
  * a name that would leave the folder (also through a link) is refused.
  */
-import { open, readdir, realpath, stat } from 'node:fs/promises';
+import { open, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { LogFileStat } from '../../../protocol/logsBridge';
 
@@ -32,18 +32,39 @@ export async function statLog(folder: string, name: string): Promise<LogFileStat
   return { name, isFile: s.isFile(), isDirectory: s.isDirectory(), size: s.size, mtimeMs: s.mtimeMs };
 }
 
-export async function readLog(folder: string, name: string, position = 0, length?: number): Promise<Uint8Array> {
+/** A range of a log file, open for reading: `length` bytes from `position`. */
+export interface LogRange {
+  handle: FileHandle;
+  position: number;
+  length: number;
+}
+
+/**
+ * Opens the range a read asks for: at most 64 MiB from `position` (the
+ * whole rest of the file, within that, when no length is given). The
+ * caller closes the handle.
+ */
+export async function openLogRange(folder: string, name: string, position = 0, length?: number): Promise<LogRange> {
   if (!Number.isInteger(position) || position < 0) throw new Error('position must be a whole number of bytes');
   if (length !== undefined && (!Number.isInteger(length) || length < 0)) throw new Error('length must be a whole number of bytes');
-  const handle = await open(await inside(folder, name), 'r');
+  const handle = await open(await inside(folder, checkName(name)), 'r');
   try {
     const size = (await handle.stat()).size;
-    const wanted = Math.max(0, Math.min(length ?? size - position, MAX_READ, size - position));
-    const buffer = Buffer.alloc(wanted);
-    const { bytesRead } = await handle.read(buffer, 0, wanted, position);
+    return { handle, position, length: Math.max(0, Math.min(length ?? size - position, MAX_READ, size - position)) };
+  } catch (e) {
+    await handle.close();
+    throw e;
+  }
+}
+
+export async function readLog(folder: string, name: string, position = 0, length?: number): Promise<Uint8Array> {
+  const range = await openLogRange(folder, name, position, length);
+  try {
+    const buffer = Buffer.alloc(range.length);
+    const { bytesRead } = await range.handle.read(buffer, 0, range.length, range.position);
     return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
   } finally {
-    await handle.close();
+    await range.handle.close();
   }
 }
 

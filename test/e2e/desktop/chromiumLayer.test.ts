@@ -496,6 +496,22 @@ describe('what pages find', () => {
       return { names, text, size, outside, channel: typeof (window as unknown as { pvnChannel?: unknown }).pvnChannel };
     });
     expect(read).toEqual({ names: ['pvn-debug.log'], text: 'line', size: 23, outside: expect.stringContaining('not a file name'), channel: 'undefined' });
+    // The bytes came on the road to the page server, whose secret path the page never sees.
+    const seen = await frame?.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(seen?.some((n) => n.includes('/__pvn/logs/read?name=pvn-debug.log'))).toBe(true);
+    expect(seen?.some((n) => n.includes('logs-road'))).toBe(false);
+
+    // Asked for by anything but the Log Viewer's own page, the road reads nothing.
+    const fetchRead = (f: Frame | undefined, url: string) =>
+      f?.evaluate((u) => fetch(u).then((r) => (r.ok ? 'read' : `status ${r.status}`), () => 'failed'), url);
+    const readUrl = `${PAGE_ORIGIN}/__pvn/logs/read?name=pvn-debug.log`;
+    await w.load(`${httpBase()}/desktop-test/page.html`);
+    expect(await fetchRead(t.platform.debugFrame(w), readUrl)).toBe('failed');
+    await waitFor(() => t.logs.some((l) => l.startsWith('[W][LogsRoad.read] refused a read')), (ok) => ok, 5000, 'the refusal');
+    const main = await t.platform.windows.create({ kind: 'main' });
+    await main.load(pageUrl());
+    expect(await fetchRead(t.platform.debugFrame(main), readUrl)).toBe('status 404');
+    main.destroy();
     w.destroy();
   });
 });
