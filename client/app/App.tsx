@@ -25,7 +25,7 @@ import { Dashboard } from './dashboard/Dashboard';
 import { ensureDashboardPages } from './dashboard/dashboardPages';
 import { DASHBOARD_SCREENS } from './dashboard/dashboardScreens';
 import { LoginScreen } from './login/LoginScreen';
-import { LoginError, login, loginWithTokens, readApplianceFacts, type ApplianceFacts, type AuthProvider, type LoginInput, type LoginResult } from './login/loginFlow';
+import { LoginError, login, loginAddress, loginWithTokens, readApplianceFacts, type ApplianceFacts, type AuthProvider, type LoginInput, type LoginResult } from './login/loginFlow';
 import { rememberServer } from './login/savedServers';
 import type { PageShell } from './page/PageShell';
 import { externalLogin } from './session/externalLogin';
@@ -126,7 +126,15 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
         if (remember && input.password) void keepPassword({ address: result.user.address, username: String(result.user.username) }, input.password);
         enter(result);
       } catch (e) {
-        setPhase({ kind: 'login', error: failureText(e), initial: input });
+        // The form keeps what was used: the scheme the appliance answered on, the address as it was read.
+        let initial: Partial<LoginInput> = input;
+        try {
+          initial = { ...input, ...loginAddress(input) };
+        } catch {
+          // an address that is none stays as typed
+        }
+        if (e instanceof LoginError && e.https !== undefined) initial = { ...initial, https: e.https };
+        setPhase({ kind: 'login', error: failureText(e), initial });
       }
     },
     [enter],

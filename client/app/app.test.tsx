@@ -160,6 +160,8 @@ describe('logging in', { timeout: LOGIN_TEST_MS }, () => {
     ['a refused login', () => ps.address, 'wrong-password', 'Authentication failed'],
     ['an appliance that does not answer', () => '127.0.0.2:9', DEMO.password, 'No connection to host'],
     ['an address that is none', () => 'not an address!', DEMO.password, 'Invalid address format'],
+    ['a port outside 1 to 65535', () => '127.0.0.1:65536', DEMO.password, 'Invalid address format'],
+    ['a port without a host', () => ':8080', DEMO.password, 'Invalid address format'],
     // A refusal without an error code, with and without its data list.
     ['a refusal without a code or data', () => ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail', withoutData: true, times: 1 }],
     ['a refusal without a code', () => ps.address, DEMO.password, 'Communication error. Retry in few seconds.', { method: 'vx_login3', kind: 'fail', times: 1 }],
@@ -186,6 +188,31 @@ describe('logging in', { timeout: LOGIN_TEST_MS }, () => {
     expect(RendererLocales.getLanguage()).toBe('it');
     expect(refused.textContent).toBe(`${italian.error.permission} (LIVE)`);
     expect(screen.queryByTestId('resources')).toBeNull();
+  });
+
+  test('after a switch login over HTTP failed, the form keeps HTTP, and the retry with the right password logs in', async () => {
+    channel.syncAnswers.getAllSwitches = () => ({ address: ps.address, username: DEMO.username, password: 'wrong-password' });
+    start();
+    expect((await screen.findByRole('alert', undefined, { timeout: 15_000 })).textContent).toBe('Authentication failed');
+    expect([(screen.getByLabelText(/Address/) as HTMLInputElement).value, screen.getByRole('combobox').textContent]).toEqual([ps.address, 'HTTP']);
+    fireEvent.change(screen.getByLabelText(/Password/), { target: { value: DEMO.password } });
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await dashboard();
+    expect(stored()).toMatchObject({ address: ps.address, https: false, protocol: 'http' });
+  });
+
+  test('a pasted web address sets the protocol and keeps host and port, never its user or path', async () => {
+    start();
+    const field = (await screen.findByLabelText(/Address/)) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'https://admin:pw@[fd00::5]:8443/vexlo/?a=1' } });
+    expect([field.value, screen.getByRole('combobox').textContent]).toEqual(['[fd00::5]:8443', 'HTTPS']);
+    fireEvent.change(field, { target: { value: `http://${ps.address}/vxapi` } });
+    expect([field.value, screen.getByRole('combobox').textContent]).toEqual([ps.address, 'HTTP']);
+    fireEvent.change(screen.getByLabelText(/Username/), { target: { value: DEMO.username } });
+    fireEvent.change(screen.getByLabelText(/Password/), { target: { value: DEMO.password } });
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await dashboard();
+    expect(stored()).toMatchObject({ address: ps.address, https: false });
   });
 
   test('a rebuilt page logs in again with the record and password it finds; after a disconnect it does not', async () => {

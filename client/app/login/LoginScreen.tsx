@@ -7,7 +7,7 @@ import { Alert, Box, Button, Checkbox, Divider, FormControlLabel, IconButton, Li
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { credentialStoreAvailable, keptPassword } from '../../core/config/keptPassword';
 import { RendererLocales } from '../../core/strings/RendererLocales';
-import { Util } from '../../core/Util';
+import { checkApplianceAddress, readTypedAddress } from '../../core/util/address';
 import { probe, type AuthProvider, type LoginInput } from './loginFlow';
 import { demoServer, forgetServer, savedServers, type SavedServer } from './savedServers';
 
@@ -41,7 +41,7 @@ export function LoginScreen({ busy, error, onLogin, onProviderLogin, initial }: 
   // The providers an appliance offers are asked once its address is complete.
   useEffect(() => {
     const key = `${https}:${address.trim()}`;
-    if (!Util.checkIpAddressFormat(address.trim()) || probed.current === key) return;
+    if (!checkApplianceAddress(address.trim()) || probed.current === key) return;
     const timer = setTimeout(() => {
       probed.current = key;
       probe(address.trim(), https).then(
@@ -51,6 +51,14 @@ export function LoginScreen({ busy, error, onLogin, onProviderLogin, initial }: 
     }, 600);
     return () => clearTimeout(timer);
   }, [address, https]);
+
+  // A pasted web address sets the scheme and keeps its host and port.
+  const typeAddress = (text: string) => {
+    const typed = readTypedAddress(text);
+    if (typed.https === undefined) return setAddress(text);
+    setAddress(typed.address);
+    setHttps(typed.https);
+  };
 
   const pick = (server: SavedServer) => {
     setAddress(server.address);
@@ -77,7 +85,7 @@ export function LoginScreen({ busy, error, onLogin, onProviderLogin, initial }: 
           </Typography>
           <Stack spacing={2}>
             <Stack direction="row" spacing={1}>
-              <TextField label={t('label.address')} value={address} onChange={(e) => setAddress(e.target.value)} required fullWidth autoFocus name="address" disabled={busy} />
+              <TextField label={t('label.address')} value={address} onChange={(e) => typeAddress(e.target.value)} required fullWidth autoFocus name="address" disabled={busy} />
               <TextField select label={t('setup.backupConfig.table.protocol')} value={https ? 'https' : 'http'} onChange={(e) => setHttps(e.target.value === 'https')} sx={{ minWidth: 110 }} name="protocol" disabled={busy}>
                 <MenuItem value="https">HTTPS</MenuItem>
                 <MenuItem value="http">HTTP</MenuItem>

@@ -17,6 +17,7 @@ import { ERROR_REJECTION, TIMEOUT_REJECTION } from '../../core/request/ClientReq
 import { failureMessage } from '../../core/strings/failureMessage';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 import { readSessionTokens } from '../../core/session/sessionTokens';
+import { checkApplianceAddress, readTypedAddress } from '../../core/util/address';
 import { Util } from '../../core/Util';
 
 export type Scheme = boolean | 'auto';
@@ -68,6 +69,9 @@ export interface LoginResult {
 export type LoginFailure = 'address' | 'unreachable' | 'refused' | 'failed';
 
 export class LoginError extends Error {
+  /** The scheme the appliance answered over before the login failed, when it answered at all. */
+  https?: boolean;
+
   constructor(
     readonly reason: LoginFailure,
     message: string,
@@ -242,12 +246,27 @@ async function complete(input: Omit<LoginInput, 'https'>, caps: Capabilities, cr
   return { user, facts, session: credential.session };
 }
 
+/**
+ * The address of a login and its scheme: a pasted web address gives both; a port outside 1 to 65535, a bare
+ * port or nothing at all is a format error.
+ */
+export function loginAddress(input: Pick<LoginInput, 'address' | 'https'>): { address: string; https: Scheme } {
+  const typed = readTypedAddress(input.address);
+  if (!checkApplianceAddress(typed.address)) throw new LoginError('address', RendererLocales.t('error.invalidServerAddress'));
+  return { address: typed.address, https: typed.https ?? input.https };
+}
+
 export async function login(input: LoginInput): Promise<LoginResult> {
-  const address = input.address.trim();
-  if (!Util.checkIpAddressFormat(address)) throw new LoginError('address', RendererLocales.t('error.invalidServerAddress'));
-  const caps = await probe(address, input.https);
-  const credential = await passwordLogin({ ...input, address }, caps);
-  return complete({ ...input, address }, caps, credential);
+  const { address, https } = loginAddress(input);
+  const caps = await probe(address, https);
+  try {
+    const credential = await passwordLogin({ ...input, address }, caps);
+    return await complete({ ...input, address }, caps, credential);
+  } catch (failure) {
+    // A retry from the form goes over the scheme the appliance answered on, not the one first tried.
+    if (failure instanceof LoginError) failure.https = caps.https;
+    throw failure;
+  }
 }
 
 /** A login whose token session came from an outside identity provider. */

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Util } from '../Util';
+import { checkApplianceAddress, readTypedAddress } from './address';
 
 describe('value tests', () => {
   test.each([
@@ -241,6 +242,33 @@ describe('format conversions', () => {
     ['nvr.example.com:123456', false],
   ])('checkIpAddressFormat(%o) is %s', (text, valid) => {
     expect(Util.checkIpAddressFormat(text)).toBe(valid);
+  });
+
+  test.each([
+    ['', false],
+    [':443', false],
+    ['10.0.0.5:0', false],
+    ['10.0.0.5:65535', true],
+    ['10.0.0.5:65536', false],
+    ['nvr.example.com:99999', false],
+    ['[fd00::5]:8443', true],
+    ['[fd00::5]', true],
+    ['[fd00::5]:70000', false],
+    ['[2001:db8::1:0:0:1]', true],
+    ['[fd00::5::1]', false],
+    ['[fe80::1%eth0]', false],
+  ])('an appliance to connect to: %o is %s', (text, valid) => {
+    expect(checkApplianceAddress(text)).toBe(valid);
+  });
+
+  test.each([
+    ['http://10.0.0.5:8080/vexlo/index.php?x=1#y', { address: '10.0.0.5:8080', https: false }],
+    ['  HTTPS://user:pw@[fd00::5]:8443', { address: '[fd00::5]:8443', https: true }],
+    ['https://nvr.example.com', { address: 'nvr.example.com', https: true }],
+    [' 10.0.0.5:8080 ', { address: '10.0.0.5:8080' }],
+    ['ftp://10.0.0.5', { address: 'ftp://10.0.0.5' }],
+  ])('a typed address %o reads as %o', (text, read) => {
+    expect(readTypedAddress(text)).toEqual(read);
   });
 
   test.each([

@@ -100,6 +100,9 @@ describe('stream address, quality and canvas geometry', () => {
     [{}, { address: 'cam.local:', port: '8000' }, 'http://cam.local:8001'],
     [{ address: '10.0.0.9:9000:extra' }, { address: 'cam.local:443', https: true }, 'https://10.0.0.9:9001'],
     [{ address: '10.0.0.9', port: 7000 }, { address: 'cam.local:443' }, 'http://10.0.0.9:7001'],
+    [{}, { address: '[fd00::5]:8080' }, 'http://[fd00::5]:8081'],
+    [{}, { address: '[fd00::5]', https: true }, 'https://[fd00::5]:444'],
+    [{ address: '[fd00::5]:', port: 7000 }, {}, 'http://[fd00::5]:7001'],
   ])('content %j over user %j gives %s', (own, user, expected) => {
     expect(getVexloServerAddress(loadUserCredentials(own, user))).toBe(expected);
   });

@@ -4,6 +4,7 @@
  * the API port, and the quality ordinal the pipeline takes.
  */
 import type { UserRecord } from '../../../protocol/session';
+import { splitApplianceAddress } from '../../core/util/address';
 import type { PlaybackContent } from './playbackContent';
 
 export interface ConnectionData {
@@ -25,24 +26,17 @@ function given(value: unknown): string | undefined {
 /**
  * The connection data: each of address, port, username and hash is the
  * content's own non-empty value, else the user record's, else none. An
- * address with ":" carries its port; with nothing after the first ":" the
- * port is read like the others.
+ * address with ":" carries its port (after the "]" of a bracketed IPv6
+ * address); with nothing after that ":" the port is read like the others.
  */
 export function loadUserCredentials(content: PlaybackContent | null | undefined, user: Partial<UserRecord> | null | undefined): ConnectionData {
   const pick = (field: 'address' | 'port' | 'username' | 'hash') => given(content?.[field]) ?? given(user?.[field]);
   const data: ConnectionData = { username: pick('username'), hash: pick('hash'), uriScheme: user?.https === true ? 'https' : 'http' };
   const address = pick('address');
   if (address === undefined) return data;
-  const colon = address.indexOf(':');
-  if (colon < 0 || colon === address.length - 1) {
-    data.address = colon < 0 ? address : address.slice(0, colon);
-    data.port = pick('port');
-  } else {
-    data.address = address.slice(0, colon);
-    const rest = address.slice(colon + 1);
-    const second = rest.indexOf(':');
-    data.port = second < 0 ? rest : rest.slice(0, second);
-  }
+  const { host, port } = splitApplianceAddress(address);
+  data.address = host;
+  data.port = port ?? pick('port');
   return data;
 }
 
