@@ -11,6 +11,7 @@ import { exitOf, settle, startHarness, PROGRAM, type Harness } from './testing/l
 import type { WindowManager } from '../windows/WindowManager';
 import type { CertificateRequest } from '../../platform/desktop';
 import { ACCEPTED_CERTIFICATES_FILE, readAcceptedCertificates } from './acceptedCertificates';
+import { SYSTEM_INFO_DELAY_MS } from './AppLifecycle';
 import { acceptsCertificate } from './certificateRule';
 import type { LifecycleWindows } from './ports';
 
@@ -69,9 +70,6 @@ describe('start', () => {
         '[Pavonis] v. 1.2.3',
         '[appLaunch] Resetting user quit flag...',
         '[appLaunch] Creating new main window...',
-        '[system.model] Acme 1.0 Box',
-        '[system.graphics] GPU 512 MB V PCIe',
-        '[system.os] linux Debian 12 x64 6.1',
       ]),
     );
     expect([...h.platform.control.switches]).toEqual([
@@ -79,6 +77,28 @@ describe('start', () => {
       ['disable-renderer-backgrounding', undefined],
     ]);
     expect(h.platform.app.hasSingleInstanceLock()).toBe(true);
+  });
+
+  it('a window start logs the system information once, at the first heartbeat, or 10 s after the start without one', async () => {
+    const systemLines = (h: Harness) => h.lines.filter((l) => l.startsWith('[system.'));
+    const expected = ['[system.model] Acme 1.0 Box', '[system.graphics] GPU 512 MB V PCIe', '[system.os] linux Debian 12 x64 6.1'];
+    const beat = await started();
+    await advance(SYSTEM_INFO_DELAY_MS / 2);
+    expect(systemLines(beat)).toEqual([]);
+    beat.call(0, 'heartbeat');
+    await advance(100);
+    expect(systemLines(beat)).toEqual(expect.arrayContaining(expected));
+    const count = systemLines(beat).length;
+    beat.call(0, 'heartbeat');
+    await advance(SYSTEM_INFO_DELAY_MS);
+    expect(systemLines(beat)).toHaveLength(count);
+
+    const silent = await started();
+    await advance(SYSTEM_INFO_DELAY_MS - 1);
+    expect(systemLines(silent)).toEqual([]);
+    await advance(1);
+    await settle();
+    expect(systemLines(silent)).toEqual(expect.arrayContaining(expected));
   });
 
   it('releases the lock with --multi-instance and switches acceleration off with --no-gpu', async () => {

@@ -51,6 +51,14 @@ export const PAGE_ANSWER_TIMEOUT_MS = 5000;
 /** Later starts whose command the page must confirm: the start ends with 1 when no screen takes it. */
 const CONFIRMED_COMMANDS: Readonly<Record<string, string>> = { 'config-export': 'cliConfigExport' };
 
+/**
+ * A window start logs the system information once its main window's page
+ * runs (the first heartbeat), or this long after the start if none comes:
+ * reading it starts dozens of short processes and costs the main process a
+ * few hundred milliseconds of work that would otherwise slow the start.
+ */
+export const SYSTEM_INFO_DELAY_MS = 10_000;
+
 export interface AppLifecycleOptions {
   platform: DesktopPlatform;
   /** The process's command line, program and script included (`process.argv`). */
@@ -121,6 +129,8 @@ export class AppLifecycle implements Lifecycle {
   private switchLines: string[] = [];
   /** Commands sent to a main window's page that wait for its word, oldest first, by window and command. */
   private readonly awaitedAnswers = new Map<string, ((taken: boolean) => void)[]>();
+  /** Logs the system information, once; set while a window start waits to do it. */
+  private systemInfoDue: (() => void) | undefined;
 
   constructor(private readonly options: AppLifecycleOptions) {
     this.platform = options.platform;
@@ -255,16 +265,26 @@ export class AppLifecycle implements Lifecycle {
     log.write(`[${app.name}] v. ${app.version}`);
     for (const line of this.switchLines) log.write(line);
     void this.options.autoLaunch.init().catch((error: unknown) => this.say(`[E][appLaunch] Login auto-start failed: ${errorText(error)}`));
-    this.options.systemInfo.getSystemInfo().then(
-      ([{ system }, { baseboard }, { cpu }, { graphics }, { osInfo }]) => {
-        for (const [key, text] of Object.entries(formatSystemInfo(system, baseboard, cpu, graphics, osInfo))) this.say(`[system.${key}] ${text}`);
-      },
-      (error: unknown) => log.write(`[W][appLaunch] System information unavailable: ${errorText(error)}`),
-    );
+    const logSystemInfo = () =>
+      this.options.systemInfo.getSystemInfo().then(
+        ([{ system }, { baseboard }, { cpu }, { graphics }, { osInfo }]) => {
+          for (const [key, text] of Object.entries(formatSystemInfo(system, baseboard, cpu, graphics, osInfo))) this.say(`[system.${key}] ${text}`);
+        },
+        (error: unknown) => log.write(`[W][appLaunch] System information unavailable: ${errorText(error)}`),
+      );
     app.appendSwitch('max-active-webgl-contexts', '56');
     app.appendSwitch('disable-renderer-backgrounding');
 
-    if (this.isOnlyCLI()) return this.launchCommandLine();
+    if (this.isOnlyCLI()) {
+      void logSystemInfo();
+      return this.launchCommandLine();
+    }
+    const due = this.timers.setTimeout(() => this.systemInfoDue?.(), SYSTEM_INFO_DELAY_MS);
+    this.systemInfoDue = () => {
+      this.systemInfoDue = undefined;
+      this.timers.clearTimeout(due);
+      void logSystemInfo();
+    };
 
     this.say('[appLaunch] Resetting user quit flag...');
     this.userQuit(0);
@@ -444,6 +464,7 @@ export class AppLifecycle implements Lifecycle {
     this.lastHeartbeat = this.timers.now();
     this.say('Received heartbeat');
     this.armWatchdog();
+    this.systemInfoDue?.();
   }
 
   private armWatchdog(): void {
