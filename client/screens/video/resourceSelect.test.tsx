@@ -124,6 +124,14 @@ describe('a camera group', () => {
     expect(h.list.calls).toEqual([]);
   });
 
+  test('cells that are not readable: the group is still shown, without cameras, and the line says why', async () => {
+    const { h } = searchingArea({ services: { completeGroup: async (d) => ({ definition: String(d), cameras: [] }) } });
+    await select(h, outdoor({ definition: 'not json' }));
+    expect(h.widget.state.activeResource).toMatchObject({ id: 'cameragroup:201:demo', definition: 'not json', cameras: [] });
+    expect(h.logs.filter((l) => l.startsWith('[error]'))).toEqual([expect.stringMatching(/^\[error\] \[E\]\[VideoWidget:resourceSelect\] The cells of Outdoor \(cameragroup, id: cameragroup:201:demo\) are not readable: /)]);
+    expect(h.page).toEqual([['resourceSelect', h.widget.state.activeResource]]);
+  });
+
   test('the row highlight is cleared as the branch starts, before the completion', async () => {
     const completion = deferred<GroupCompletion>();
     const { h, plugin } = searchingArea({ services: { completeGroup: () => completion.promise } });

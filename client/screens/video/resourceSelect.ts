@@ -99,6 +99,25 @@ function updateListForGroup(area: VideoArea, copy: AreaResource): void {
   if (Object.keys(part).length > 0) list.setState(part);
 }
 
+/**
+ * The store's cameras of the group's cells. Cells that are not readable
+ * (a definition the completion gave back as it came) leave the group
+ * without cameras; it is still shown.
+ */
+function groupCameras(area: VideoArea, copy: AreaResource, field: 'definition' | 'new_definition'): AreaResource['cameras'] {
+  try {
+    return area.services.resources().completeGroupCamerasIds(asStoreRecord(copy), field);
+  } catch (e) {
+    area.services.log(`[E]${TAG} The cells of ${describeResource(copy)} are not readable: ${e instanceof Error ? e.message : String(e)}`, 'error');
+    return [];
+  }
+}
+
+/** A completion's later steps that fail are logged; what was shown stays. */
+function failureLogged(area: VideoArea, completion: Promise<void>, copy: AreaResource): void {
+  completion.catch((e: unknown) => area.services.log(`[E]${TAG} Showing ${describeResource(copy)} failed: ${e instanceof Error ? e.message : String(e)}`, 'error'));
+}
+
 /** Whether the selection belongs to a forced layout's hold that has moved on since. */
 function stale(area: VideoArea, generation: number | undefined): boolean {
   if (generation === undefined || area.forceLayoutScheduler.isCurrent(generation)) return false;
@@ -112,9 +131,9 @@ function selectGroup(area: VideoArea, copy: AreaResource, keepSearch: unknown, s
   const useEdit = source === undefined || source === true;
   const keep = keepSearch === true;
   const field = useEdit && hasEdit ? 'new_definition' : 'definition';
-  void area.services.completeGroup(copy[field]).then((done) => {
+  const completion = area.services.completeGroup(copy[field]).then((done) => {
     copy[field] = done.definition;
-    copy.cameras = area.services.resources().completeGroupCamerasIds(asStoreRecord(copy), field);
+    copy.cameras = groupCameras(area, copy, field);
     const next: Partial<VideoAreaState> = { activeResource: copy, videoSearchCameras: keep ? keptSearchCameras(area.state.videoSearchCameras, copy.cameras) : [] };
     updating(area, copy);
     if (stale(area, generation)) return;
@@ -129,10 +148,11 @@ function selectGroup(area: VideoArea, copy: AreaResource, keepSearch: unknown, s
       area.toPage('resourceSelect', area.state.activeResource);
     });
   });
+  failureLogged(area, completion, copy);
 }
 
 function selectPatrol(area: VideoArea, copy: AreaResource, generation: number | undefined): void {
-  void area.services.completePatrol(copy.definition).then((definition) => {
+  const completion = area.services.completePatrol(copy.definition).then((definition) => {
     copy.definition = definition;
     updating(area, copy);
     // A restored patrol is a selection of a hold like a forced group: one that has moved on since is not shown.
@@ -142,6 +162,7 @@ function selectPatrol(area: VideoArea, copy: AreaResource, generation: number | 
       selectRow(area);
     });
   });
+  failureLogged(area, completion, copy);
 }
 
 function selectMap(area: VideoArea, copy: AreaResource): void {
