@@ -149,6 +149,26 @@ describe('the in-app Log Viewer', { timeout: 30_000 }, () => {
     expect(logged.some((l) => l.startsWith('[E][LogViewer.loadEntriesFromFile] broken.txt: EIO: i/o error, read'))).toBe(true);
   });
 
+  it('sorts a list after the folder when its files, or the lines of one, come out of order; a list in order stays as loaded', async () => {
+    const source = mount(
+      fakeBridge({
+        'a.txt': { content: appLog(2, 100) },
+        'b.txt': { content: appLog(2, 50) },
+        'c.txt': { content: `${stamp(300)} [X] late\r\n${stamp(200)} [X] early\r\n` },
+      }),
+    );
+    await settle();
+    expect(source.lists.app.map((e) => e.ts)).toEqual([50, 51, 100, 101, 200, 300].map(stamp));
+    expect(logged).toContain(`[LogPeriod] app: firstEntry=${stamp(50)} lastEntry=${stamp(300)} total=6`);
+    // An in-order file after the list's last stamp keeps it in order: nothing else moves.
+    await act(async () => void source.addPicked([picked('d.txt', appLog(2, 400))], () => undefined));
+    await settle();
+    expect(source.lists.app.map((e) => e.ts)).toEqual([50, 51, 100, 101, 200, 300, 400, 401].map(stamp));
+    await act(async () => void source.addPicked([picked('e.txt', appLog(1, 60))], () => undefined));
+    await settle();
+    expect(source.lists.app.map((e) => e.ts)).toEqual([50, 51, 60, 100, 101, 200, 300, 400, 401].map(stamp));
+  });
+
   it('pages 1200 entries, latest first, and keeps equal stamps in load order both ways', async () => {
     const ties = `${stamp(5000)} [Tie] first\r\n${stamp(5000)} [Tie] second\r\n`;
     mount(fakeBridge({ 'a.txt': { content: appLog(1198) + ties } }));

@@ -8,10 +8,10 @@ import { bursts, filesSummary, originMessageNoise, severityBreakdown, topGroups 
 import type { EntryBySource, LogEntry, LogSource } from '../shared/logEntry';
 import { LOG_SOURCES, originOrCategory, sourceOfFile } from '../shared/logEntry';
 import { compareLibStamps } from '../shared/order';
-import { inChunks, readEntries } from '../shared/readEntries';
+import { inChunks, readEntries, textDecoder } from '../shared/readEntries';
 import type { Counters, EntriesPage, EntriesView, LogDataSource, SourceStats } from '../shared/screen/dataSource';
 import { PAGE_SIZE } from '../shared/screen/dataSource';
-import { sortByDateStamp } from '../shared/sortEntries';
+import { sortByDateStamp, StampRun } from '../shared/sortEntries';
 import type { LogsBridge } from '../../protocol/logsBridge';
 import { getFilteredEntries } from './filterEntries';
 
@@ -102,6 +102,10 @@ export class LocalSource implements LogDataSource {
   files: FileRecord[] = [];
   readonly resetOffsetPastEnd = true;
   private version = 0;
+  /** The order of the dated lists while they are sorted: their first and last stamps. */
+  private readonly runs = { app: new StampRun(), audit: new StampRun() };
+  /** Lists that took entries out of order since their last sort. */
+  private readonly unsorted = new Set<LogSource>();
   private readonly statsKept = new Map<LogSource, { version: number; stats: SourceStats }>();
   private readonly pause: () => Promise<void>;
   private readonly yieldToUI: () => Promise<void>;
@@ -133,8 +137,8 @@ export class LocalSource implements LogDataSource {
       if (!type) continue;
       const stat = await bridge.stat(name).catch(() => undefined);
       if (!stat?.isFile) continue;
-      const { entries, size } = await this.loadEntriesFromFile(name, type);
-      this.append(type, entries);
+      const { entries, size, run } = await this.loadFile(name, type);
+      this.append(type, entries, run);
       this.files.push({ name, size, entries: entries.length, type });
       this.version++;
       await this.yieldToUI();
@@ -151,16 +155,23 @@ export class LocalSource implements LogDataSource {
 
   /** One file of the folder; a read error keeps what was read before it; a path that is no regular file gives nothing. */
   async loadEntriesFromFile<S extends LogSource>(name: string, type: S): Promise<{ entries: EntryBySource[S][]; size: number }> {
+    const { entries, size } = await this.loadFile(name, type);
+    return { entries, size };
+  }
+
+  /** `loadEntriesFromFile`, with the order of the file's stamps (dated files). */
+  private async loadFile<S extends LogSource>(name: string, type: S): Promise<{ entries: EntryBySource[S][]; size: number; run?: StampRun }> {
     const entries: EntryBySource[S][] = [];
     const bridge = this.bridge!;
     const stat = await bridge.stat(name).catch(() => undefined);
     if (!stat?.isFile) return { entries, size: 0 };
+    const run = type === 'lib' ? undefined : new StampRun();
     try {
-      await readEntries(inChunks(bridgeBlocks(bridge, name, stat.size, this.blockBytes)), type, name, this.pause, entries);
+      await readEntries(inChunks(bridgeBlocks(bridge, name, stat.size, this.blockBytes)), type, name, this.pause, entries, textDecoder(), run);
     } catch (e) {
       this.log(`[E][LogViewer.loadEntriesFromFile] ${name}: ${messageOf(e)} (kept the ${entries.length} entries read before)`);
     }
-    return { entries, size: stat.size };
+    return { entries, size: stat.size, run };
   }
 
   /**
@@ -173,14 +184,15 @@ export class LocalSource implements LogDataSource {
       const type = sourceOfFile(file.name);
       if (!type || this.files.some((f) => f.name === file.name)) continue;
       const entries: EntryBySource[typeof type][] = [];
+      const run = type === 'lib' ? undefined : new StampRun();
       let failure: unknown;
       try {
-        await readEntries(inChunks(streamBlocks(file.stream())), type, file.name, this.pause, entries);
+        await readEntries(inChunks(streamBlocks(file.stream())), type, file.name, this.pause, entries, textDecoder(), run);
       } catch (e) {
         failure = e;
       }
       if (entries.length || failure === undefined) {
-        this.append(type, entries);
+        this.append(type, entries, run);
         this.sortList(type);
         this.files.push({ name: file.name, size: file.size, entries: entries.length, type });
         this.version++;
@@ -235,17 +247,27 @@ export class LocalSource implements LogDataSource {
   async removeFile(name: string): Promise<void> {
     for (const type of LOG_SOURCES) (this.lists as Record<LogSource, LogEntry[]>)[type] = this.lists[type].filter((e) => e.file !== name);
     this.files = this.files.filter((f) => f.name !== name);
+    // What is left of a sorted list is in order still.
+    for (const type of ['app', 'audit'] as const) if (!this.unsorted.has(type)) this.runs[type] = StampRun.ofSorted(this.lists[type]);
     this.version++;
   }
 
-  private append<S extends LogSource>(type: S, entries: EntryBySource[S][]): void {
+  private append<S extends LogSource>(type: S, entries: EntryBySource[S][], run: StampRun | undefined): void {
     const list = this.lists[type];
+    // A dated list stays in order when an in-order file comes after its last stamp; anything else is sorted.
+    if (type === 'lib' || !run || this.unsorted.has(type) || !this.runs[type as 'app' | 'audit'].continuedBy(run)) this.unsorted.add(type);
     // One at a time: a spread of a million arguments would overflow the stack.
     for (let i = 0; i < entries.length; i++) list.push(entries[i]);
+    if (type !== 'lib' && !this.unsorted.has(type)) this.runs[type as 'app' | 'audit'] = StampRun.ofSorted(list);
   }
 
+  /** Sorts a list that took entries out of order since its last sort (one in order already is left as it is). */
   private sortList(type: LogSource): void {
+    if (!this.unsorted.delete(type)) return;
     if (type === 'lib') this.lists.lib.sort(compareLibStamps);
-    else sortByDateStamp(this.lists[type] as { ts: string }[]);
+    else {
+      sortByDateStamp(this.lists[type] as { ts: string }[]);
+      this.runs[type] = StampRun.ofSorted(this.lists[type]);
+    }
   }
 }
