@@ -185,7 +185,26 @@ export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode
           const reply = await fetch(`${location.origin}${c.logsReadPath}?${q.join('&')}`, { cache: 'no-store', credentials: 'omit' });
           if (reply.status === 400) throw decode(await reply.json());
           if (!reply.ok) throw new Error(`the logs folder could not be read (${reply.status})`);
-          return new Uint8Array(await reply.arrayBuffer());
+          // Read straight into one array of the announced size: the engine's whole-body read gathers the body
+          // in pieces and copies it again at the end, at several times the cost on the page's thread.
+          const size = Number(reply.headers.get('Content-Length'));
+          let reader: ReadableStreamBYOBReader | undefined;
+          try {
+            reader = reply.body?.getReader({ mode: 'byob' });
+          } catch {
+            reader = undefined;
+          }
+          if (!reader || !Number.isSafeInteger(size)) return new Uint8Array(await reply.arrayBuffer());
+          let buffer = new ArrayBuffer(size);
+          let at = 0;
+          while (at < size) {
+            const { done, value } = await reader.read(new Uint8Array(buffer, at, size - at));
+            if (!value || done) throw new Error('the read of the logs folder ended early');
+            buffer = value.buffer as ArrayBuffer;
+            at += value.byteLength;
+          }
+          reader.releaseLock();
+          return new Uint8Array(buffer);
         },
       }),
       true,

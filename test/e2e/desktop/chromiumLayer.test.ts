@@ -496,6 +496,16 @@ describe('what pages find', () => {
       return { names, text, size, outside, channel: typeof (window as unknown as { pvnChannel?: unknown }).pvnChannel };
     });
     expect(read).toEqual({ names: ['pvn-debug.log'], text: 'line', size: 23, outside: expect.stringContaining('not a file name'), channel: 'undefined' });
+    // A read of many pieces comes whole and in order.
+    const big = Buffer.alloc(3 * 1024 * 1024 + 5);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 31 + (i >> 12)) & 255;
+    writeFileSync(join(logs, 'big.log'), big);
+    const digest = (bytes: Uint8Array) => bytes.reduce((h, b) => (h * 33 + b) >>> 0, 5381);
+    const readBig = await frame?.evaluate(async () => {
+      const bytes: Uint8Array = await (window as unknown as { pvnLogs: { read(n: string, p?: number, l?: number): Promise<Uint8Array> } }).pvnLogs.read('big.log', 1, 3 * 1024 * 1024 + 10);
+      return { length: bytes.length, digest: bytes.reduce((h, b) => (h * 33 + b) >>> 0, 5381) };
+    });
+    expect(readBig).toEqual({ length: big.length - 1, digest: digest(big.subarray(1)) });
     // The bytes came on the road to the page server, whose secret path the page never sees.
     const seen = await frame?.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     expect(seen?.some((n) => n.includes('/__pvn/logs/read?name=pvn-debug.log'))).toBe(true);
