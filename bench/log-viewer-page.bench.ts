@@ -11,7 +11,7 @@ import { dirname } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { READ_BLOCK_BYTES } from '../log-viewer/page/localSource';
 import { startProgram, until } from '../test/e2e/support/program';
-import { lnavBaseline, rate, wcBaseline } from './support/lineBaselines';
+import { lnavBaseline, machineLoad, rate, wcBaseline } from './support/lineBaselines';
 import { FIXTURE_LINES, FIXTURE_NAME, fileMegabytes, logFixture } from './support/logFixture';
 import { SERVER_NODE_FLAGS, TSX_LOADER } from './support/serverFlags';
 
@@ -88,6 +88,7 @@ if (store) console.log(`  server store   ${rate(FIXTURE_LINES, store.ms).padStar
 else console.log(`  note: the server store's run failed: ${storeRun.stderr.trim().split('\n').pop()}`);
 if (typeof lnav === 'string') console.log(`  note: ${lnav}`);
 else console.log(`  lnav           ${rate(FIXTURE_LINES, lnav.ms).padStart(20)}  ${lnav.ms.toFixed(0)} ms`);
+console.log(`  ${machineLoad()}`);
 console.log(`  goal: at least 1,000,000 lines/s loaded and sorted in the page: ${FIXTURE_LINES / (timing.loadMs / 1000) >= 1e6 ? 'met' : 'NOT met'}`);
 console.log(`  page heap after the load (collected): ${(heap.usedSize / 1048576).toFixed(0)} MB for ${entries} entries`);
 console.log(`\n  first full drawing ${timing.firstDrawingMs.toFixed(0)} ms after the load began; longest main-thread task during the load ${timing.longest.toFixed(0)} ms (${timing.longTasks} tasks over 50 ms)`);

@@ -14,7 +14,7 @@ import { LogStore } from '../log-viewer/server/LogStore';
 import { LogViewerServer } from '../log-viewer/server/LogViewerServer';
 import { DAYJS_DIR, PUBLIC_DIR } from '../log-viewer/server/settings';
 import { fileMegabytes, logFixture, FIXTURE_LINES } from './support/logFixture';
-import { lnavBaseline, rate, wcBaseline } from './support/lineBaselines';
+import { lnavBaseline, machineLoad, rate, wcBaseline } from './support/lineBaselines';
 import { SERVER_NODE_FLAGS, TSX_LOADER } from './support/serverFlags';
 
 // Measured as the server runs: under the engine settings its launcher gives it.
@@ -52,6 +52,7 @@ if (physical) console.log(`  wc -l          ${rate(physical.lines, physical.ms).
 const lnav = lnavBaseline(file);
 if (typeof lnav === 'string') console.log(`  note: ${lnav}`);
 else console.log(`  lnav           ${rate(FIXTURE_LINES, lnav.ms).padStart(20)}  ${lnav.ms.toFixed(0)} ms, ${lnav.lines} messages`);
+console.log(`  ${machineLoad()}`);
 console.log(`  goal: at least 1,000,000 lines/s loaded and sorted by the store: ${FIXTURE_LINES / (loadMs / 1000) >= 1e6 ? 'met' : 'NOT met'}`);
 console.log(`  heap: ${(heapAfter - heapBefore).toFixed(0)} MB for ${entries} entries (${(((heapAfter - heapBefore) * 1024 * 1024) / entries).toFixed(0)} bytes each)`);
 

@@ -6,6 +6,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -52,3 +53,6 @@ export function lnavBaseline(file: string, runs = 3): Baseline | string {
 }
 
 export const rate = (lines: number, ms: number) => `${Math.round(lines / (ms / 1000)).toLocaleString('en-US')} lines/s`;
+
+/** The machine's load beside the figures: other work on it slows every column alike, the goals' figures most. */
+export const machineLoad = () => `machine load (1 min) ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
