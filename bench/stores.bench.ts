@@ -6,7 +6,12 @@
  * into the page (headless Chromium), the registry's listener patching the
  * cache (in slices that give the page back between them). During each
  * burst the page measures its event-loop delay (a 10 ms timer's lateness)
- * with the dashboard mounted. No pass threshold.
+ * with the dashboard mounted. The resources list beside it follows the
+ * same camera burst on its own (changes batched in one update per 200 ms):
+ * its updates per second and the events per second it has applied when the
+ * last rename shows are printed beside the store's apply rate of the same
+ * run. The list's load is timed too: from the store's load reply to its
+ * 1,000 rows drawn. No pass threshold.
  */
 import { cpus, loadavg } from 'node:os';
 import type { Frame } from 'playwright-core';
@@ -43,8 +48,17 @@ await until('the dashboard', () => page()?.locator('[data-testid=resources] >> t
 await until('the page\'s event socket', () => hub.report().clients.length > 0, 60_000);
 
 type Probe = { count: number; first: number; last: number; applied: boolean; lags: number[]; longTasks: number[] };
+type ListProbe = { updates: number; first: number; last: number };
+type BenchList = {
+  state: { data: { id: string; name?: unknown }[] };
+  setState(part: { data: unknown[] }): void;
+  reloadResources(force?: boolean): Promise<void>;
+  flushCameraUpdates(batch?: unknown): void;
+  getResourceById(id: string): { name?: unknown } | undefined;
+};
 type BenchWindow = {
   pvnBoot: {
+    home?: { list: BenchList | null } | null;
     store: {
       get(key: string): { getData(): Promise<unknown[]>; data: { id: string; [k: string]: unknown }[] };
       onChange(l: () => void): () => void;
@@ -54,6 +68,7 @@ type BenchWindow = {
   pvnChannel: { on(c: string, l: (...a: unknown[]) => void): () => void };
   probe?: Probe;
   stopProbe?: () => void;
+  listProbe?: ListProbe;
 };
 
 const sizes = await page().evaluate(async () => {
@@ -137,9 +152,74 @@ async function burst(label: string, event: (i: number) => { name: string; params
   );
 }
 
+/**
+ * The list's forced reload, timed in the page: its rows taken away first,
+ * then the store's reply (its load resolving) to the frame in which all
+ * 1,000 rows stand in the list.
+ */
+function timeListLoad(): Promise<number> {
+  return page().evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const w = window as unknown as BenchWindow;
+        const list = w.pvnBoot.home?.list;
+        const store = w.pvnBoot.store.get('ResourcesList') as unknown as { loadData(...a: unknown[]): Promise<unknown> };
+        if (!list) return reject(new Error('no resources list'));
+        const rows = () => document.querySelectorAll('[data-testid=resources] [role=option]').length;
+        list.setState({ data: [] });
+        const own = store.loadData;
+        let replied = 0;
+        store.loadData = async (...a: unknown[]) => {
+          const answer = await own.apply(store, a);
+          replied = performance.now();
+          return answer;
+        };
+        const waitEmpty = () => {
+          if (rows() !== 0) return requestAnimationFrame(waitEmpty);
+          void list.reloadResources(true);
+          const waitDrawn = () => {
+            if (replied === 0 || rows() < 1000) return requestAnimationFrame(waitDrawn);
+            // The frame after the one that found them: they have been laid out and painted.
+            requestAnimationFrame(() => {
+              store.loadData = own;
+              resolve(performance.now() - replied);
+            });
+          };
+          requestAnimationFrame(waitDrawn);
+        };
+        requestAnimationFrame(waitEmpty);
+      }),
+  );
+}
+
+/** Counts the list's camera updates while a burst runs. */
+function startListProbe(): Promise<void> {
+  return page().evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    const list = w.pvnBoot.home!.list!;
+    const probe: ListProbe = { updates: 0, first: 0, last: 0 };
+    w.listProbe = probe;
+    const own = list.flushCameraUpdates;
+    list.flushCameraUpdates = function (this: BenchList, batch?: unknown) {
+      if (batch !== undefined) {
+        if (probe.updates++ === 0) probe.first = performance.now();
+        probe.last = performance.now();
+      }
+      return own.call(this, batch);
+    };
+  });
+}
+
 console.log(`machine load (1 min) ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
 console.log(`stores loaded in the page: ResourcesList ${sizes[0]}, AlarmPanel ${sizes[1]}`);
 
+const loads: number[] = [];
+for (let i = 0; i < 5; i++) loads.push(await timeListLoad());
+loads.sort((a, b) => a - b);
+console.log(`resources list: store reply to 1000 rows drawn  median ${quantile(loads, 0.5).toFixed(0)} ms (of ${loads.length}: ${loads.map((t) => t.toFixed(0)).join(', ')} ms)`);
+
+await startListProbe();
+const lastRenamed = cameraIds[((BURST - 1) * 7919) % cameraIds.length];
 await burst(
   'ResourcesList, camera renamed',
   (i) => ({ name: 'OBJECT-CHANGED', params: { id: cameraIds[(i * 7919) % cameraIds.length], objtype: 'camera', _changed_fields: 'name', name: `Renamed ${i}` } }),
@@ -149,6 +229,24 @@ await burst(
       [cameraIds[((BURST - 1) * 7919) % cameraIds.length], `Renamed ${BURST - 1}`],
     ),
 );
+{
+  await until(
+    'the list showing the last rename',
+    () => page().evaluate(([id, name]) => (window as unknown as BenchWindow).pvnBoot.home?.list?.getResourceById(id)?.name === name, [lastRenamed, `Renamed ${BURST - 1}`]),
+    60_000,
+  );
+  const [list, firstEvent] = await page().evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    return [w.listProbe!, w.probe!.first] as const;
+  });
+  const span = Math.max(list.last - list.first, 1);
+  const applied = Math.max(list.last - firstEvent, 1);
+  console.log(
+    `${'ResourcesList, the list itself'.padEnd(34)} ${String(BURST).padStart(6)} events  ${list.updates} list updates over ${span.toFixed(0)} ms ` +
+      `(${((list.updates / span) * 1000).toFixed(1)} updates/s), ${Math.round((BURST / applied) * 1000)} events/s applied by the list ` +
+      `(first event to its last update ${applied.toFixed(0)} ms; baseline: the store's apply rate above)`,
+  );
+}
 await burst(
   'AlarmPanel, zone alarm and bypass',
   (i) => ({ name: 'OBJECT-CHANGED', params: { id: zoneIds[(i * 7919) % zoneIds.length], objtype: 'zone', _changed_fields: 'alarm,bypass', alarm: String(i % 2), bypass: String(i) } }),

@@ -74,6 +74,31 @@ function cameras(): SiteObject[] {
   }));
 }
 
+/**
+ * Cameras in the other states an appliance reports, one each: "Rec" and
+ * "visual" (online, in another case), "FAIL" (failed), "NOSIGNAL" (offline
+ * for another reason), none at all, and an armed one whose flag reads
+ * " TRUE ". They follow the eight cameras of the groups and events.
+ */
+const STATUS_CAMERAS: [string, string | null, string][] = [
+  ['Atrium', 'Rec', '0'],
+  ['Canteen', 'visual', '0'],
+  ['Dock', 'FAIL', '0'],
+  ['Garage', 'NOSIGNAL', '0'],
+  ['Gatehouse', null, '0'],
+  ['Vault', 'REC', ' TRUE '],
+];
+
+function statusCameras(): SiteObject[] {
+  const template = cameras()[0];
+  return STATUS_CAMERAS.map(([name, status, armed], i) => {
+    const camera: SiteObject = { ...template, ...common('camera', 109 + i, name), armed, camera_desc: `${name} camera`, camera_ip: `192.168.10.${19 + i}`, linkedpartition: '' };
+    if (status === null) delete camera.camera_status;
+    else camera.camera_status = status;
+    return camera;
+  });
+}
+
 /** A group's cells on a layout of the layout table, camera n (0 for none) in each position. */
 function cellsOf(layout: string, cameras: number[]): Record<string, unknown>[] {
   return copyLayoutCells(layout).map((cell, i) => ({ ...cell, id: cameras[i] ? cameraId(cameras[i]) : '' }));
@@ -88,7 +113,12 @@ function groups(): SiteObject[] {
 
 function patrols(): SiteObject[] {
   const steps = [{ camera_id: cameraId(1) }, { group_id: 'cameragroup:201:demo' }, { camera_id: cameraId(6) }];
-  return [{ ...common('patrol', 301, 'Night round'), definition: JSON.stringify(steps), delay: '10000' }];
+  // A second patrol of a minute and a half per step.
+  const slow = [{ camera_id: cameraId(2) }, { group_id: 'cameragroup:202:demo' }];
+  return [
+    { ...common('patrol', 301, 'Night round'), definition: JSON.stringify(steps), delay: '10000' },
+    { ...common('patrol', 302, 'Perimeter round'), definition: JSON.stringify(slow), delay: '90000' },
+  ];
 }
 
 function maps(): SiteObject[] {
@@ -412,5 +442,5 @@ function appliances(): SiteObject[] {
 }
 
 export function seedSite(now: number): SiteObject[] {
-  return [...appliances(), ...cameras(), ...groups(), ...patrols(), ...maps(), ...alarmPanel(), ...devices(common), ...events(now), ...alarmEvents(now), ...iconCaseEvents(now)];
+  return [...appliances(), ...cameras(), ...statusCameras(), ...groups(), ...patrols(), ...maps(), ...alarmPanel(), ...devices(common), ...events(now), ...alarmEvents(now), ...iconCaseEvents(now)];
 }

@@ -53,7 +53,7 @@ export const DEMO = account('demo');
 export const OPERATOR = account('operator');
 /** The simulator's viewer account: the permission LIVE and no other, from its settings file. */
 export const VIEWER = account('viewer');
-/** The simulator's guard account: LIVE and RESOURCE_SELECTION, no maps (LIVE_MAP) and no search. */
+/** The simulator's guard account (Italian): LIVE and RESOURCE_SELECTION, no maps (LIVE_MAP) and no search. */
 export const GUARD = account('guard');
 
 /** The user PIN of the simulator's alarm panels, from its settings file. */

@@ -89,10 +89,10 @@ describe('calls', () => {
     const token = await login();
     const filter = '(($objtype == "camera") or (($objtype != "camera") and ($vexlo.master == "master")))';
     const cams = await call(base, 'vx_object_list', [demo.username, token, ['camera', 'cameragroup'], '', '', ['objtype', 'name'], 'asc', 0, 3, filter, '', 'hash', ['id', 'name', 'objtype']]);
-    expect(cams.envelope.total).toBe(10);
+    expect(cams.envelope.total).toBe(16);
     expect(cams.envelope.data).toHaveLength(3);
     expect(cams.envelope.data.map((r) => Object.keys(r as object).sort())).toEqual(Array(3).fill(['id', 'name', 'objtype']));
-    expect((cams.envelope.data as { name: string }[]).map((r) => r.name)).toEqual(['Back Gate', 'Entrance', 'Loading Bay']);
+    expect((cams.envelope.data as { name: string }[]).map((r) => r.name)).toEqual(['Atrium', 'Back Gate', 'Canteen']);
 
     const zones = await call(base, 'vx_object_list', [demo.username, token, ['zone'], '', '', '', '', '', 1, '', '', 'hash', ['id', 'parent'], [['parent', ['name']]]]);
     expect(zones.envelope.data[0]).toEqual({ id: 'zone:601:demo', parent: 'panel:501:demo', parent__name: 'Main panel' });
@@ -107,7 +107,7 @@ describe('calls', () => {
     expect(reply.success).toBe(true);
     expect(reply.data).toHaveLength(2);
     const [patrols, cameras] = reply.data as { objtype: string }[][];
-    expect(patrols.map((r) => r.objtype)).toEqual(['patrol']);
+    expect(patrols.map((r) => r.objtype)).toEqual(['patrol', 'patrol']);
     expect(cameras.map((r) => r.objtype)).toEqual(['camera', 'camera']);
   });
 });

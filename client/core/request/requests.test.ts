@@ -61,8 +61,8 @@ describe('single calls', () => {
     const args = [['camera'], '', '', ['name'], 'asc', 0, 2];
     const reply = await Util.request<{ name: string }>('vx_object_list', args, 'GET', user);
     expect(reply.success).toBe(true);
-    expect(reply.total).toBe(8);
-    expect(reply.data.map((r) => r.name)).toEqual(['Back Gate', 'Entrance']);
+    expect(reply.total).toBe(14);
+    expect(reply.data.map((r) => r.name)).toEqual(['Atrium', 'Back Gate']);
     const [call] = await received();
     expect(call.httpMethod).toBe('GET');
     expect(call.query).toBe(`?method=vx_object_list&args=${encodeURIComponent(JSON.stringify([DEMO.username, user.hash, ...args]))}`);
@@ -100,7 +100,7 @@ describe('single calls', () => {
   test('the stored user addresses a call that names none', async () => {
     const user = await loggedIn();
     Util.setClientConfig('user', user, 'global');
-    expect((await Util.request('vx_object_list', [['patrol']])).data).toHaveLength(1);
+    expect((await Util.request('vx_object_list', [['patrol']])).data).toHaveLength(2);
     expect((await received())[0].args).toEqual([DEMO.username, user.hash, ['patrol']]);
   });
 
@@ -113,7 +113,7 @@ describe('batches', () => {
   test('one list per call in call order, each pair led by the identity', async () => {
     const user = await loggedIn();
     const reply = await Util.request<unknown[]>('batch', [['vx_object_list', [['patrol']]], ['vx_object_list', [['camera'], '', '', '', '', 0, 3]], ['vx_info']], 'GET', user);
-    expect(reply.data.map((d) => (d as unknown[]).length)).toEqual([1, 3, 1]);
+    expect(reply.data.map((d) => (d as unknown[]).length)).toEqual([2, 3, 1]);
     const [call] = await received();
     expect(call.args).toEqual([
       ['vx_object_list', [DEMO.username, user.hash, ['patrol']]],
@@ -216,7 +216,7 @@ describe('cookie authentication', () => {
 
     const reply = await Util.request('vx_object_list', [['patrol']], 'GET', user);
     document.removeEventListener(AUTH_MODE_CHANGED_EVENT, count);
-    expect(reply.data).toHaveLength(1);
+    expect(reply.data).toHaveLength(2);
     const calls = await received();
     expect(calls.map((c) => c.args)).toEqual([[['patrol']], [DEMO.username, user.hash, ['patrol']]]);
     expect(user.cookie_auth).toBe(false);
@@ -239,7 +239,7 @@ describe('cookie authentication', () => {
     const user = await loggedIn({ cookie_auth: true });
     await control(base, 'faults', { method: 'vx_object_list', kind: 'wrongauth', withoutData: true, times: 1 });
     const reply = await Util.request('vx_object_list', [['patrol']], 'GET', user);
-    expect(reply.data).toHaveLength(1);
+    expect(reply.data).toHaveLength(2);
     const calls = await received();
     expect(calls).toHaveLength(2);
     expect(calls[1].args).toEqual([DEMO.username, user.hash, ['patrol']]);
@@ -314,7 +314,7 @@ describe('form posts', () => {
     const form = new FormData();
     form.append('args', JSON.stringify([['patrol']]));
     const ok = await Util.requestFormData('vx_object_list', form, user);
-    expect(ok).toMatchObject({ success: true, status: 200, data: { success: true, total: 1 } });
+    expect(ok).toMatchObject({ success: true, status: 200, data: { success: true, total: 2 } });
     expect((await received()).map((c) => [c.formUsername, c.formHash])).toEqual([[DEMO.username, user.hash]]);
     const refused = await Util.requestFormData('vx_object_list', form, { ...user, hash: 'f'.repeat(32) });
     expect(refused).toEqual({ success: true, status: 200, data: { success: false, data: [], error: 'wrong auth' } });

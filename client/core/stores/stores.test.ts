@@ -238,7 +238,7 @@ describe('the event rules', () => {
     [
       'a deletion of an uncached object changes nothing and logs nothing',
       ['OBJECT-DELETED', 'camera', { id: 'camera:999:demo' }],
-      (s) => (expect(s.resources.data).toHaveLength(16), expect(lines).toEqual([])),
+      (s) => (expect(s.resources.data).toHaveLength(23), expect(lines).toEqual([])),
     ],
     [
       'an event whose objtype and id are both empty matches no store',
@@ -306,15 +306,15 @@ describe('ResourcesStore', () => {
   test('getData of cameras on an empty cache sends one request for all four types and resolves only the cameras; later reads use the cache', async () => {
     const store = new ResourcesStore();
     const cameras = await store.getData(['camera']);
-    expect(cameras.map((c) => c.objtype)).toEqual(Array(8).fill('camera'));
-    expect(store.data.map((o) => o.objtype)).toEqual([...Array(8).fill('camera'), 'cameragroup', 'cameragroup', ...Array(5).fill('newmap'), 'patrol']);
+    expect(cameras.map((c) => c.objtype)).toEqual(Array(14).fill('camera'));
+    expect(store.data.map((o) => o.objtype)).toEqual([...Array(14).fill('camera'), 'cameragroup', 'cameragroup', ...Array(5).fill('newmap'), 'patrol', 'patrol']);
     const [sent] = listCalls();
     expect((sent.args as unknown[]).slice(2)).toEqual([
       ['cameragroup', 'camera', 'newmap', 'patrol'], '', '', ['objtype', 'name'], 'asc', 0, 1000,
       '(($objtype == "camera") or (($objtype != "camera") and ($vexlo.master == "master")))', '', 'hash', store.fields,
     ]);
     expect(store.fields).toHaveLength(28);
-    expect((await store.getData(['patrol'])).map((p) => p.name)).toEqual(['Night round']);
+    expect((await store.getData(['patrol'])).map((p) => p.name)).toEqual(['Night round', 'Perimeter round']);
     expect((await store.getData('newmap')).map((p) => p.name)).toEqual(['Ground floor', 'Roof', 'Site overview', 'Warehouse', 'Yard']);
     expect(listCalls()).toHaveLength(1);
     await store.getData(['patrol'], true);
@@ -343,7 +343,7 @@ describe('ResourcesStore', () => {
     const empty = new ResourcesStore();
     await control(sim.url, 'faults', { method: 'vx_object_list', kind: 'http500', times: 1 });
     await expect(empty.getData()).resolves.toEqual([]);
-    expect((await empty.getData()).length).toBe(16);
+    expect((await empty.getData()).length).toBe(23);
   });
 
   test('lookups by id and by fields, with their warnings', async () => {

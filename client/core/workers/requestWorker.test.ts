@@ -78,7 +78,7 @@ describe('the handler', () => {
     const batchUrl = Util.buildBatchUrl([['vx_object_list', [['patrol']]], ['vx_info']]);
     const json = await handleRequestWorkerMessage({ action: 'request', payload: { event: 'request', args: [batchUrl, 'json'], credentials: 'same-origin' }, id: 'a' }, { fetch });
     expect(json.success).toBe(true);
-    expect((json.data as { data: unknown[][] }).data.map((d) => d.length)).toEqual([1, 1]);
+    expect((json.data as { data: unknown[][] }).data.map((d) => d.length)).toEqual([2, 1]);
 
     const imageUrl = Util.buildApiUrl('vx_event_get_as_image', ['event:1000:demo', 'preview1']);
     const image = await handleRequestWorkerMessage({ action: 'requestImage', payload: { event: 'requestImage', args: [imageUrl], credentials: 'include' }, id: 'b' }, { fetch });
@@ -123,7 +123,7 @@ describe('requestData and requestImage', () => {
     const order: string[] = [];
     await Promise.all([slow.then(() => order.push('slow')), fast.then(() => order.push('fast'))]);
     expect(order).toEqual(['fast', 'slow']);
-    expect(((await slow) as { data: unknown[][] }).data[0]).toHaveLength(8);
+    expect(((await slow) as { data: unknown[][] }).data[0]).toHaveLength(14);
     expect(Util.detectImageMimeType(await fast)).toBe('image/png');
 
     const many = await Promise.all(Array.from({ length: 200 }, () => Util.requestData(Util.buildBatchUrl([['vx_info']]))));

@@ -13,7 +13,7 @@ import Paper from '@mui/material/Paper';
 import Popper from '@mui/material/Popper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, useContext, useRef, type DragEvent, type MouseEvent } from 'react';
+import { memo, useContext, useRef, type DragEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { ResourceAvatar } from '../../core/components/ResourceAvatar';
 import { RESOURCE_COLORS } from '../../core/components/statusColors';
 import { AppContext, hasPermission, PERMISSIONS } from '../../core/context/AppContext';
@@ -132,6 +132,18 @@ function ResourceListItemView({ index, record, resourceAction, prevItem, store, 
       onMouseLeave={(e) => resourceAction(e, 'onLeave', record, index)}
       onClick={mapDisabled ? undefined : (e) => resourceAction(e, 'select', record, index)}
       onDragStart={(e: DragEvent) => resourceAction(e, 'onDragStart', record, index)}
+      tabIndex={0}
+      onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => {
+        if (e.target !== e.currentTarget) return;
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          if (!mapDisabled) resourceAction(e, 'select', record, index);
+        } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+          e.preventDefault();
+          const next = e.key === 'ArrowDown' ? e.currentTarget.nextElementSibling : e.currentTarget.previousElementSibling;
+          if (next instanceof HTMLElement && next.getAttribute('role') === 'option') next.focus();
+        }
+      }}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -145,6 +157,8 @@ function ResourceListItemView({ index, record, resourceAction, prevItem, store, 
         borderTop: separator ? 1 : 0,
         borderColor: 'divider',
         bgcolor: selected ? 'action.selected' : hovered ? 'action.hover' : 'transparent',
+        outline: 'none',
+        '&:focus-visible': { boxShadow: (t) => `inset 0 0 0 2px ${t.palette.primary.main}` },
         // Entries out of sight are neither laid out nor painted: a list of a thousand costs the visible ones.
         contentVisibility: 'auto',
         containIntrinsicSize: 'auto 48px',
