@@ -92,7 +92,13 @@ describe('the action bar', () => {
     ['a camera and images: all six in order', {}, 'preview1', ['seek', 'play', 'live', 'gallery', 'export', 'findInMap']],
   ])('%s', (_label, fields, previews, expected) => {
     inPage(<EventsListItem eventObject={{ ...seeded(1000), ...fields }} image_previews={previews} />);
+    // Floating over the row: there only while the pointer is.
+    expect(actions()).toEqual([]);
+    const row = document.querySelector('.events-list-item')!;
+    fireEvent.mouseEnter(row);
     expect(actions()).toEqual(expected);
+    fireEvent.mouseLeave(row);
+    expect(actions()).toEqual([]);
   });
 
   test('each button hands the page context what it needs, and no click reaches the row', async () => {
@@ -119,7 +125,7 @@ describe('the action bar', () => {
 
   test('several cameras: live and export open a temporary group of the cameras the store knows', async () => {
     const event = { ...seeded(1000), ddesc: 'Gate', videocameraid: 'camera:101:demo,camera:999:demo,camera:102:demo' };
-    inPage(<EventsListItem eventObject={event} />);
+    inPage(<EventsListItem eventObject={event} showActionIcons />);
     fireEvent.click(button('live')!);
     fireEvent.click(button('export')!);
     await waitFor(() => expect(calls).toHaveLength(2));

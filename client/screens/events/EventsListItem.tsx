@@ -122,6 +122,9 @@ function EventsListItemView(props: EventsListItemProps): ReactElement {
   const actions: EventRowActions | null = props.actions ?? pageContext;
   const previews = useRowPreviews(event, imagePreviews, actions);
   const row = useRef<HTMLDivElement>(null);
+  // Floating buttons exist only while the pointer is over the row: a list of a hundred rows
+  // would otherwise make six buttons per row that nobody sees, and a live row costs that much more.
+  const [pointerOver, setPointerOver] = useState(false);
   const isCurrent = !!props.currentEvent && text(props.currentEvent.id) === text(event.id);
 
   useEffect(() => {
@@ -151,14 +154,14 @@ function EventsListItemView(props: EventsListItemProps): ReactElement {
     eventCameraResource(event, store).then(use, (e: unknown) => Util.log(`[E][EventsListItem] The cameras of event ${text(event.id)}: ${e instanceof Error ? e.message : String(e)}`, 'error'));
   };
 
-  const bar = cameras.length > 0 || fields.length > 0;
+  const bar = (cameras.length > 0 || fields.length > 0) && (showActionIcons || pointerOver);
   const buttons = bar && (
     <Box
       className="events-list-item__actions"
       sx={
         showActionIcons
           ? { display: 'flex', flexWrap: 'wrap', mt: 0.5 }
-          : { position: 'absolute', top: 2, right: 2, display: 'flex', visibility: 'hidden', bgcolor: 'background.paper', borderRadius: 1, boxShadow: 2 }
+          : { position: 'absolute', top: 2, right: 2, display: 'flex', bgcolor: 'background.paper', borderRadius: 1, boxShadow: 2 }
       }
     >
       {cameras.length > 0 && (
@@ -201,8 +204,10 @@ function EventsListItemView(props: EventsListItemProps): ReactElement {
       draggable={props.draggable === true}
       onDragStart={props.draggable ? (e: DragEvent) => props.dragStartHandler?.(e, event) : undefined}
       onClick={() => props.clickHandler?.(event)}
+      onMouseEnter={showActionIcons ? undefined : () => setPointerOver(true)}
+      onMouseLeave={showActionIcons ? undefined : () => setPointerOver(false)}
       data-event-id={text(event.id)}
-      sx={{ position: 'relative', display: 'flex', gap: 1, alignItems: 'flex-start', px: 1, py: '5px', minHeight: 60, boxSizing: 'border-box', cursor: props.clickHandler ? 'pointer' : 'default', '&:hover .events-list-item__actions': { visibility: 'visible' } }}
+      sx={{ position: 'relative', display: 'flex', gap: 1, alignItems: 'flex-start', px: 1, py: '5px', minHeight: 60, boxSizing: 'border-box', cursor: props.clickHandler ? 'pointer' : 'default' }}
     >
       <EventIcon event={event} previewField={fields[0] ?? ''} preview={fields[0] ? (previews?.[fields[0]] ?? null) : null} />
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -194,6 +194,22 @@ describe('live events', () => {
     await waitFor(() => expect(document.querySelector('.events-list-item img')?.getAttribute('alt')).toBe('event:3000:demo:context_image'), PATIENCE);
   });
 
+  test('away from the top the rows in view stay: the scroll position grows by 60 px; at the top it stays 0', async () => {
+    mount();
+    await waitFor(() => expect(rows()).toHaveLength(20), PATIENCE);
+    const list = document.querySelector('.events-list') as HTMLElement;
+    const live = (n: number) => act(() => channel.emit('ws', 'event', 'OBJECT-CHANGED', 'event', { ...makeEvent(n, 'MOTION', page.sim.state.now(), 3) }));
+    live(3100);
+    expect(list.scrollTop).toBe(0);
+    list.scrollTop = 240.4;
+    fireEvent.scroll(list);
+    live(3101);
+    expect(list.scrollTop).toBe(300);
+    live(3102);
+    expect(list.scrollTop).toBe(360);
+    expect(rows().slice(0, 3)).toEqual(['event:3102:demo', 'event:3101:demo', 'event:3100:demo']);
+  });
+
   test('none while a seek time is set', async () => {
     const { ref } = mount();
     await waitFor(() => expect(rows()).toHaveLength(20), PATIENCE);

@@ -14,6 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Component, createRef, Fragment, type ReactElement, type UIEvent, type WheelEvent } from 'react';
 import type { ApiEnvelope } from '../../../protocol/api';
+import type { PageChannel } from '../../../protocol/channel';
 import type { EventRecord } from '../../../protocol/eventRecord';
 import { EVENT_CHANNEL } from '../../../protocol/events';
 import { realTimers, type Timers } from '../../../protocol/timers';
@@ -51,6 +52,8 @@ export interface EventsListWidgetProps {
   currentEvent?: EventRecord | null;
   onEventClick?(event: EventRecord): void;
   timers?: Timers;
+  /** Where live events come from: the page's channel unless another is given (a benchmark page's own). */
+  channel?: PageChannel | null;
 }
 
 interface FilterValues {
@@ -104,6 +107,12 @@ export class EventsListWidget extends Component<EventsListWidgetProps, WidgetSta
   private mounted = false;
   private unlisten: (() => void) | null = null;
   private readonly list = createRef<HTMLDivElement>();
+  /**
+   * The list's scroll position as its last scroll event left it. A live row
+   * reads this instead of the area's own value: reading that right after
+   * the previous row went in would lay the whole list out once per event.
+   */
+  private scrolledTo = 0;
   private readonly timers: Timers;
 
   constructor(props: EventsListWidgetProps) {
@@ -178,7 +187,7 @@ export class EventsListWidget extends Component<EventsListWidgetProps, WidgetSta
       .get('ResourcesList')
       .getData()
       .then(() => this.mounted && this.setState({ title: this.filterParts(0).title }));
-    const channel = pageChannel();
+    const channel = this.props.channel === undefined ? pageChannel() : this.props.channel;
     if (channel) this.unlisten = channel.on(EVENT_CHANNEL, this.onSocketEvent);
     this.applyFilter();
   }
@@ -243,6 +252,7 @@ export class EventsListWidget extends Component<EventsListWidgetProps, WidgetSta
         const short = rows.length < PAGE_SIZE;
         if (!append) {
           this.setState({ data: rows, endData: short, loading: false }, () => {
+            this.scrolledTo = 0;
             if (this.list.current) this.list.current.scrollTop = 0;
           });
         } else {
@@ -262,9 +272,10 @@ export class EventsListWidget extends Component<EventsListWidgetProps, WidgetSta
 
   /** Pages in the next rows when the list stands at its bottom. */
   handleListScroll = (e: UIEvent<HTMLDivElement> | WheelEvent<HTMLDivElement>): void => {
+    const area = e.currentTarget;
+    if (e.type === 'scroll') this.scrolledTo = area.scrollTop;
     const { loading, endData, data } = this.state;
     if (loading || endData || data.length === 0) return;
-    const area = e.currentTarget;
     if (Math.ceil(area.scrollHeight - area.scrollTop) !== Math.round(area.clientHeight)) return;
     this.setState({ loading: true });
     this.makeObjectRequest(0, true, text(data[data.length - 1].eventts_unix));
@@ -294,13 +305,16 @@ export class EventsListWidget extends Component<EventsListWidgetProps, WidgetSta
           return { data };
         }
         if (step.kind === 'insert') {
-          shiftFrom = this.list.current?.scrollTop ?? 0;
+          shiftFrom = this.scrolledTo;
           return { data: insertLive(s.data, record) };
         }
         return null;
       },
       () => {
-        if (shiftFrom !== null && this.list.current) this.list.current.scrollTop = shiftedScroll(shiftFrom);
+        // At the top the new row simply shows; away from it the rows in view stay where they were.
+        if (shiftFrom === null || Math.round(shiftFrom) <= 0 || !this.list.current) return;
+        this.scrolledTo = shiftedScroll(shiftFrom);
+        this.list.current.scrollTop = this.scrolledTo;
       },
     );
   }
