@@ -17,6 +17,7 @@ import { oauthControl } from './oauth/provider';
 import { objectsControl } from './site/addedObjects';
 import { upgradeSim } from './upgrade/upgradeSim';
 import { analyticsControl } from './analytics/providers';
+import { jobsControl } from './api/jobs';
 
 const FAULT_KINDS: FaultKind[] = ['refuse', 'delay', 'http500', 'status', 'malformed', 'stall', 'wrongauth', 'fail', 'notoken'];
 
@@ -118,6 +119,8 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
   upgrade: (state, body, method) => upgradeSim(state).control(body, method),
   /** The analytics providers: requests received, faults by path (sim/README.md). */
   analytics: analyticsControl,
+  /** The copy jobs: pace, a fault or a hold at a percentage, the remote checks sent (sim/README.md). */
+  jobs: jobsControl,
   /** The button clicks the appliance took. */
   buttons: (state) => buttonClicks(state),
   reset: (state) => {

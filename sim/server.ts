@@ -21,6 +21,7 @@ import { OAUTH_PREFIX, oauthPage } from './oauth/provider';
 import { PROXY_PREFIX, proxyPage } from './setup/proxyPages';
 import { MASTER_SOCKET_PATH, MASTER_UPLOAD_PATH, REMOTE_PREFIX, upgradeSim } from './upgrade/upgradeSim';
 import { analyticsPage, ANALYTICS_PREFIXES } from './analytics/providers';
+import { stopJobs } from './api/jobs';
 
 /** The appliance's event socket path. */
 export const EVENT_SOCKET_PATH = '/vxws';
@@ -217,6 +218,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       videoService(state).closeAll();
       eventHub(state).closeAll();
       upgradeSim(state).closeAll();
+      stopJobs(state);
       await Promise.all(
         listeners.map(
           (l) =>

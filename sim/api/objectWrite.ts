@@ -3,7 +3,8 @@
  * (changes fields of an object) and "vx_object_remove". Each is announced on
  * the event socket as the appliance does: OBJECT-CHANGED with the changed
  * field names, their new values and their old ones, or OBJECT-DELETED.
- * A user object's account follows its writes and goes with it.
+ * A user object's account follows its writes and goes with it. A write
+ * answers the object as it stands afterwards.
  */
 import type { ApiEnvelope } from '../../protocol/api';
 import { announceObjectChanged, announceObjectDeleted } from '../events/hub';
@@ -37,7 +38,8 @@ export function objectAction(ctx: CallContext, args: unknown[]): ApiEnvelope {
   }
   followUserObject(ctx, object, account);
   if (Object.keys(changed).length) announceObjectChanged(ctx.state, object, changed);
-  return ok([{ id, changed: Object.keys(changed) }]);
+  // The object as it stands after the write, as the appliance answers (a password written to a user is not read back).
+  return ok([Object.fromEntries(Object.entries(object).filter(([field]) => !/password/i.test(field)))]);
 }
 
 export function objectRemove(ctx: CallContext, args: unknown[]): ApiEnvelope {

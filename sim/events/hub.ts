@@ -242,7 +242,9 @@ export function eventHub(state: SimState): EventHub {
 }
 
 /** What the simulator's own writes announce. */
-export function announceObjectChanged(state: SimState, object: Record<string, unknown>, changed: Record<string, { old: unknown; now: unknown }>): number {
+/** A change with the changed fields (their new and old values), or, without them (null), a new object announced whole. */
+export function announceObjectChanged(state: SimState, object: Record<string, unknown>, changed: Record<string, { old: unknown; now: unknown }> | null): number {
+  if (changed === null) return eventHub(state).publish({ type: 'event', name: 'OBJECT-CHANGED', params: { ...object } });
   const params: Record<string, unknown> = { id: object.id, 'db.id': object['db.id'], objtype: object.objtype, _changed_fields: Object.keys(changed).join(',') };
   for (const [field, { old, now }] of Object.entries(changed)) {
     params[field] = now;
