@@ -18,6 +18,8 @@ import { cameraSnapshot } from './cameraSnapshot';
 import { setPassword } from './password';
 import { refreshTokens } from './tokens';
 import { STORE_METHODS } from './storeMethods';
+import { addAnyObject } from './cameraAdd';
+import { addJob, deleteJob } from './jobs';
 
 function sessionCookie(ctx: CallContext, token: string): void {
   const attributes = ['Path=/', 'HttpOnly', ctx.secure ? 'SameSite=None; Secure' : 'SameSite=Lax'];
@@ -136,4 +138,8 @@ export const METHODS: Record<string, MethodEntry> = {
   },
 
   ...STORE_METHODS,
+
+  vx_object_add: { auth: 'session', right: 'SETUP', handler: (ctx, args) => addAnyObject(ctx, args) },
+  vx_add_job: { auth: 'session', right: 'SETUP', handler: (ctx, args) => addJob(ctx, args) },
+  vx_del_job: { auth: 'session', right: 'SETUP', handler: (ctx, args) => deleteJob(ctx, args) },
 };

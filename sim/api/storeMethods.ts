@@ -11,9 +11,6 @@ import { fail, ok, type CallContext, type MethodEntry } from './context';
 import { packageAvailable, packageInstall, packageInstallStatus } from './packages';
 import { perState } from './perState';
 import { addUser } from './users';
-import { addJob, deleteJob } from './jobs';
-import { announceObjectChanged } from '../events/hub';
-import { common, type SiteObject } from '../site/seed';
 
 /**
  * The appliance's event categories. A category with a message class stands
@@ -50,28 +47,12 @@ const SUPPORTED: Record<string, Record<string, unknown>> = {
 /** Fields of a provider's configuration that the appliance keeps but never lists. */
 const UNLISTED_FIELDS = new Set(['client_secret', 'clientsecret', 'password', 'bindpassword']);
 
-/** The camera fields "vx_object_add" "CAMERA" takes. */
-const CAMERA_FIELDS = ['camera_ip', 'camera_model', 'camera_manufactor', 'name'] as const;
-
-/** A new camera, announced whole (a new object's OBJECT-CHANGED carries no list of changed fields). */
-function addCamera(ctx: CallContext, conf: Record<string, unknown>): ApiEnvelope {
-  if (typeof conf.name !== 'string' || conf.name.trim() === '') return fail('VEXLO_OBJ_MISSING_PARAMETER');
-  if (ctx.state.objects.some((o) => o.objtype === 'camera' && o.name === conf.name)) return fail('VEXLO_OBJ_DUPLICATED_NAME');
-  const dbId = Math.max(100, ...ctx.state.objects.filter((o) => o.objtype === 'camera').map((o) => o['db.id'])) + 1;
-  const camera: SiteObject = { ...common('camera', dbId, conf.name), camera_status: 'REC', camera_ptz: '0' };
-  for (const field of CAMERA_FIELDS) if (field !== 'name') camera[field] = conf[field] === undefined || conf[field] === null ? '' : String(conf[field]);
-  ctx.state.objects.push(camera);
-  announceObjectChanged(ctx.state, camera, null);
-  return ok([{ id: camera.id, objtype: camera.objtype, 'db.id': dbId, name: camera.name }]);
-}
-
-function addObject(ctx: CallContext, args: unknown[]): ApiEnvelope {
+export function addObject(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const [type, fields] = args;
-  if (type !== 'AUTHPROVIDER' && type !== 'USER' && type !== 'CAMERA') return fail('VEXLO_OBJ_WRONG_TYPE');
+  if (type !== 'AUTHPROVIDER' && type !== 'USER') return fail('VEXLO_OBJ_WRONG_TYPE');
   if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return fail('VEXLO_OBJ_MISSING_PARAMETER');
   const conf = fields as Record<string, unknown>;
   if (type === 'USER') return addUser(ctx, conf);
-  if (type === 'CAMERA') return addCamera(ctx, conf);
   if (typeof conf.name !== 'string' || conf.name === '') return fail('VEXLO_OBJ_MISSING_PARAMETER');
   if (ctx.state.objects.some((o) => o.objtype === 'authprovider' && o.name === conf.name)) return fail('VEXLO_OBJ_DUPLICATED_NAME');
   const dbId = Math.max(860, ...ctx.state.objects.filter((o) => o.objtype === 'authprovider').map((o) => o['db.id'])) + 1;
@@ -117,6 +98,4 @@ export const STORE_METHODS: Record<string, MethodEntry> = {
     },
   },
   vx_object_add: { auth: 'session', right: 'SETUP', handler: (ctx, args) => addObject(ctx, args) },
-  vx_add_job: { auth: 'session', right: 'SETUP', handler: (ctx, args) => addJob(ctx, args) },
-  vx_del_job: { auth: 'session', right: 'SETUP', handler: (ctx, args) => deleteJob(ctx, args) },
 };

@@ -3,7 +3,7 @@
  * password field and one confirm button. `openDialog(title, buttonText,
  * onSubmit)` opens it with empty fields; confirming (the button or Enter)
  * hands {username, password} to onSubmit and closes it; closing it any
- * other way hands nothing. The typed password lives only in the dialog's
+ * other way hands nothing (onDismiss, when given, hears of it). The typed password lives only in the dialog's
  * state while it is open.
  */
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
@@ -16,7 +16,7 @@ export interface Credentials {
 }
 
 export interface CredentialsDialogHandle {
-  openDialog(title: string, buttonText: string, onSubmit: (credentials: Credentials) => void): void;
+  openDialog(title: string, buttonText: string, onSubmit: (credentials: Credentials) => void, onDismiss?: () => void): void;
 }
 
 export interface CredentialsDialogProps {
@@ -34,19 +34,28 @@ export function CredentialsDialog({ ref }: CredentialsDialogProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const submit = useRef<((credentials: Credentials) => void) | null>(null);
+  const dismiss = useRef<(() => void) | null>(null);
 
-  const close = useCallback(() => {
+  const reset = useCallback(() => {
     submit.current = null;
+    dismiss.current = null;
     setOpened(null);
     setUsername('');
     setPassword('');
   }, []);
 
+  const close = useCallback(() => {
+    const onDismiss = dismiss.current;
+    reset();
+    onDismiss?.();
+  }, [reset]);
+
   useImperativeHandle(
     ref,
     () => ({
-      openDialog(title, buttonText, onSubmit) {
+      openDialog(title, buttonText, onSubmit, onDismiss) {
         submit.current = onSubmit;
+        dismiss.current = onDismiss ?? null;
         setUsername('');
         setPassword('');
         setOpened({ title, buttonText });
@@ -59,7 +68,7 @@ export function CredentialsDialog({ ref }: CredentialsDialogProps) {
     event.preventDefault();
     const onSubmit = submit.current;
     const credentials = { username, password };
-    close();
+    reset();
     onSubmit?.(credentials);
   };
 

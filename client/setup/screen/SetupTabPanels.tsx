@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { SetupProxyTab } from '../proxy/SetupProxyTab';
 import { UpgradeDevicesPanel } from '../upgrade/UpgradeDevicesPanel';
 import { UserConfigTab } from '../users/UserConfigTab';
+import { VideoAlgorithmTest } from '../testcameras/VideoAlgorithmTest';
 import { panelKey, SECTIONS, type SetupTab, type SetupTabLists, type SubTabSelection, type TabSelection } from './setupTabs';
 import { SetupTabPanel } from './SetupTabPanel';
 
@@ -38,6 +39,8 @@ function content(tab: SetupTab): ReactNode {
       return <UpgradeDevicesPanel />;
     case 'tab-proxy':
       return <SetupProxyTab />;
+    case 'tab-video-algorithm-test':
+      return <VideoAlgorithmTest />;
     default:
       return <TabTitle tab={tab} />;
   }
