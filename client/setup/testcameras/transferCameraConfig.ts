@@ -73,32 +73,28 @@ export async function transferCameraConfig(options: TransferOptions, deps: Trans
   const warn = () => popups.showPopupAlert(t('title.warning'), t('alert.requestfail'), 'warning');
 
   const loading = popups.showPopupAlert(t('mask.loading'), loadingText, 'loading');
-  let configured = false;
+  // The configuration step: null when the provider took it, else the popup that says why not.
+  let refusal: (() => void) | null;
   try {
     const conf = await analysis.getCameraConfig('detector', sourceCamera['db.id'], readWith);
-    if (isEmpty(conf)) {
-      warn();
-      return false;
+    if (isEmpty(conf)) refusal = warn;
+    else {
+      const reply = await analysis.setCameraConfig(targetCamera['db.id'], conf, writeWith);
+      const detail = isEmpty(reply) ? undefined : refusalDetail(reply);
+      if (isEmpty(reply)) refusal = warn;
+      else if (detail !== undefined) refusal = () => popups.showPopupAlert(t('title.warning'), `${t('alert.configimport')}: ${detail}`, 'error');
+      else refusal = null;
     }
-    const reply = await analysis.setCameraConfig(targetCamera['db.id'], conf, writeWith);
-    if (isEmpty(reply)) {
-      warn();
-      return false;
-    }
-    const detail = refusalDetail(reply);
-    if (detail !== undefined) {
-      popups.showPopupAlert(t('title.warning'), `${t('alert.configimport')}: ${detail}`, 'error');
-      return false;
-    }
-    configured = true;
   } catch (e) {
     Util.log(`[E][VideoAlgorithmTest.transferCameraConfig] ${failureText(e)}`, 'error');
-    warn();
-    return false;
-  } finally {
-    popups.hidePopupAlert(loading);
+    refusal = warn;
   }
-  if (!configured) return false;
+  // The loading popup closes with the configuration step, before anything else shows.
+  popups.hidePopupAlert(loading);
+  if (refusal) {
+    refusal();
+    return false;
+  }
 
   return new Promise<boolean>((resolve) => {
     const fail = () => {
