@@ -347,6 +347,7 @@ export function NewVideoTest({ ref, onNewTestAdded, timers = realTimers, operati
       disabled: videoDisabled,
       onChange: (v: Dayjs | null) => enter(which, part, v),
       slotProps: { textField: { size: 'small' as const, name: `${which}-${part}` } },
+      sx: { flex: 1, minWidth: 0 },
     };
     return part === 'date' ? (
       <DatePicker {...common} format="DD-MM-YYYY" className={`pvn-new-video-test-${which}-date`} />
@@ -408,16 +409,16 @@ export function NewVideoTest({ ref, onNewTestAdded, timers = realTimers, operati
             >
               <Typography variant="subtitle2">{t('setup.widgets.video.name')}</Typography>
               <Box sx={{ height: 4 }}>{(processing || camerasLoading) && <LinearProgress />}</Box>
-              <Box sx={{ display: 'grid', gridTemplateColumns: '110px 1fr', alignItems: 'center', gap: 1.5 }}>
+              <Box sx={{ display: 'grid', gridTemplateColumns: '110px minmax(0, 1fr)', alignItems: 'center', gap: 1.5 }}>
                 <Typography variant="body2">{t('label.camera')}</Typography>
                 <CameraSelector options={remoteCameras} selected={selection} onChange={setSelection} multiple={false} disabled={videoDisabled} />
                 <Typography variant="body2">{t('label.timestart')}</Typography>
-                <Box sx={{ display: 'flex', gap: 1 }}>
+                <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
                   {pickerField('start', 'date')}
                   {pickerField('start', 'time')}
                 </Box>
                 <Typography variant="body2">{t('label.timeend')}</Typography>
-                <Box sx={{ display: 'flex', gap: 1 }}>
+                <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
                   {pickerField('end', 'date')}
                   {pickerField('end', 'time')}
                 </Box>

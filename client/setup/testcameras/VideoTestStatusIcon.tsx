@@ -4,7 +4,7 @@
  * corner for its copy job (a spinner with the percentage while it runs, a
  * done mark, or an error mark).
  */
-import { Badge, Box, CircularProgress, Tooltip } from '@mui/material';
+import { Box, CircularProgress, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import { AppIcons } from '../../core/components/AppIcons';
@@ -30,8 +30,8 @@ function JobBadgeContent({ job }: { job: ExportJob | undefined }) {
   if (badge.kind === 'started') {
     content = (
       <Box sx={{ position: 'relative', display: 'inline-flex', bgcolor: 'background.paper', borderRadius: '50%' }}>
-        <CircularProgress size={22} thickness={5} />
-        <Box component="span" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 8, fontWeight: 700 }}>
+        <CircularProgress size={24} thickness={4} />
+        <Box component="span" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 7.5, fontWeight: 700, color: 'text.primary' }}>
           {`${badge.percent}%`}
         </Box>
       </Box>
@@ -59,12 +59,16 @@ export const VideoTestStatusIcon = memo(function VideoTestStatusIcon({ camera, j
     </Box>
   );
   return (
-    <Badge overlap="circular" anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }} badgeContent={<JobBadgeContent job={job} />} className="pvn-video-test-status" data-status={status}>
+    <Box component="span" className="pvn-video-test-status" data-status={status} sx={{ position: 'relative', display: 'inline-flex', verticalAlign: 'middle' }}>
       <Tooltip title={tooltip}>
         <Box component="span" sx={{ display: 'inline-flex', borderRadius: '50%', p: '2px', bgcolor: cameraStatusColor(theme.palette, status) }}>
           <ResourceAvatar id={text(camera.id)} objtype="camera" isCameraOnline={Util.isCameraOnline(camera)} record={camera} />
         </Box>
       </Tooltip>
-    </Badge>
+      {/* Inside the avatar's height: the table's cells clip what stands out of them. */}
+      <Box component="span" sx={{ position: 'absolute', right: -14, bottom: -1, display: 'inline-flex' }}>
+        <JobBadgeContent job={job} />
+      </Box>
+    </Box>
   );
 });
