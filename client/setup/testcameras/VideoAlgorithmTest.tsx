@@ -46,11 +46,23 @@ export function VideoAlgorithmTest() {
 
   useEffect(() => {
     mounted.current = true;
-    const off = store.on(UPDATE_EVENT, (payload) => mounted.current && setRows(payload));
+    // A burst of job events draws the table once per frame, with the latest rows.
+    let latest: VideoTestRow[] | null = null;
+    let frame = 0;
+    const off = store.on(UPDATE_EVENT, (payload) => {
+      latest = payload;
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (mounted.current && latest) setRows(latest);
+        latest = null;
+      });
+    });
     store.init();
     load();
     return () => {
       mounted.current = false;
+      if (frame) cancelAnimationFrame(frame);
       off();
       store.dispose();
     };
@@ -110,13 +122,28 @@ export function VideoAlgorithmTest() {
     [context, withPassword],
   );
 
-  const byId = useMemo(() => new Map(rows.map((r) => [text(r.id.value), r])), [rows]);
-  const tableRows = useMemo(() => rows.map((r) => tableRow(r, <VideoTestStatusIcon camera={r.localCamera} job={r.jobRecord} />)), [rows]);
+  const byId = useRef(new Map<string, VideoTestRow>());
+  byId.current = useMemo(() => new Map(rows.map((r) => [text(r.id.value), r])), [rows]);
+  // The table draws again only the rows whose record changed.
+  const drawn = useRef(new WeakMap<VideoTestRow, SetupTableRow>());
+  const tableRows = useMemo(
+    () =>
+      rows.map((r) => {
+        let row = drawn.current.get(r);
+        if (!row) {
+          row = tableRow(r, <VideoTestStatusIcon camera={r.localCamera} job={r.jobRecord} />);
+          drawn.current.set(r, row);
+        }
+        return row;
+      }),
+    [rows],
+  );
   const headers = useMemo(() => videoTestHeaders(), []);
 
   const rowButtons = useCallback(
     (row: SetupTableRow) => {
-      const found = byId.get(text(cellOf(row, 'id').value));
+      // Read at click time: the buttons stay the same function while rows change, so unchanged rows are not drawn again.
+      const found = byId.current.get(text(cellOf(row, 'id').value));
       if (!found) return null;
       return (
         <>
@@ -133,7 +160,7 @@ export function VideoAlgorithmTest() {
         </>
       );
     },
-    [byId, copy],
+    [copy],
   );
 
   const mainButtons = useCallback(

@@ -94,6 +94,7 @@ export class VideoAlgorithmTestStore {
   listeners: Record<string, Listener[]> = {};
   private readonly channel: PageChannel | null;
   private unlisten: (() => void) | null = null;
+  private readonly rowCache = new WeakMap<TestCamera, { job: ExportJob | undefined; row: VideoTestRow }>();
 
   constructor(tz: string, options: StoreOptions = {}) {
     this._tz = tz;
@@ -185,7 +186,17 @@ export class VideoAlgorithmTestStore {
 
   getTableData(): VideoTestRow[] {
     const rows: VideoTestRow[] = [];
-    for (const camera of this.cameras.values()) rows.push(videoTestRow(camera, this.jobOf(camera), this._tz));
+    for (const camera of this.cameras.values()) {
+      const job = this.jobOf(camera);
+      // A row is made again only when its camera or its job record changed: an event replaces one record, not all.
+      const kept = this.rowCache.get(camera);
+      if (kept && kept.job === job) rows.push(kept.row);
+      else {
+        const row = videoTestRow(camera, job, this._tz);
+        this.rowCache.set(camera, { job, row });
+        rows.push(row);
+      }
+    }
     return rows;
   }
 
