@@ -124,14 +124,16 @@ describe('copy jobs', () => {
 });
 
 test('a camera added with vx_object_add "CAMERA" is announced whole; set.conf answers the object as it stands after the write', async () => {
+  const next = Math.max(...local.state.objects.filter((o) => o.objtype === 'camera').map((o) => o['db.id'])) + 1;
+  const id = `camera:${next}:demo`;
   const added = (await as('vx_object_add', ['CAMERA', { camera_ip: '127.0.0.1', camera_model: '8', camera_manufactor: 'Custom', name: 'Test Video 1' }])).envelope;
-  expect(added).toEqual({ success: true, data: [{ id: 'camera:109:demo', objtype: 'camera', 'db.id': 109, name: 'Test Video 1' }] });
+  expect(added).toEqual({ success: true, data: [{ id, objtype: 'camera', 'db.id': next, name: 'Test Video 1' }] });
   expect(events).toHaveLength(1);
-  expect(events[0].params).toMatchObject({ id: 'camera:109:demo', objtype: 'camera', name: 'Test Video 1', camera_model: '8', camera_ip: '127.0.0.1' });
+  expect(events[0].params).toMatchObject({ id, objtype: 'camera', name: 'Test Video 1', camera_model: '8', camera_ip: '127.0.0.1' });
   expect(events[0].params).not.toHaveProperty('_changed_fields');
   expect((await as('vx_object_add', ['CAMERA', { name: 'Test Video 1' }])).envelope).toMatchObject({ success: false, error: 'VEXLO_OBJ_DUPLICATED_NAME' });
 
-  const written = (await as('vx_object_action', ['camera:109:demo', 'set.conf', { 'x-video-test': 'true', 'x-export-job': 9001 }])).envelope;
-  expect(written.data[0]).toMatchObject({ id: 'camera:109:demo', name: 'Test Video 1', camera_model: '8', 'x-video-test': 'true', 'x-export-job': 9001 });
+  const written = (await as('vx_object_action', [id, 'set.conf', { 'x-video-test': 'true', 'x-export-job': 9001 }])).envelope;
+  expect(written.data[0]).toMatchObject({ id, name: 'Test Video 1', camera_model: '8', 'x-video-test': 'true', 'x-export-job': 9001 });
   expect(events[1].params).toMatchObject({ _changed_fields: 'x-video-test,x-export-job', 'x-video-test': 'true', '_old_x-video-test': '' });
 });

@@ -204,7 +204,8 @@ export class VideoAlgorithmTestStore {
   jobOf(camera: TestCamera): ExportJob | undefined {
     const wanted = text(camera['x-export-job']);
     if (wanted === '') return undefined;
-    return this.jobs.get(wanted) ?? [...this.jobs.values()].find((j) => sameId(j.id, wanted));
+    // Jobs are kept under their ids as texts, so a number and its text find the same job.
+    return this.jobs.get(wanted);
   }
 
   addObject({ camera, job, drivers }: { camera?: TestCamera | null; job?: ExportJob | null; drivers?: CustomCameraDriver | null }): void {
