@@ -414,6 +414,21 @@ describe('entries', () => {
     expect(selectedId(other.list)).toBe('camera:2:demo');
   });
 
+  test.each<[string, Record<string, unknown>, string, boolean]>([
+    ['"Rec" is online', { camera_status: 'Rec' }, 'online', true],
+    ['"visual" is online', { camera_status: 'visual' }, 'online', true],
+    ['"FAIL" takes the failure colour', { camera_status: 'FAIL' }, 'fail', false],
+    ['another offline state the alarm colour', { camera_status: 'NOSIGNAL' }, 'alarm', false],
+    ['no status counts as offline', { camera_status: undefined }, 'alarm', false],
+  ])('a camera whose %s', async (_what, fields, avatar, online) => {
+    w.store.site = [cam(1, fields)];
+    await mount();
+    const entry = row('Cam 1');
+    expect(entry.querySelector('.pvn-resource-avatar')!.getAttribute('data-state')).toBe(avatar);
+    expect(entry.dataset.online).toBe(String(online));
+    expect(getComputedStyle(entry.querySelector('.MuiTypography-root')!).color).toBe(online ? 'rgba(0, 0, 0, 0.87)' : 'rgb(158, 158, 158)');
+  });
+
   test('a drag carries the completed entry as JSON under "resource"', async () => {
     await mount();
     const data = new Map<string, string>();
