@@ -158,38 +158,33 @@ async function burst(label: string, event: (i: number) => { name: string; params
  * 1,000 rows stand in the list.
  */
 function timeListLoad(): Promise<number> {
-  return page().evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const w = window as unknown as BenchWindow;
-        const list = w.pvnBoot.home?.list;
-        const store = w.pvnBoot.store.get('ResourcesList') as unknown as { loadData(...a: unknown[]): Promise<unknown> };
-        if (!list) return reject(new Error('no resources list'));
-        const rows = () => document.querySelectorAll('[data-testid=resources] [role=option]').length;
-        list.setState({ data: [] });
-        const own = store.loadData;
-        let replied = 0;
-        store.loadData = async (...a: unknown[]) => {
-          const answer = await own.apply(store, a);
-          replied = performance.now();
-          return answer;
-        };
-        const waitEmpty = () => {
-          if (rows() !== 0) return requestAnimationFrame(waitEmpty);
-          void list.reloadResources(true);
-          const waitDrawn = () => {
-            if (replied === 0 || rows() < 1000) return requestAnimationFrame(waitDrawn);
-            // The frame after the one that found them: they have been laid out and painted.
-            requestAnimationFrame(() => {
-              store.loadData = own;
-              resolve(performance.now() - replied);
-            });
-          };
-          requestAnimationFrame(waitDrawn);
-        };
-        requestAnimationFrame(waitEmpty);
-      }),
-  );
+  // No named functions inside: the page gets the code as it is, without the runner's helpers.
+  return page().evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    const list = w.pvnBoot.home?.list;
+    const store = w.pvnBoot.store.get('ResourcesList') as unknown as { loadData(...a: unknown[]): Promise<unknown> };
+    if (!list) throw new Error('no resources list');
+    const selector = '[data-testid=resources] [role=option]';
+    list.setState({ data: [] });
+    while (document.querySelectorAll(selector).length !== 0) await new Promise((r) => requestAnimationFrame(r));
+    const own = store.loadData;
+    let replied = 0;
+    store.loadData = async (...a: unknown[]) => {
+      const answer = await own.apply(store, a);
+      replied = performance.now();
+      return answer;
+    };
+    try {
+      const reload = list.reloadResources(true);
+      while (replied === 0 || document.querySelectorAll(selector).length < 1000) await new Promise((r) => requestAnimationFrame(r));
+      // The frame after the one that found them: they have been laid out and painted.
+      await new Promise((r) => requestAnimationFrame(r));
+      await reload;
+      return performance.now() - replied;
+    } finally {
+      store.loadData = own;
+    }
+  });
 }
 
 /** Counts the list's camera updates while a burst runs. */
@@ -242,8 +237,9 @@ await burst(
   const span = Math.max(list.last - list.first, 1);
   const applied = Math.max(list.last - firstEvent, 1);
   console.log(
+    // Updates per second: the intervals between the first update and the last, over their span.
     `${'ResourcesList, the list itself'.padEnd(34)} ${String(BURST).padStart(6)} events  ${list.updates} list updates over ${span.toFixed(0)} ms ` +
-      `(${((list.updates / span) * 1000).toFixed(1)} updates/s), ${Math.round((BURST / applied) * 1000)} events/s applied by the list ` +
+      `(${list.updates > 1 ? (((list.updates - 1) / span) * 1000).toFixed(1) : '-'} updates/s), ${Math.round((BURST / applied) * 1000)} events/s applied by the list ` +
       `(first event to its last update ${applied.toFixed(0)} ms; baseline: the store's apply rate above)`,
   );
 }

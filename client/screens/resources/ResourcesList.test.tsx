@@ -519,3 +519,30 @@ describe('entries', () => {
     expect(frame.dataset.width).toBe('250');
   });
 });
+
+test('the logistics setup: the warehouse cells in the list\'s place; a cell selects its resource and tells its place', async () => {
+  const cells: unknown[] = [];
+  const logistics = { getWarehouseData: async () => ({ id: 'warehouse:871:demo', warehouseId: 'WH-01', definition: { rows: 2, columns: 3, cells: [{ row: 0, column: 1, resource: 'cameragroup:201:demo' }, { row: 1, column: 2, resource: 'camera:404:gone' }] } }) };
+  w.store.site = [cam(1), cam(2), outdoor()];
+  render(
+    <AppContext.Provider value={context()}>
+      <ResourcesList
+        setup="logistics"
+        services={{ ...services(), logistics: () => logistics as never }}
+        onResourceSelect={(r) => void w.announced.push(r)}
+        handleCellInfo={(cell, row) => void cells.push([cell, row])}
+      />
+    </AppContext.Provider>,
+  );
+  await screen.findByText('Outdoor');
+  await settle();
+  w.announced = [];
+  expect(screen.queryByText('Add new resource')).toBeNull();
+  fireEvent.click(screen.getByText('Outdoor'));
+  expect(cells).toEqual([[1, 0]]);
+  expect(w.announced.map((r) => r.id)).toEqual(['cameragroup:201:demo']);
+  expect(w.announced[0].cameras).toHaveLength(4);
+  expect(w.pageConfig.get('resourcesListSelection')).toBe('cameragroup:201:demo');
+  // A cell whose resource the appliance does not have is shown and cannot be chosen.
+  expect(screen.getByText('camera:404:gone').closest('[role=button]')!.getAttribute('aria-disabled')).toBe('true');
+});

@@ -63,6 +63,8 @@ export interface ResourcesListServices {
   subscribeEvents(listener: (type: unknown, name: unknown, objtype: unknown, params: unknown) => void): (() => void) | null;
   /** Listens to a page-wide notice; answers the function that stops it. */
   subscribeNotice(name: string, listener: () => void): () => void;
+  /** Where the logistics setup's warehouse comes from. */
+  logistics(): LogisticsStore;
 }
 
 function pageServices(): ResourcesListServices {
@@ -90,6 +92,7 @@ function pageServices(): ResourcesListServices {
       document.addEventListener(name, listener);
       return () => document.removeEventListener(name, listener);
     },
+    logistics: () => new LogisticsStore(),
   };
 }
 
@@ -147,7 +150,7 @@ export class ResourcesList extends Component<ResourcesListOwnProps, ListState> i
   private readonly cameraQueue: CameraUpdateQueue;
   private readonly scrollBox = createRef<HTMLDivElement>();
   private readonly promptRef = createRef<PopupPrompt>();
-  private readonly logistics = new LogisticsStore();
+  private readonly logistics: LogisticsStore;
   private readonly stop: (() => void)[] = [];
 
   constructor(props: ResourcesListOwnProps) {
@@ -167,6 +170,7 @@ export class ResourcesList extends Component<ResourcesListOwnProps, ListState> i
       promptValue: '',
       loaded: false,
     };
+    this.logistics = this.services.logistics();
     this.cameraQueue = new CameraUpdateQueue(this.services.timers, (batch) => this.flushCameraUpdates(batch));
   }
 
