@@ -45,6 +45,7 @@ export { createMemoryPlatform, DEFAULT_MEMORY_DISPLAYS } from './memory/memoryPl
 export type { MemoryControl, MemoryPlatform, MemoryPlatformOptions } from './memory/memoryPlatform';
 export type { ScriptedPage, ReceivedMessage } from './memory/scriptedPage';
 export { ScriptedDialogs } from './common/scriptedDialogs';
+export { MissingDialogs, MISSING_DIALOGS_TEXT } from './chromium/zenityDialogs';
 export type { ScriptedAnswer, ScriptedDialogCall } from './common/scriptedDialogs';
 export { bestDisplayFor } from './common/displays';
 export { formatLine, maskSecret, maskUrl } from './common/log';

@@ -37,7 +37,8 @@ import { PAGE_HOST, startPageServer, type PageServer } from './pageServer';
 import { chooseProfile } from './profile';
 import type { ChromiumTarget } from './targets';
 import { goneReason, type WindowHost } from './windowHost';
-import { desktopDialogs } from './zenityDialogs';
+import { EngineChooserDialogs } from './engineChooser';
+import { desktopDialogs, MissingDialogs } from './zenityDialogs';
 
 export interface ChromiumPlatformOptions extends PlatformOptions {
   /** The built pages (Vite's output), served under the page origin. */
@@ -376,7 +377,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     return out;
   }
 
-  const dialogs: FileDialogs = options.dialogs ?? desktopDialogs();
+  // Without a dialog tool, a file is opened through the engine's own chooser in its window.
+  const toolDialogs: FileDialogs = options.dialogs ?? desktopDialogs();
+  const dialogs: FileDialogs = toolDialogs instanceof MissingDialogs ? new EngineChooserDialogs(toolDialogs) : toolDialogs;
 
   const platform: ChromiumPlatform = {
     app,

@@ -641,6 +641,41 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     return evaluateIsolated<T>(this.cdp, frameTree.frame.id, source);
   }
 
+  /**
+   * Lets the user pick one file in the chooser the engine shows for a page: a hidden file input, made and
+   * clicked with a user gesture in the layer's isolated world (the page's own code never sees it). Answers the
+   * file's path, read from the engine, or undefined when the chooser was dismissed.
+   */
+  async chooseFile(accept: string): Promise<string | undefined> {
+    this.check('chooseFile');
+    const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const { executionContextId } = (await this.cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: ISOLATED_WORLD })) as { executionContextId: number };
+    const source = `new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = ${JSON.stringify(accept)};
+      input.style.display = 'none';
+      const done = (file) => { input.remove(); resolve(file); };
+      input.addEventListener('change', () => done(input.files && input.files[0] ? input.files[0] : null), { once: true });
+      input.addEventListener('cancel', () => done(null), { once: true });
+      (document.body || document.documentElement).append(input);
+      input.click();
+    })`;
+    const r = (await this.cdp.send('Runtime.evaluate', { expression: source, contextId: executionContextId, userGesture: true, awaitPromise: true })) as {
+      result: { objectId?: string; subtype?: string };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    };
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    const objectId = r.result.objectId;
+    if (!objectId) return undefined;
+    try {
+      const { path } = (await this.cdp.send('DOM.getFileInfo', { objectId })) as { path: string };
+      return path || undefined;
+    } finally {
+      await this.cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    }
+  }
+
   async sendInputEvent(event: InputEvent): Promise<void> {
     this.check('sendInputEvent');
     await dispatchInput(this.cdp, event);

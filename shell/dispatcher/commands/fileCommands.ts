@@ -80,6 +80,19 @@ export function fileCommands(deps: FileCommandsDeps): CommandTable {
     }
   }
 
+  /**
+   * A dialog that cannot be shown at all (no dialog tool on this desktop) is also told to the user in an alert
+   * of the window that asked, whatever its screen does with the "error" answer: its text names what to install.
+   */
+  async function shown<T>(ctx: { address: WindowParams | null }, dialog: () => Promise<T>): Promise<T> {
+    try {
+      return await dialog();
+    } catch (e) {
+      deps.send(ctx.address, 'handleCommand', 'alert', { message: `The file dialog cannot be shown: ${errorText(e)}`, type: 'error' });
+      throw e;
+    }
+  }
+
   return {
     saveFileDirectly: oneWay(async (ctx, folder, content, fileName) => {
       let path = `${String(folder)}/${String(fileName)}`;
@@ -99,12 +112,14 @@ export function fileCommands(deps: FileCommandsDeps): CommandTable {
       let path = `${String(folder)}/${String(fileName)}`;
       try {
         path = join(resolveFolder(platform, folder), checkFileName(fileName));
-        const result = await platform.dialogs.showSaveDialog({
-          title: textOr(title, SAVE_DIALOG_TITLE),
-          buttonLabel: textOr(buttonLabel, SAVE_DIALOG_BUTTON),
-          defaultPath: path,
-          window: ctx.sender.window,
-        });
+        const result = await shown(ctx, () =>
+          platform.dialogs.showSaveDialog({
+            title: textOr(title, SAVE_DIALOG_TITLE),
+            buttonLabel: textOr(buttonLabel, SAVE_DIALOG_BUTTON),
+            defaultPath: path,
+            window: ctx.sender.window,
+          }),
+        );
         if (result.canceled || !result.filePath) return;
         path = result.filePath;
         if (stream === true) await download(content, requestOptions, path);
@@ -121,12 +136,14 @@ export function fileCommands(deps: FileCommandsDeps): CommandTable {
       let where = String(folder);
       try {
         where = resolveFolder(platform, folder);
-        const result = await platform.dialogs.showOpenDialog({
-          title: textOr(title, OPEN_DIALOG_TITLE),
-          buttonLabel: textOr(buttonLabel, OPEN_DIALOG_BUTTON),
-          defaultPath: where,
-          window: ctx.sender.window,
-        });
+        const result = await shown(ctx, () =>
+          platform.dialogs.showOpenDialog({
+            title: textOr(title, OPEN_DIALOG_TITLE),
+            buttonLabel: textOr(buttonLabel, OPEN_DIALOG_BUTTON),
+            defaultPath: where,
+            window: ctx.sender.window,
+          }),
+        );
         if (result.canceled || result.filePaths.length === 0) return;
         where = result.filePaths[0];
         const text = await (await LazyLoader.getFs()).readFile(where, 'utf8');
