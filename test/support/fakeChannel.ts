@@ -74,3 +74,19 @@ export function installChannel(channel: PageChannel | null): void {
   if (channel) g.pvnChannel = channel;
   else delete g.pvnChannel;
 }
+
+/**
+ * Answers the secret store's commands ("secretGet", "secretSet") from a map,
+ * as the main process's store would; answers the map.
+ */
+export function answerSecrets(channel: FakeChannel, secrets: Map<string, string> = new Map()): Map<string, string> {
+  channel.syncAnswers.secretGet = (keys) => Object.fromEntries((keys as string[]).map((k) => [k, secrets.get(k) ?? null]));
+  channel.syncAnswers.secretSet = (entries) => {
+    for (const [k, v] of Object.entries(entries as Record<string, string | null>)) {
+      if (v === null) secrets.delete(k);
+      else secrets.set(k, v);
+    }
+    return { success: true };
+  };
+  return secrets;
+}

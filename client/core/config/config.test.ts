@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeChannel, installChannel, type FakeChannel } from '../../../test/support/fakeChannel';
+import { answerSecrets, fakeChannel, installChannel, type FakeChannel } from '../../../test/support/fakeChannel';
 import { RendererLogger } from '../log/RendererLogger';
 import { Util } from '../Util';
 import { clientConfiguration } from './ClientConfiguration';
@@ -21,16 +21,8 @@ beforeEach(() => {
   RendererLogger.reset();
   errors = [];
   RendererLogger.console = { log() {}, info() {}, warn() {}, error: (t: string) => errors.push(t) };
-  secrets = new Map();
   channel = fakeChannel();
-  channel.syncAnswers.secretGet = (keys) => Object.fromEntries((keys as string[]).map((k) => [k, secrets.get(k) ?? null]));
-  channel.syncAnswers.secretSet = (entries) => {
-    for (const [k, v] of Object.entries(entries as Record<string, string | null>)) {
-      if (v === null) secrets.delete(k);
-      else secrets.set(k, v);
-    }
-    return { success: true };
-  };
+  secrets = answerSecrets(channel);
   installChannel(channel);
   openAs('?main=0');
 });

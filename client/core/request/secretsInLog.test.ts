@@ -9,7 +9,7 @@ import { realTimers } from '../../../protocol/timers';
 import { startSimulator, type Simulator } from '../../../sim/server';
 import { control, DEMO } from '../../../sim/test/client';
 import { cookieJarFetch } from '../../../test/support/cookieJarFetch';
-import { fakeChannel, installChannel } from '../../../test/support/fakeChannel';
+import { answerSecrets, fakeChannel, installChannel } from '../../../test/support/fakeChannel';
 import { RendererLogger } from '../log/RendererLogger';
 import { Util } from '../Util';
 
@@ -25,18 +25,10 @@ afterAll(() => {
 const PIN = '97531864';
 
 test('a log of a login, a token refresh and a button click holds none of their secrets', async () => {
-  const secretStore = new Map<string, string>();
   const channel = fakeChannel();
   channel.syncAnswers.getDebugLogging = () => 'all';
   channel.syncAnswers.getAllSwitches = () => ({ address: 'x', username: DEMO.username, password: DEMO.password });
-  channel.syncAnswers.secretGet = (keys) => Object.fromEntries((keys as string[]).map((k) => [k, secretStore.get(k) ?? null]));
-  channel.syncAnswers.secretSet = (entries) => {
-    for (const [k, v] of Object.entries(entries as Record<string, string | null>)) {
-      if (v === null) secretStore.delete(k);
-      else secretStore.set(k, v);
-    }
-    return { success: true };
-  };
+  answerSecrets(channel);
   installChannel(channel);
   RendererLogger.reset();
   const consoleText: string[] = [];

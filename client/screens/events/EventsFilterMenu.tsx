@@ -28,6 +28,7 @@ import { CameraSelector } from '../../core/components/CameraSelector';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 import { defaultZone, parseWallClock, zoned, type Dayjs } from '../../core/zonedDate';
 import { ObjectClassFilter } from './ObjectClassFilter';
+import { PICKER_PLACEHOLDERS } from '../../core/components/pickerPlaceholders';
 
 /** How long after the last edit the owner hears of it. */
 export const FILTER_CHANGE_DELAY_MS = 1500;
@@ -68,14 +69,7 @@ function checkboxLabel(key: string): string {
   return RendererLocales.lookup('events', key) ?? RendererLocales.lookup('objtype', key) ?? key;
 }
 
-const PLACEHOLDERS = {
-  fieldDayPlaceholder: () => '__',
-  fieldMonthPlaceholder: () => '__',
-  fieldYearPlaceholder: (p: { digitAmount: number }) => '_'.repeat(p.digitAmount),
-  fieldHoursPlaceholder: () => '__',
-  fieldMinutesPlaceholder: () => '__',
-  fieldSecondsPlaceholder: () => '__',
-};
+const PLACEHOLDERS = PICKER_PLACEHOLDERS;
 
 export function EventsFilterMenu(props: EventsFilterMenuProps): ReactElement {
   const t = RendererLocales.t;

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { eventHub } from '../../../sim/events/hub';
 import { startSimulator, type Simulator } from '../../../sim/server';
 import { control, DEMO } from '../../../sim/test/client';
-import { fakeChannel, installChannel, type FakeChannel } from '../../../test/support/fakeChannel';
+import { answerSecrets, fakeChannel, installChannel, type FakeChannel } from '../../../test/support/fakeChannel';
 import { ManualTimers } from '../../../test/support/manualTimers';
 import { startPageSim, type PageSim } from '../../../test/support/pageSim';
 import { Store } from '../../core/stores/Store';
@@ -133,15 +133,7 @@ describe('making test cameras against two simulators', { timeout: RENDERING_TEST
   beforeEach(async () => {
     // The page runs in the desktop shell: its secrets are the main process's, kept here in a map.
     channel = fakeChannel();
-    const secrets = new Map<string, string>();
-    channel.syncAnswers.secretGet = (keys) => Object.fromEntries((keys as string[]).map((k) => [k, secrets.get(k) ?? null]));
-    channel.syncAnswers.secretSet = (entries) => {
-      for (const [k, v] of Object.entries(entries as Record<string, string | null>)) {
-        if (v === null) secrets.delete(k);
-        else secrets.set(k, v);
-      }
-      return { success: true };
-    };
+    answerSecrets(channel);
     installChannel(channel);
     await ps.reset();
     remote.state.reset();

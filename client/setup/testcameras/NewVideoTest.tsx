@@ -44,6 +44,7 @@ import {
 } from './newVideoTestRules';
 import { failureText, remoteLogin, text, type CustomCameraDriver, type ExportJob, type RemoteLogin, type TestCamera } from './testCameraRecords';
 import { errorOf, useNewVideoTest, type NewVideoTestOperations } from './useNewVideoTest';
+import { PICKER_PLACEHOLDERS } from '../../core/components/pickerPlaceholders';
 
 const t = RendererLocales.t;
 
@@ -76,14 +77,7 @@ export interface NewVideoTestProps {
 type Errors = Record<'address' | 'username' | 'password', FieldError>;
 const CLEAN_ERRORS: Errors = { address: NO_ERROR, username: NO_ERROR, password: NO_ERROR };
 
-const PLACEHOLDERS = {
-  fieldDayPlaceholder: () => '__',
-  fieldMonthPlaceholder: () => '__',
-  fieldYearPlaceholder: (p: { digitAmount: number }) => '_'.repeat(p.digitAmount),
-  fieldHoursPlaceholder: () => '__',
-  fieldMinutesPlaceholder: () => '__',
-  fieldSecondsPlaceholder: () => '__',
-};
+const PLACEHOLDERS = PICKER_PLACEHOLDERS;
 
 /** The text a failure shows: the appliance's text for a known code, else the error itself. */
 export function failureShown(failure: unknown): string {
@@ -338,6 +332,21 @@ export function NewVideoTest({ ref, onNewTestAdded, timers = realTimers, operati
     setErrorText(periodError(next, ms, now));
   };
 
+  const loginField = (field: keyof Errors, name: string, label: string, value: string) => (
+    <TextField
+      size="small"
+      required
+      type={field === 'password' ? 'password' : 'text'}
+      name={name}
+      label={label}
+      value={value}
+      error={errors[field].isError}
+      helperText={errors[field].message || ' '}
+      onChange={(e) => changeField(field, e.target.value)}
+      autoComplete={field === 'password' ? 'new-password' : 'off'}
+    />
+  );
+
   const canSave = errorText === '' && selection.length > 0 && !processing && !camerasLoading;
   const videoDisabled = remoteCameras.length === 0;
   const pickerField = (which: keyof Period, part: 'date' | 'time') => {
@@ -365,40 +374,9 @@ export function NewVideoTest({ ref, onNewTestAdded, timers = realTimers, operati
           <DialogContent>
             <Box component="section" className="pvn-new-video-test-remote" sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
               <Typography variant="subtitle2">{t('setup.testcameras.remotemachine')}</Typography>
-              <TextField
-                size="small"
-                required
-                name="remote-address"
-                label={t('label.address')}
-                value={address}
-                error={errors.address.isError}
-                helperText={errors.address.message || ' '}
-                onChange={(e) => changeField('address', e.target.value)}
-                autoComplete="off"
-              />
-              <TextField
-                size="small"
-                required
-                name="remote-username"
-                label={t('label.username')}
-                value={username}
-                error={errors.username.isError}
-                helperText={errors.username.message || ' '}
-                onChange={(e) => changeField('username', e.target.value)}
-                autoComplete="off"
-              />
-              <TextField
-                size="small"
-                required
-                type="password"
-                name="remote-password"
-                label={t('label.password')}
-                value={password}
-                error={errors.password.isError}
-                helperText={errors.password.message || ' '}
-                onChange={(e) => changeField('password', e.target.value)}
-                autoComplete="new-password"
-              />
+              {loginField('address', 'remote-address', t('label.address'), address)}
+              {loginField('username', 'remote-username', t('label.username'), username)}
+              {loginField('password', 'remote-password', t('label.password'), password)}
             </Box>
             <Box
               component="section"
