@@ -28,6 +28,15 @@ export function appSeverity(marker: string | undefined, message: string): Severi
   return 'info';
 }
 
+/** `appSeverity` of the message that starts at `at` in the line, read in place. */
+function severityAt(marker: string | undefined, line: string, at: number): Severity {
+  const c = line.charCodeAt(at);
+  if (marker === 'E' || (c === 69 && line.startsWith('Error:', at))) return 'error';
+  if (marker === 'W' || (c === 87 && line.startsWith('Warn', at))) return 'warn';
+  if (c === 68 && line.startsWith('Debug', at)) return 'debug';
+  return 'info';
+}
+
 // The stamp's digits, date (YYYYMMDD) then time of day (HHmmssSSS).
 const DATE_AT = [6, 7, 8, 9, 3, 4, 0, 1];
 const TIME_AT = [11, 12, 14, 15, 17, 18, 20, 21, 22];
@@ -117,7 +126,7 @@ function originOf(line: string, from: number, to: number): string {
 }
 
 /** The entry of the marker, tag and message that start at `i`, or null. */
-function tagAt(line: string, i: number, ts: string, callerInfo: string | null, file: string | undefined): AppLogEntry | null {
+function tagAt(line: string, i: number, callerInfo: string | null, file: string | undefined, loaded: boolean): AppLogEntry | null {
   if (line.charCodeAt(i) !== OPEN) return null;
   let marker: string | undefined;
   const m = line.charCodeAt(i + 1);
@@ -127,9 +136,11 @@ function tagAt(line: string, i: number, ts: string, callerInfo: string | null, f
   }
   const close = line.indexOf(']', i + 1);
   if (close < 0 || close === i + 1 || line.charCodeAt(close + 1) !== 32) return null;
-  const message = line.slice(close + 2);
   const origin = originOf(line, i + 1, close);
-  const severity = appSeverity(marker, message);
+  const severity = severityAt(marker, line, close + 2);
+  if (loaded && file !== undefined) return new LoadedAppEntry(line, origin, callerInfo, severity, file, close + 2);
+  const ts = line.slice(0, 23);
+  const message = line.slice(close + 2);
   return file === undefined
     ? { ts, origin, callerInfo, severity, message, raw: line }
     : { ts, origin, callerInfo, severity, message, raw: line, file };
@@ -139,27 +150,61 @@ export function parseLine(line: string): AppLogEntry | null {
   return parseLineOf(line, undefined);
 }
 
-/** `parseLine` with the entry's `file` set, in one step (the loaders' form). */
-export function parseLineOf(line: string, file: string | undefined): AppLogEntry | null {
+/** `parseLine` with the entry's `file` set, in one step. */
+export function parseLineOf(line: string, file: string | undefined, loaded = false): AppLogEntry | null {
   if (!stampAt(line) || !isRegExpSpace(line.charCodeAt(23))) return null;
   let i = 24;
   while (i < line.length && isRegExpSpace(line.charCodeAt(i))) i++;
   if (line.charCodeAt(i) !== OPEN) return null;
-  const ts = line.slice(0, 23);
   // A bracket that reads as a caller block is one only when a tag follows it.
   const close = line.indexOf(']', i + 1);
   if (close > 0 && isRegExpSpace(line.charCodeAt(close + 1)) && isCallerContent(line, i + 1, close)) {
     let j = close + 2;
     while (j < line.length && isRegExpSpace(line.charCodeAt(j))) j++;
-    const entry = tagAt(line, j, ts, line.slice(i, close + 1), file);
+    const entry = tagAt(line, j, line.slice(i, close + 1), file, loaded);
     if (entry) return entry;
   }
-  return tagAt(line, i, ts, null, file);
+  return tagAt(line, i, null, file, loaded);
 }
 
-/** `parseLineOf`, telling `run` the stamp's keys of each entry (the loaders follow the order of a file so). */
+/**
+ * An entry of a loaded file. Its stamp and message are read from its line
+ * when asked for rather than kept as texts of their own: each would be one
+ * more object per entry, and while a big file loads the engine's collector
+ * of young objects copies every object that lives on, twice. Its JSON is
+ * the plain entry's, key for key.
+ */
+class LoadedAppEntry implements AppLogEntry {
+  constructor(
+    readonly raw: string,
+    readonly origin: string,
+    readonly callerInfo: string | null,
+    readonly severity: Severity,
+    readonly file: string,
+    /** Where the message starts in the line. */
+    private readonly messageAt: number,
+  ) {}
+
+  get ts(): string {
+    return this.raw.slice(0, 23);
+  }
+
+  get message(): string {
+    return this.raw.slice(this.messageAt);
+  }
+
+  toJSON(): AppLogEntry {
+    return { ts: this.ts, origin: this.origin, callerInfo: this.callerInfo, severity: this.severity, message: this.message, raw: this.raw, file: this.file };
+  }
+}
+
+/**
+ * `parseLineOf` for the loaders, telling `run` the stamp's keys of each
+ * entry (they follow the order of a file so); the entry reads its stamp
+ * and message from its line.
+ */
 export function parseLineInto(line: string, file: string, run: StampRun): AppLogEntry | null {
-  const entry = parseLineOf(line, file);
+  const entry = parseLineOf(line, file, true);
   if (entry) run.add(stampDate, stampTime);
   return entry;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as app from './parser-app';
 import * as lib from './parser-lib';
 import * as csv from './parser-csv';
+import { StampRun } from './sortEntries';
 
 const TS = '02.07.2026 09:05:07:042';
 
@@ -35,6 +36,11 @@ describe('application lines', () => {
   ])('%s', (text, expected) => {
     const line = `${TS} ${text}`;
     const e = app.parseLine(line);
+    // The loaders' entry reads as the plain one, field by field and as JSON.
+    const loaded = app.parseLineInto(line, 'f.txt', new StampRun());
+    const plain = app.parseLineOf(line, 'f.txt');
+    expect(JSON.stringify(loaded)).toBe(JSON.stringify(plain));
+    if (plain) for (const [k, v] of Object.entries(plain)) expect((loaded as unknown as Record<string, unknown>)[k], k).toBe(v);
     if (expected === null) return expect(e).toBeNull();
     expect(e).toMatchObject({ ts: TS, raw: line, ...expected });
     expect(Object.keys(e!).sort()).toEqual(['callerInfo', 'message', 'origin', 'raw', 'severity', 'ts']);
