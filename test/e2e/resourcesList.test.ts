@@ -16,6 +16,7 @@ import { startSimulator, type Simulator } from '../../sim/server';
 import { APPLIANCE, type SiteObject } from '../../sim/site/seed';
 import { parseZoneText } from '../../sim/site/zoneTime';
 import { call, control, DEMO, GUARD } from '../../sim/test/client';
+import { videoService } from '../../sim/video/service';
 import { gridCodes } from './support/gridCodes';
 import { SHOTS, startProgram, until, type Program } from './support/program';
 
@@ -238,13 +239,20 @@ describe('a start naming a camera and an event time', () => {
     try {
       const frame = page();
       await until('the camera chosen', async () => (await selected(frame)) === 'camera:102:demo');
+      // The recorded stream asked from the event's video start, its first picture read as soon as it shows.
+      const recorded = () => videoService(sim.state).report().streams.filter((st) => !st.live && st.camera === '102');
+      await until('the recorded stream', () => recorded().length > 0);
+      const asked = Date.now();
+      expect(recorded().map((st) => st.start)).toEqual([start * 1000]);
       let first: number | undefined;
       await until('the event playing', async () => {
         const code = (await gridCodes(frame))[0]?.code;
         if (code?.camera === 102 && first === undefined) first = code.timeMs;
         return first !== undefined;
       });
-      expect(Math.abs(first! - start)).toBeLessThan(1000);
+      // Within a second of the start, beside the time it has played while the picture was being read.
+      expect(first! - start).toBeGreaterThan(-1000);
+      expect(first! - start).toBeLessThan(1000 + (Date.now() - asked));
       const cliQueries = () => sim.state.received.filter((r) => r.method === 'vx_object_list' && JSON.stringify(r.args).includes('eventts_unix >='));
       expect(cliQueries()).toHaveLength(1);
       await shot(frame, 'resources-list-cli');
