@@ -106,12 +106,16 @@ function burstKey(e: LogEntry): string {
   return 'origin' in e ? `${e.origin}|${e.message}` : `${e.category}|${e.message}`;
 }
 
-/** Whether two entries have the same burst key (compared field by field, no key built). */
+/**
+ * Whether two entries have the same burst key (compared field by field, no
+ * key built). The origins first: they are shared texts, compared at once,
+ * and they tell most neighbours apart before a message is read.
+ */
 function sameBurstKey(a: LogEntry, b: LogEntry): boolean {
-  if (a.message !== b.message) return false;
   const aHas = 'origin' in a;
   if (aHas !== 'origin' in b) return burstKey(a) === burstKey(b);
-  return aHas ? (a as { origin: string }).origin === (b as { origin: string }).origin : (a as { category: string }).category === (b as { category: string }).category;
+  const same = aHas ? (a as { origin: string }).origin === (b as { origin: string }).origin : (a as { category: string }).category === (b as { category: string }).category;
+  return same && a.message === b.message;
 }
 
 export function bursts(entries: readonly LogEntry[]): Burst[] {
