@@ -13,9 +13,10 @@ import { pageChannel, SHOTS, startProgram, until, type Program } from './support
 let program: Program;
 let main: PlatformWindow;
 let channel: ReturnType<typeof pageChannel>;
+const layerLines: string[] = [];
 
 beforeAll(async () => {
-  program = await startProgram({ platform: { dialogs: new MissingDialogs() } });
+  program = await startProgram({ platform: { dialogs: new MissingDialogs(), log: (level, tag, message) => void layerLines.push(`[${level}][${tag}] ${message}`) } });
   main = await program.mainWindow();
   await program.pageReady(main);
   channel = pageChannel(program.frameOf);
@@ -41,11 +42,18 @@ describe('file dialogs without a dialog tool', () => {
     expect([await channel.heard(main, 'error'), await program.frameOf(main).evaluate(() => document.querySelectorAll('input[type=file]').length)]).toEqual([[], 0]);
   });
 
-  it('a dismissed chooser is a cancel: the page hears nothing', async () => {
+  it('a dismissed chooser is a cancel: the page hears nothing of it, and the next pick works', async () => {
+    const file = join(program.work, 'picked', 'second.txt');
+    writeFileSync(file, 'second');
     // Nothing answers the engine's chooser here: a headless engine dismisses it at once.
     await channel.call(main, 'openFile', 'documents');
-    await new Promise((r) => setTimeout(r, 1000));
-    expect([(await channel.heard(main, 'open')).length, await channel.heard(main, 'error')]).toEqual([1, []]);
+    await until('the dismissal', () => layerLines.includes("[I][EngineChooserDialogs.showOpenDialog] the engine's chooser was dismissed"));
+    const chooser = program.frameOf(main).page().waitForEvent('filechooser');
+    await channel.call(main, 'openFile', 'documents');
+    await (await chooser).setFiles(file);
+    await until('the second open answer', async () => (await channel.heard(main, 'open')).length >= 2);
+    const heard = await channel.heard(main, 'open');
+    expect([heard.slice(1), await channel.heard(main, 'error')]).toEqual([[[{ canceled: false, filePaths: [file] }, 'second']], []]);
   });
 
   it('"saveFile" fails: the screen that asked gets the error and the window an alert, both naming what to install', async () => {

@@ -379,7 +379,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   // Without a dialog tool, a file is opened through the engine's own chooser in its window.
   const toolDialogs: FileDialogs = options.dialogs ?? desktopDialogs();
-  const dialogs: FileDialogs = toolDialogs instanceof MissingDialogs ? new EngineChooserDialogs(toolDialogs) : toolDialogs;
+  const dialogs: FileDialogs = toolDialogs instanceof MissingDialogs ? new EngineChooserDialogs(toolDialogs, log) : toolDialogs;
 
   const platform: ChromiumPlatform = {
     app,

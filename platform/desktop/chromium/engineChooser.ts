@@ -6,6 +6,7 @@
  * message that names what to install.
  */
 import type { FileDialogs, FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../interface/desktop';
+import type { PlatformLogger } from '../interface/platform';
 import { ChromiumWindow } from './chromiumWindow';
 
 /** The file types of an open dialog as a file input's "accept" list. */
@@ -15,7 +16,10 @@ export function acceptList(filters: readonly FileFilter[] | undefined): string {
 
 export class EngineChooserDialogs implements FileDialogs {
   /** `missing`: the dialogs that fail with the message naming what to install. */
-  constructor(private readonly missing: FileDialogs) {}
+  constructor(
+    private readonly missing: FileDialogs,
+    private readonly log: PlatformLogger,
+  ) {}
 
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
     return this.missing.showSaveDialog(options);
@@ -25,6 +29,7 @@ export class EngineChooserDialogs implements FileDialogs {
     const window = options.window;
     if (!(window instanceof ChromiumWindow) || window.isDestroyed()) return this.missing.showOpenDialog(options);
     const path = await window.chooseFile(acceptList(options.filters));
+    this.log('I', 'EngineChooserDialogs.showOpenDialog', path === undefined ? 'the engine\'s chooser was dismissed' : 'a file was picked in the engine\'s chooser');
     return path === undefined ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [path] };
   }
 }
