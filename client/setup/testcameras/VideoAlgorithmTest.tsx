@@ -14,7 +14,7 @@ import { CredentialsDialog, type CredentialsDialogHandle } from '../credentials/
 import { SetupGlyphs } from '../setupGlyphs';
 import { SetupTable } from '../table/SetupTable';
 import { cellOf, type SetupTableRow } from '../table/tableTypes';
-import { NewVideoTest, type NewVideoTestHandle } from './NewVideoTest';
+import { NewVideoTest, type NewTestAdded, type NewVideoTestHandle } from './NewVideoTest';
 import { remoteLogin, text, type RemoteLogin, type TestCamera } from './testCameraRecords';
 import { transferCameraConfig } from './transferCameraConfig';
 import { VideoAlgorithmTestStore, UPDATE_EVENT } from './VideoAlgorithmTestStore';
@@ -163,6 +163,8 @@ export function VideoAlgorithmTest() {
     [copy],
   );
 
+  const added = useCallback((test: NewTestAdded) => store.addObject(test), [store]);
+
   const mainButtons = useCallback(
     () => (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -196,7 +198,7 @@ export function VideoAlgorithmTest() {
         mainCustomButtons={mainButtons}
         loading={loading}
       />
-      <NewVideoTest ref={dialog} onNewTestAdded={(added) => store.addObject(added)} />
+      <NewVideoTest ref={dialog} onNewTestAdded={added} />
       <CredentialsDialog ref={credentials} />
     </Box>
   );
