@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startPageServer, type PageServer } from './pageServer';
 
-function get(port: number, path: string, headers: Record<string, string> = { host: 'pavonis.localhost' }, method = 'GET'): Promise<{ status: number; body: string; type: string; tag: string }> {
+function get(port: number, path: string, headers: Record<string, string> = { host: 'pavonis.localhost' }, method = 'GET'): Promise<{ status: number; body: string; type: string; tag: string; cache: string }> {
   return new Promise((resolve, reject) => {
     const r = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? ''), tag: String(res.headers.etag ?? '') }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? ''), tag: String(res.headers.etag ?? ''), cache: String(res.headers['cache-control'] ?? '') }));
     });
     r.on('error', reject);
     r.end();
@@ -30,6 +30,8 @@ describe('page server', () => {
     mkdirSync(join(pages, 'client'), { recursive: true });
     writeFileSync(join(pages, 'client', 'index.html'), '<p>main</p>');
     writeFileSync(join(pages, 'app.js'), 'export {}');
+    mkdirSync(join(pages, 'assets'));
+    for (const name of ['main-C8juyq8F.js', 'main-C8juyq8F.js.map', 'chart.js']) writeFileSync(join(pages, 'assets', name), '//');
     writeFileSync(join(root, 'secret.txt'), 'not a page');
     symlinkSync(join(root, 'secret.txt'), join(pages, 'link.txt'));
     logs = join(root, 'logs');
@@ -58,6 +60,11 @@ describe('page server', () => {
     const changed = await get(server.port, '/app.js', { host: 'pavonis.localhost', 'if-none-match': first.tag });
     expect(changed).toMatchObject({ status: 200, body: 'export const changed = true;' });
     expect(changed.tag).not.toBe(first.tag);
+  });
+
+  test('files the page build names by their content are kept without asking again; every other file is asked for at each load', async () => {
+    expect(await get(server.port, '/assets/main-C8juyq8F.js')).toMatchObject({ status: 200, cache: 'public, max-age=31536000, immutable' });
+    for (const path of ['/assets/main-C8juyq8F.js.map', '/assets/chart.js', '/app.js', '/client/index.html']) expect((await get(server.port, path)).cache, path).toBe('no-cache');
   });
 
   test('answers the logs road with a range\'s bytes as they are, and a refused read with its error', async () => {

@@ -37,6 +37,16 @@ const TYPES: Record<string, string> = {
 
 export const PAGE_HOST = new URL(PAGE_ORIGIN).hostname;
 
+/**
+ * The page build names the files it writes under assets/ by their content
+ * ("main-C8juyq8F.js"): such an address never serves other bytes, so the
+ * engine may keep them without asking again, and a start loads its scripts
+ * (and the code compiled from them) without a round trip to this server for
+ * each while the main process is busiest.
+ */
+const CONTENT_NAMED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const KEPT_A_YEAR = 'public, max-age=31536000, immutable';
+
 export interface PageServer {
   readonly port: number;
   close(): Promise<void>;
@@ -78,8 +88,9 @@ export async function startPageServer(pagesDir: string, log: PlatformLogger, log
       return refuse(res, 404, 'Not Found');
     }
     if (!file.startsWith(root + sep)) return refuse(res, 404, 'Not Found');
-    // Every load asks again ("no-cache"), and an unchanged file is answered "not modified": the engine then
-    // keeps its copy and the code it compiled from it, so later starts do not parse the page's scripts anew.
+    // Every load asks again ("no-cache") for what is not named by its content, and an unchanged file is
+    // answered "not modified": the engine then keeps its copy and the code it compiled from it, so later
+    // starts do not parse the page's scripts anew.
     let tag: string;
     try {
       const info = await stat(file);
@@ -87,7 +98,7 @@ export async function startPageServer(pagesDir: string, log: PlatformLogger, log
     } catch {
       return refuse(res, 404, 'Not Found');
     }
-    const common = { 'Cache-Control': 'no-cache', ETag: tag, 'X-Content-Type-Options': 'nosniff' };
+    const common = { 'Cache-Control': CONTENT_NAMED.test(url.pathname) ? KEPT_A_YEAR : 'no-cache', ETag: tag, 'X-Content-Type-Options': 'nosniff' };
     if (req.headers['if-none-match']?.split(',').some((t) => t.trim() === tag)) {
       res.writeHead(304, common);
       return res.end();
