@@ -23,7 +23,7 @@ import { ObjectStateIcon } from '../controls/ObjectStateIcon';
 import { PinKeypad } from '../controls/PinKeypad';
 import { EventsFilterMenu, type FilterConfig } from '../events/EventsFilterMenu';
 import { EventsList } from '../events/EventsList';
-import { isListed, objectTooltip, sortObjects } from './alarmObjects';
+import { isListed, objectTooltip, sortedList, type SortedList } from './alarmObjects';
 import type { Row } from './alarmQueries';
 import { AlarmPanelModel, SECTION_KEYS, type AlarmPanelServices, type AlarmPanelState, type SectionKey } from './AlarmPanelModel';
 
@@ -284,10 +284,16 @@ export function AlarmPanel(props: AlarmPanelProps): ReactElement {
 
   const [viewportRef, view] = useViewport();
   const { alarmzones, panels, partitions, zones, outputs, order, expandedBar } = state;
-  // Each section's rows as listed, sorted again only when its list or the order changes.
+  // Each section's rows as listed, sorted again only when its list or the order changes, and then in the
+  // order found before while its objects, names and numbers are as they were.
+  const sorted = useRef<Partial<Record<SectionKey, SortedList>>>({});
   const listed = useMemo(() => {
-    const rows = (list: Row[]) => sortObjects(list, order).filter(isListed);
-    return { alarmzones: rows(alarmzones), panels: rows(panels), partitions: rows(partitions), zones: rows(zones), outputs: rows(outputs) };
+    const rows = (key: SectionKey, list: Row[]) => {
+      const next = sortedList(sorted.current[key], list, order);
+      sorted.current[key] = next;
+      return next.rows.filter(isListed);
+    };
+    return { alarmzones: rows('alarmzones', alarmzones), panels: rows('panels', panels), partitions: rows('partitions', partitions), zones: rows('zones', zones), outputs: rows('outputs', outputs) };
   }, [alarmzones, panels, partitions, zones, outputs, order]);
   const layouts = useMemo(() => {
     const out: SectionLayout[] = [];

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { RendererLocales } from '../../core/strings/RendererLocales';
 import { setDefaultZone } from '../../core/zonedDate';
 import { defaultFilter, filterSummary, getFilter, type FilterInputs } from './alarmFilter';
-import { alarmedZones, isListed, objectTooltip, sortObjects } from './alarmObjects';
+import { alarmedZones, isListed, objectTooltip, sortedList, sortObjects } from './alarmObjects';
 
 const TYPES = ['ALARM', 'ZONE-CHANGED-STATUS'];
 const inputs = (part: Partial<FilterInputs>): FilterInputs => ({ filter: defaultFilter(), filterText: '', filterSeekTs: false, filterCameras: [], eventTypes: TYPES, ...part });
@@ -78,6 +78,24 @@ describe('sections', () => {
     expect(sortObjects(list, 'name').map((r) => r.name)).toEqual(['A', 'a', 'b', 'c', 'd']);
     expect(list.map((r) => r.name)).toEqual(['b', 'A', 'c', 'd', 'a']);
     expect(sortObjects([{ id: '1', name: 'a' }, { id: '2' }], 'name').map((r) => r.id)).toEqual(['2', '1']);
+  });
+
+  test.each<[string, (list: Record<string, unknown>[]) => Record<string, unknown>[], boolean]>([
+    ['a state change of every row keeps the order found before', (l) => l.map((r) => ({ ...r, alarm: '1' })), true],
+    ['a renamed row is sorted anew', (l) => l.map((r, i) => (i === 0 ? { ...r, name: 'z' } : r)), false],
+    ['a renumbered row is sorted anew', (l) => l.map((r, i) => (i === 1 ? { ...r, number: '1' } : r)), false],
+    ['another object in a place is sorted anew', (l) => l.map((r, i) => (i === 2 ? { ...r, id: 'zone:99' } : r)), false],
+    ['a row more is sorted anew', (l) => [...l, { id: 'zone:9', name: 'B', number: '0' }], false],
+  ])('a later sort of the list: %s', (_label, change, reused) => {
+    const list = rows(['b', '10'], ['A', '9'], ['c', 'x'], ['d', undefined], ['a', '9']);
+    for (const order of ['name', 'number'] as const) {
+      const first = sortedList(undefined, list, order);
+      const next = change(list);
+      const again = sortedList(first, next, order);
+      expect(again.rows).toEqual(sortObjects(next, order));
+      expect(again.rows.every((r) => next.includes(r))).toBe(true);
+      expect(again.from === first.from).toBe(reused);
+    }
   });
 
   test.each([

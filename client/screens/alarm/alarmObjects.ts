@@ -31,13 +31,45 @@ function numberOf(v: unknown): number {
 
 /** A sorted copy: by the lower-cased name, or by the number (0 when it is none); equal rows keep their order. */
 export function sortObjects(list: readonly Row[], order: SortOrder): Row[] {
-  // Each row's key is read once: a panel of thousands of zones is sorted at every change of one.
-  if (order === 'number') {
-    const keyed = list.map((row, i) => ({ row, i, key: numberOf(row.number) }));
-    return keyed.sort((a, b) => a.key - b.key || a.i - b.i).map((k) => k.row);
+  return sortedList(undefined, list, order).rows;
+}
+
+/** A list sorted, with the positions its rows came from, so that a later sort of the list can reuse them. */
+export interface SortedList {
+  readonly input: readonly Row[];
+  readonly order: SortOrder;
+  /** Position in `input` of each row of `rows`. */
+  readonly from: readonly number[];
+  readonly rows: Row[];
+}
+
+/**
+ * sortObjects, reusing the previous outcome when the list holds the same
+ * objects in the same places with the same name and number (a burst of
+ * state changes to thousands of zones changes neither): their order is then
+ * the one found before, and only the rows are taken anew.
+ */
+export function sortedList(previous: SortedList | undefined, list: readonly Row[], order: SortOrder): SortedList {
+  if (previous && previous.order === order && previous.input.length === list.length) {
+    const was = previous.input;
+    let same = true;
+    for (let i = 0; same && i < list.length; i++) {
+      const a = list[i];
+      const b = was[i];
+      same = a === b || (a.id === b.id && a.name === b.name && a.number === b.number);
+    }
+    if (same) return { input: list, order, from: previous.from, rows: previous.from.map((i) => list[i]) };
   }
-  const keyed = list.map((row, i) => ({ row, i, key: text(row.name).toLowerCase() }));
-  return keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i)).map((k) => k.row);
+  // Each row's key is read once: a panel of thousands of zones is sorted at every change of one.
+  let from: number[];
+  if (order === 'number') {
+    const keyed = list.map((row, i) => ({ i, key: numberOf(row.number) }));
+    from = keyed.sort((a, b) => a.key - b.key || a.i - b.i).map((k) => k.i);
+  } else {
+    const keyed = list.map((row, i) => ({ i, key: text(row.name).toLowerCase() }));
+    from = keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i)).map((k) => k.i);
+  }
+  return { input: list, order, from, rows: from.map((i) => list[i]) };
 }
 
 /** Panels are always listed; the other objects while their panel is connected. */
