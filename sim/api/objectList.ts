@@ -9,6 +9,13 @@ import { fail, ok, type CallContext } from './context';
 import { readThinningScript, thinRows } from './eventThinning';
 import { visibleTo } from './users';
 
+/** An empty pair of parentheses ("()", or nested ones) is a filter without a condition, as the appliance takes it. */
+export function isEmptyCondition(text: string): boolean {
+  const bare = text.replace(/\s/g, '');
+  if (!/^\(+\)+$/.test(bare)) return false;
+  return bare.indexOf(')') * 2 === bare.length;
+}
+
 function textList(value: unknown): string[] | null {
   if (Array.isArray(value)) return value.map(String);
   if (typeof value === 'string' && value !== '') return [value];
@@ -98,7 +105,7 @@ export function objectList(ctx: CallContext, args: unknown[]): ApiEnvelope {
   if (Number.isNaN(offset) || Number.isNaN(limit)) return fail('VEXLO_OBJ_MISSING_PARAMETER');
   let filter: FilterNode | null;
   try {
-    filter = typeof args[7] === 'string' ? parseFilter(args[7]) : null;
+    filter = typeof args[7] === 'string' && !isEmptyCondition(args[7]) ? parseFilter(args[7]) : null;
   } catch (e) {
     if (e instanceof FilterSyntaxError) return fail('VEXLO_OBJ_GENERAL_ERROR');
     throw e;

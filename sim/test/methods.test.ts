@@ -116,6 +116,15 @@ describe('vx_object_list arguments', () => {
     expect(envelope.total).toBe(3);
     expect(envelope.data).toEqual([{ name: 'Parking North' }, { name: 'Entrance' }]);
   });
+
+  test('an empty pair of parentheses is no condition: every event; a lone "(" still fails', async () => {
+    const token = await login();
+    const events = (filter: string) => call(base, 'vx_object_list', [DEMO.username, token, ['event'], '', '', ['eventts_unix'], 'desc', 0, 1000, filter, '', 'hash', ['id']]);
+    const all = (await events('')).envelope;
+    expect(all.data.length).toBeGreaterThan(50);
+    for (const empty of ['()', '( )', '(())']) expect((await events(empty)).envelope.data).toEqual(all.data);
+    expect((await events('(()')).envelope.error).toBe('VEXLO_OBJ_GENERAL_ERROR');
+  });
 });
 
 describe('faults and identities', () => {

@@ -10,6 +10,11 @@
  * widget settings (on-screen data, motion drawing, quality profile; the
  * display mode goes into the page state), and each change the widget
  * settings report ("videoSettings") while the page shows.
+ *
+ * The search page (page index 1) is the same page with the search filter
+ * beside its own video area in place of the event list and the widgets: the
+ * filter follows the resource the area shows, reads the area's visible
+ * window and mode, and hands each filter it applies to the area.
  */
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -26,6 +31,9 @@ import { QUALITY_PROFILES } from './VideoToolbar';
 import type { VideoWidget } from './VideoWidget';
 
 export const HOME_PAGE_INDEX = 0;
+export const SEARCH_PAGE_INDEX = 1;
+
+export type DashboardPageKind = 'home' | 'search';
 
 /** A point in time as the area forwards it: ms, a date, a date library value, or a wall-clock text. */
 export function instant(value: unknown): number | null {
@@ -60,7 +68,8 @@ function detachedNumber(): number {
   return Number.isInteger(win) && win >= 0 ? win : -1;
 }
 
-export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: DashboardWidgetSet }) {
+export function HomeScreen({ widgets = DASHBOARD_WIDGETS, page = 'home' }: { widgets?: DashboardWidgetSet; page?: DashboardPageKind }) {
+  const pageIndex = page === 'search' ? SEARCH_PAGE_INDEX : HOME_PAGE_INDEX;
   const context = useAppContext();
   const [fullscreen, setFullscreen] = useState(false);
   // Read once as the page mounts; later changes arrive as "videoSettings".
@@ -98,6 +107,9 @@ export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: Dashboar
   );
 
   const onEventClick = useCallback((event: EventRecord) => video.current?.handleAction('eventClick', event), []);
+  const getPeriod = useCallback(() => video.current?.getPeriod() ?? [], []);
+  const getVideoPluginMode = useCallback(() => video.current?.getVideoPluginMode() ?? 'live', []);
+  const onFilterChange = useCallback((filter: string, backup: boolean) => video.current?.handleAction('filterChange', filter, backup), []);
 
   // An event row's seek: the area's timeline goes to the event's video start.
   useEffect(
@@ -155,23 +167,39 @@ export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: Dashboar
   }, [fullscreen, goFullscreen]);
 
   const Video = widgets.VideoWidget;
-  const Events = widgets.EventsListWidget;
-  const side = HOME_SIDE_WIDGETS.flatMap((name) => {
+  const Search = page === 'search' ? widgets.SearchFilter : undefined;
+  const Events = page === 'home' ? widgets.EventsListWidget : undefined;
+  const side = (page === 'home' ? HOME_SIDE_WIDGETS : []).flatMap((name) => {
     const Widget = widgets[name];
-    return Widget ? [<Widget key={name} activeResource={activeResource} pageIndex={HOME_PAGE_INDEX} />] : [];
+    return Widget ? [<Widget key={name} activeResource={activeResource} pageIndex={pageIndex} />] : [];
   });
+  if (Search)
+    side.push(
+      <Box key="search" sx={{ flex: 1, minHeight: 0 }}>
+        <Search
+          pageIndex={pageIndex}
+          resource={activeResource}
+          getPeriod={getPeriod}
+          getVideoPluginMode={getVideoPluginMode}
+          onFilterChange={onFilterChange}
+          currentEvent={currentEvent}
+          onEventClick={onEventClick}
+        />
+      </Box>,
+    );
   return (
     <Box
       className="pvn-home"
+      data-page={page}
       data-fullscreen={String(fullscreen)}
       sx={fullscreen ? { position: 'fixed', inset: 0, zIndex: 1200, display: 'flex', bgcolor: '#000' } : { flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}
     >
-      <Video ref={videoRef} pageIndex={HOME_PAGE_INDEX} mode="live" fullscreen={fullscreen} quality={settings.quality} osd={settings.osd} motion={settings.motion} handleAction={handleAction} />
+      <Video ref={videoRef} pageIndex={pageIndex} mode="live" fullscreen={fullscreen} quality={settings.quality} osd={settings.osd} motion={settings.motion} handleAction={handleAction} />
       {(Events || side.length > 0) && (
         <Box className="pvn-home__side" sx={{ width: 360, flex: 'none', display: fullscreen ? 'none' : 'flex', flexDirection: 'column', borderLeft: 1, borderColor: 'divider', minHeight: 0 }}>
           {Events && (
             <Box sx={{ flex: 1, minHeight: 0 }}>
-              <Events pageIndex={HOME_PAGE_INDEX} draggable currentEvent={currentEvent} onEventClick={onEventClick} />
+              <Events pageIndex={pageIndex} draggable currentEvent={currentEvent} onEventClick={onEventClick} />
             </Box>
           )}
           {side}
@@ -179,4 +207,9 @@ export function HomeScreen({ widgets = DASHBOARD_WIDGETS }: { widgets?: Dashboar
       )}
     </Box>
   );
+}
+
+/** The search page: its own video area with the search filter beside it. */
+export function SearchScreen() {
+  return <HomeScreen page="search" />;
 }

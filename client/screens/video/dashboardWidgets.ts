@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 import { AlarmPanel } from '../alarm/AlarmPanel';
 import { EventsListWidget, type EventsListWidgetProps } from '../events/EventsListWidget';
+import { SearchFilter } from '../events/SearchFilter';
 import type { AreaResource } from './areaTypes';
 import { VideoWidget } from './VideoWidget';
 
@@ -24,7 +25,8 @@ export interface DashboardWidgetSet {
   EventsListWidget?: ComponentType<EventsListWidgetProps>;
   AlarmPanel?: SideWidget;
   ButtonsConsole?: SideWidget;
-  SearchFilter?: SideWidget;
+  /** The search page's list beside its video area. */
+  SearchFilter?: typeof SearchFilter;
   AccessControl?: SideWidget;
   NetworkMonitorsPanel?: SideWidget;
 }
@@ -33,4 +35,4 @@ export interface DashboardWidgetSet {
 export type SideWidgetName = 'AlarmPanel' | 'ButtonsConsole' | 'AccessControl';
 export const HOME_SIDE_WIDGETS: readonly SideWidgetName[] = ['AlarmPanel', 'ButtonsConsole', 'AccessControl'];
 
-export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget, EventsListWidget, AlarmPanel };
+export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget, EventsListWidget, AlarmPanel, SearchFilter };

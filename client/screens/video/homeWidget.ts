@@ -1,6 +1,7 @@
 /**
- * The home page's mounted video area, for whoever must reach it from
- * outside the page's components (the page's test hook).
+ * The shown dashboard page's mounted video area (the home page's, or the
+ * search page's while that shows), for whoever must reach it from outside
+ * the page's components (the page's test hook).
  */
 import type { VideoWidget } from './VideoWidget';
 
