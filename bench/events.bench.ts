@@ -8,9 +8,10 @@
  * alone in the same run.
  *
  * Live: 1,000 new events, one page task each, into the events list widget
- * holding 100 rows (its cap), beside a plain "ws" listener that only counts
- * them: events per second and the event-loop delay (a 10 ms timer's
- * lateness). The events carry no preview images, so that the figure is the
+ * holding 100 rows (its cap) and into the search filter's list (which keeps
+ * 101), beside a plain "ws" listener that only counts them: events per
+ * second and the event-loop delay (a 10 ms timer's lateness); the events
+ * list widget's figure is the search filter's baseline. The events carry no preview images, so that the figure is the
  * list's own work and not the image fetches.
  *
  * Median of a few rounds; no pass threshold.
@@ -113,6 +114,7 @@ console.log(`${BURST.toLocaleString('en')} live events, one task each, into a li
 for (const [label, list] of [
   ['plain "ws" listener counting (baseline)', null],
   ['events list widget', 'eventsList'],
+  ['search filter', 'searchFilter'],
 ] as const) {
   const rates: number[] = [];
   const lags: number[] = [];

@@ -2,7 +2,8 @@
  * The events benchmark's page: the page core's configuration holding the
  * logged-in user and its request worker, a page context with a store
  * registry, the event export loop, and the event lists in a box of fixed
- * size, their live events coming from a channel of the page's own. Built
+ * size (the events list widget, the search filter), their live events
+ * coming from a channel of the page's own. Built
  * with Vite by the benchmark; the file of an export goes to the benchmark
  * through a function it exposes, as a save goes to the main process.
  */
@@ -22,6 +23,7 @@ import { setDefaultZone } from '../../client/core/zonedDate';
 import { startRequestWorker } from '../../client/core/workers/startRequestWorker';
 import { exportPageArgs, runEventExport } from '../../client/screens/events/eventExport';
 import { EventsListWidget } from '../../client/screens/events/EventsListWidget';
+import { SearchFilter } from '../../client/screens/events/SearchFilter';
 
 startRequestWorker();
 
@@ -43,6 +45,8 @@ const context = buildAppContext({ state, store, actions: new PageActions(), appl
 /** The lists the page can show, by name. */
 const LISTS: Record<string, ComponentType<{ channel: PageChannel }>> = {
   eventsList: (props) => <EventsListWidget pageIndex={0} draggable channel={props.channel} />,
+  // No resource handed: every camera's events join, as the widget's do.
+  searchFilter: (props) => <SearchFilter pageIndex={1} getVideoPluginMode={() => 'live'} channel={props.channel} />,
 };
 
 let setShown: (name: string | null) => void = () => undefined;
@@ -94,7 +98,10 @@ declare global {
 window.pvnEventsBench = {
   setUser(user, tz) {
     Util.setClientConfig('user', user, 'global');
-    Util.setClientConfig('pages', [{ page: 'home', config: {} }]);
+    Util.setClientConfig('pages', [
+      { page: 'home', config: {} },
+      { page: 'search', config: {} },
+    ]);
     setDefaultZone(tz);
   },
 

@@ -19,7 +19,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Component, createRef, type ReactElement, type UIEvent } from 'react';
+import { Component, createRef, memo, type ReactElement, type UIEvent } from 'react';
 import type { ApiEnvelope } from '../../../protocol/api';
 import type { PageChannel } from '../../../protocol/channel';
 import type { EventRecord } from '../../../protocol/eventRecord';
@@ -87,6 +87,76 @@ function failureText(failure: unknown): string {
   if (typeof failure === 'object' && failure !== null && 'error' in failure) return text((failure as { error: unknown }).error);
   return text(failure);
 }
+
+interface ControlsProps {
+  title: string;
+  filter: [string, boolean][];
+  filterText: string;
+  resourceSearch: boolean;
+  onTag(id: string, on: boolean): void;
+  onText(value: string): void;
+  onResource(on: boolean): void;
+  onApply(): void;
+  onShowAll(): void;
+}
+
+/** The toolbar and the filter's controls; drawn again only when the choice changes, not with each row. */
+const SearchFilterControls = memo(function SearchFilterControls(p: ControlsProps): ReactElement {
+  const statement = `${t('label.filter')}: ${p.title}`;
+  return (
+    <>
+      <Box className="search-filter__toolbar" sx={{ px: 1, py: 0.5, borderBottom: 1, borderColor: 'divider' }}>
+        <Tooltip title={statement} placement="bottom-start" disableInteractive>
+          <Typography variant="body2" className="search-filter__title" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {statement}
+          </Typography>
+        </Tooltip>
+      </Box>
+      <Box sx={{ px: 1, pt: 0.5 }}>
+        <Typography variant="subtitle2">{t('label.type')}</Typography>
+        <Box className="search-filter__types" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
+          {p.filter.map(([id, on]) => {
+            const label = tagLabel(id);
+            return (
+              <FormControlLabel
+                key={id}
+                title={label}
+                sx={{ mr: 0, minWidth: 0, '& .MuiFormControlLabel-label': { fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } }}
+                control={<Checkbox size="small" checked={on} onChange={(e) => p.onTag(id, e.target.checked)} slotProps={{ input: { 'data-tag': id } as object }} />}
+                label={label}
+              />
+            );
+          })}
+        </Box>
+        <TextField
+          size="small"
+          fullWidth
+          label={t('label.text')}
+          value={p.filterText}
+          onChange={(e) => p.onText(e.target.value)}
+          autoComplete="off"
+          sx={{ mt: 1 }}
+          slotProps={{ htmlInput: { autoComplete: 'off', 'data-testid': 'search-filter-text' } }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+          <Button size="small" variant="contained" onClick={p.onApply}>
+            {t('button.apply')}
+          </Button>
+          <Button size="small" onClick={p.onShowAll}>
+            {t('label.showAll')}
+          </Button>
+          <Box sx={{ flex: 1 }} />
+          <FormControlLabel
+            labelPlacement="start"
+            sx={{ ml: 0, '& .MuiFormControlLabel-label': { fontSize: 13 } }}
+            control={<Checkbox size="small" checked={p.resourceSearch} onChange={(e) => p.onResource(e.target.checked)} slotProps={{ input: { 'data-testid': 'search-filter-resource' } as object }} />}
+            label={t('filter.filterResource')}
+          />
+        </Box>
+      </Box>
+    </>
+  );
+});
 
 export class SearchFilter extends Component<SearchFilterProps, SearchFilterState> {
   static override contextType = AppContext;
@@ -331,6 +401,7 @@ export class SearchFilter extends Component<SearchFilterProps, SearchFilterState
   }
 
   private readonly onRowClick = (event: EventRecord): void => this.props.onEventClick?.(event);
+  private readonly apply = (): void => this.applyFilter();
 
   override render(): ReactElement {
     const s = this.state;
@@ -340,58 +411,19 @@ export class SearchFilter extends Component<SearchFilterProps, SearchFilterState
           <LoadingMask type="inner" />
         </Box>
       );
-    const statement = `${t('label.filter')}: ${s.title}`;
     return (
       <Box className="search-filter" sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <Box className="search-filter__toolbar" sx={{ px: 1, py: 0.5, borderBottom: 1, borderColor: 'divider' }}>
-          <Tooltip title={statement} placement="bottom-start" disableInteractive>
-            <Typography variant="body2" className="search-filter__title" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {statement}
-            </Typography>
-          </Tooltip>
-        </Box>
-        <Box sx={{ px: 1, pt: 0.5 }}>
-          <Typography variant="subtitle2">{t('label.type')}</Typography>
-          <Box className="search-filter__types" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
-            {s.filter.map(([id, on]) => {
-              const label = tagLabel(id);
-              return (
-                <FormControlLabel
-                  key={id}
-                  title={label}
-                  sx={{ mr: 0, minWidth: 0, '& .MuiFormControlLabel-label': { fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } }}
-                  control={<Checkbox size="small" checked={on} onChange={(e) => this.toggleTag(id, e.target.checked)} slotProps={{ input: { 'data-tag': id } as object }} />}
-                  label={label}
-                />
-              );
-            })}
-          </Box>
-          <TextField
-            size="small"
-            fullWidth
-            label={t('label.text')}
-            value={s.filterText}
-            onChange={(e) => this.changeText(e.target.value)}
-            autoComplete="off"
-            sx={{ mt: 1 }}
-            slotProps={{ htmlInput: { autoComplete: 'off', 'data-testid': 'search-filter-text' } }}
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-            <Button size="small" variant="contained" onClick={() => this.applyFilter()}>
-              {t('button.apply')}
-            </Button>
-            <Button size="small" onClick={this.resetFilter}>
-              {t('label.showAll')}
-            </Button>
-            <Box sx={{ flex: 1 }} />
-            <FormControlLabel
-              labelPlacement="start"
-              sx={{ ml: 0, '& .MuiFormControlLabel-label': { fontSize: 13 } }}
-              control={<Checkbox size="small" checked={s.resourceSearch} onChange={(e) => this.toggleResource(e.target.checked)} slotProps={{ input: { 'data-testid': 'search-filter-resource' } as object }} />}
-              label={t('filter.filterResource')}
-            />
-          </Box>
-        </Box>
+        <SearchFilterControls
+          title={s.title}
+          filter={s.filter}
+          filterText={s.filterText}
+          resourceSearch={s.resourceSearch}
+          onTag={this.toggleTag}
+          onText={this.changeText}
+          onResource={this.toggleResource}
+          onApply={this.apply}
+          onShowAll={this.resetFilter}
+        />
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, mt: 0.5, borderTop: 1, borderColor: 'divider' }}>
           <EventsList data={s.data} currentEvent={this.props.currentEvent} handleClickEvent={this.onRowClick} onScroll={this.handleListScroll} listRef={this.list} />
           {s.loading && <LoadingMask type="inner" />}
