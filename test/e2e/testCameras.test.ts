@@ -15,6 +15,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { en } from '../../client/core/strings/tables/en';
+import { it as italian } from '../../client/core/strings/tables/it';
 import { analyticsState } from '../../sim/analytics/providers';
 import { startSimulator, type Simulator } from '../../sim/server';
 import { call, control, DEMO } from '../../sim/test/client';
@@ -84,8 +86,8 @@ async function start(): Promise<void> {
   const main = await program.mainWindow();
   await program.pageReady(main);
   page = program.frameOf(main);
-  // The setup screen is the dashboard bar's second tab, whatever the language. A loaded machine may take its time for the first page.
-  await page.getByRole('tab').nth(1).click({ timeout: 60_000 });
+  // The setup screen's tab, whatever the language. A loaded machine may take its time for the first page.
+  await page.getByRole('tab', { name: new RegExp(`^(${en.title.setup}|${italian.title.setup})$`) }).click({ timeout: 60_000 });
   await page.locator('[data-testid=setup-screen]').waitFor({ timeout: 60_000 });
   await openTab();
 }
