@@ -7,6 +7,7 @@ import { AppContext, type AppContextValue } from '../../core/context/AppContext'
 import { setDefaultZone } from '../../core/zonedDate';
 import type { AreaResource, VideoWidgetInputs } from './areaTypes';
 import type { EventsListWidgetProps } from '../events/EventsListWidget';
+import type { SearchFilter, SearchFilterProps } from '../events/SearchFilter';
 import type { DashboardWidgetSet, SideWidgetInputs } from './dashboardWidgets';
 import { exportRequest, HomeScreen } from './HomeScreen';
 import type { VideoWidget } from './VideoWidget';
@@ -103,6 +104,57 @@ test('the home page answers full screen, quality, export and the shown resource,
   ]);
   view.unmount();
   expect(pageActions.has('eventSeek')).toBe(false);
+});
+
+test('the search page: its own area on page 1, the search filter beside it following the shown resource, reading the area and handing it filters and clicks; no event list or side widgets', () => {
+  const areaActions: unknown[][] = [];
+  const seen: VideoWidgetInputs[] = [];
+  class FakeVideo extends Component<VideoWidgetInputs> {
+    handleAction(...args: unknown[]): void {
+      areaActions.push(args);
+    }
+    getPeriod(): [number, number] {
+      return [1000, 2000];
+    }
+    getVideoPluginMode(): string {
+      return 'search';
+    }
+    override render(): ReactNode {
+      seen.push(this.props);
+      return null;
+    }
+  }
+  const searched: SearchFilterProps[] = [];
+  const widgets = {
+    VideoWidget: FakeVideo as unknown as typeof VideoWidget,
+    SearchFilter: ((p: SearchFilterProps) => (searched.push(p), <div />)) as unknown as typeof SearchFilter,
+    EventsListWidget: () => <div data-testid="events-list" />,
+    ButtonsConsole: () => <div data-testid="console" />,
+  } satisfies DashboardWidgetSet;
+  const context = { state: {}, applyState: () => undefined, registerAction: () => () => undefined } as unknown as AppContextValue;
+  const view = render(
+    <AppContext.Provider value={context}>
+      <HomeScreen widgets={widgets} page="search" />
+    </AppContext.Provider>,
+  );
+  expect(seen.at(-1)).toMatchObject({ pageIndex: 1, mode: 'live' });
+  expect(view.queryByTestId('events-list')).toBeNull();
+  expect(view.queryByTestId('console')).toBeNull();
+  const filter = () => searched.at(-1)!;
+  expect(filter()).toMatchObject({ pageIndex: 1, resource: null, currentEvent: null });
+  const shown: AreaResource = { id: 'cameragroup:201:demo', objtype: 'cameragroup', name: 'Outdoor' };
+  act(() => seen.at(-1)!.handleAction!('resourceSelect', shown));
+  expect(filter().resource).toBe(shown);
+  expect([filter().getPeriod!(), filter().getVideoPluginMode!()]).toEqual([[1000, 2000], 'search']);
+  const event = { id: 'event:7:demo', evtype: 'MSG' };
+  act(() => filter().onFilterChange!('($evtype = "MSG")', true));
+  act(() => filter().onEventClick!(event));
+  act(() => seen.at(-1)!.handleAction!('currentEvent', event));
+  expect(filter().currentEvent).toBe(event);
+  expect(areaActions).toEqual([
+    ['filterChange', '($evtype = "MSG")', true],
+    ['eventClick', event],
+  ]);
 });
 
 describe('the stored video settings', () => {
