@@ -63,6 +63,7 @@ const lifecycle = {
   saveUserQuitFromWindowClose: async () => undefined,
   heartbeat: () => undefined,
   commandHandled: () => undefined,
+  pageListening: () => undefined,
   exitByUser: async () => undefined,
   restartApp: async () => undefined,
   getSSLError: () => false,

@@ -247,6 +247,8 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
   test('the main process\'s channels: alerts, a broken page setting, relayed commands, the main window closing', async () => {
     start();
     await screen.findByRole('button', { name: 'Login' });
+    // Once, after its listeners are on: the commands the main process held for the page come then.
+    expect([sent('pageListening'), channel.listenerCount('handleCommand')]).toEqual([[[]], 1]);
     const imported: unknown[] = [];
     shell!.actions.register('cliConfigImport', (text) => imported.push(text));
 

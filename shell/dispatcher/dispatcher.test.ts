@@ -175,14 +175,16 @@ describe('one-way commands', () => {
     expect(w.lines).toContain('[E][CallDispatcher.watch] Failed to open WebSocket: the appliance record has no address');
   });
 
-  it('hands a main window\'s word on a command to the lifecycle; a detached window\'s does not speak for it', async () => {
+  it('hands a main window\'s word on a command, and that its page listens, to the lifecycle; a detached window\'s does not speak for it', async () => {
     const { w, page } = await withMainWindow();
     await w.manager.createNewDetachedWindow(0, { winNumber: 2, serverkey: 'k' });
     w.pageOf(w.detachedWindow(0, 2)!).send('call', 'handledCommand', 'cliConfigExport', true);
+    w.pageOf(w.detachedWindow(0, 2)!).send('call', 'pageListening');
+    page.send('call', 'pageListening');
     page.send('call', 'handledCommand', 'cliConfigExport', false);
     page.send('call', 'handledCommand', 'cliConfigExport', 'yes');
     await w.settle();
-    expect(w.calls).toEqual(['commandHandled 0 cliConfigExport false', 'commandHandled 0 cliConfigExport false']);
+    expect(w.calls).toEqual(['pageListening 0', 'commandHandled 0 cliConfigExport false', 'commandHandled 0 cliConfigExport false']);
   });
 
   it('starts and stops helpdesk tunnels for the window its address names, and stops them all at quit', async () => {

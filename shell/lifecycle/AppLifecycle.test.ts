@@ -478,6 +478,7 @@ describe('second start', () => {
 
   it('config-export goes to the page of main window 0; an unknown value is only logged', async () => {
     const h = await started();
+    h.call(0, 'pageListening');
     await secondStart(h, ['pvn', '--main-instance=config-export']);
     await secondStart(h, ['pvn', '--main-instance=config-wipe']);
     expect(h.page(0).messages('handleCommand')).toEqual([['cliConfigExport']]);
@@ -490,6 +491,7 @@ describe('second start', () => {
     // The page shell answers each export in order, as it dispatched it: first no screen takes it, then one does.
     const words = [false, true];
     h.page(0).on('handleCommand', (name) => h.call(0, 'handledCommand', name, words.shift()));
+    h.call(0, 'pageListening');
     const first = h.platform.control.secondInstance(['pvn', '--main-instance=config-export']);
     const second = h.platform.control.secondInstance(['pvn', '--main-instance', 'config-export']);
     expect([await first, await second]).toEqual([{ exitCode: 1, message: 'Error: No screen of the running client takes the command yet "config-export"' }, { exitCode: 0 }]);
@@ -498,6 +500,7 @@ describe('second start', () => {
 
   it('config-export to a page that never answers ends its start with 1 after 5 s; later starts meanwhile are answered at once', async () => {
     const h = await started();
+    h.call(0, 'pageListening');
     let exported: unknown;
     void h.platform.control.secondInstance(['pvn', '--main-instance=config-export']).then((a) => (exported = a));
     expect(await h.platform.control.secondInstance(['pvn', '--mode=alert'])).toEqual({ exitCode: 0 });
@@ -506,6 +509,40 @@ describe('second start', () => {
     await advance(1);
     expect(exported).toEqual({ exitCode: 1, message: 'Error: No screen of the running client takes the command yet "config-export"' });
     expect(h.lines).toContain('[E][--main-instance] No screen of main window 0 takes "cliConfigExport"');
+  });
+
+  it('config-export before the page listens waits for it: the page that then listens takes it, and a reloaded page gets it anew', async () => {
+    const h = await started();
+    let exported: unknown;
+    void h.platform.control.secondInstance(['pvn', '--main-instance=config-export']).then((a) => (exported = a));
+    // Still loading: nothing is sent to a page that would drop it, and the start is not told "no screen" meanwhile.
+    await advance(7000);
+    expect([h.page(0).messages('handleCommand'), exported]).toEqual([[], undefined]);
+    h.call(0, 'pageListening');
+    await settle();
+    expect(h.page(0).messages('handleCommand')).toEqual([['cliConfigExport']]);
+    // That page goes before it answers (a reload); the next one says it listens and gets the command again.
+    await advance(4000);
+    h.call(0, 'pageListening');
+    await advance(4000);
+    expect([h.page(0).messages('handleCommand'), exported]).toEqual([[['cliConfigExport'], ['cliConfigExport']], undefined]);
+    h.call(0, 'handledCommand', 'cliConfigExport', true);
+    await settle();
+    expect(exported).toEqual({ exitCode: 0 });
+    // Its word answered the one command: another word answers nothing.
+    h.call(0, 'handledCommand', 'cliConfigExport', false);
+    await settle();
+    expect(exported).toEqual({ exitCode: 0 });
+  });
+
+  it('config-export to a page that never listens ends its start with 1 after 8 s', async () => {
+    const h = await started();
+    let exported: unknown;
+    void h.platform.control.secondInstance(['pvn', '--main-instance=config-export']).then((a) => (exported = a));
+    await advance(7999);
+    expect(exported).toBeUndefined();
+    await advance(1);
+    expect(exported).toEqual({ exitCode: 1, message: 'Error: No screen of the running client takes the command yet "config-export"' });
   });
 
   it('config-export with main window 0 gone is refused at once', async () => {
@@ -595,9 +632,11 @@ describe('second start', () => {
   it('after main window 0 was rebuilt, its messages go to the oldest open main window', async () => {
     const h = await started();
     await secondStart(h, ['pvn']);
+    h.call(1, 'pageListening');
     h.platform.control.crashPage(h.window(0));
     await settle();
     expect(h.windows.openMainWindows()).toEqual([1, 2]);
+    h.call(2, 'pageListening');
     await secondStart(h, ['pvn', '--main-instance=config-export']);
     expect(h.page(1).messages('handleCommand')).toEqual([['cliConfigExport']]);
     expect(h.page(2).messages('handleCommand')).toEqual([]);

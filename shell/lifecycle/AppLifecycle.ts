@@ -45,8 +45,13 @@ export const LOG_FLUSH_TIMEOUT_MS = 1000;
 export const USER_QUIT_VALUE = 'userQuit';
 /** How long the quit after the last window's close waits for news of a lost browser. */
 export const ALL_CLOSED_QUIT_DELAY_MS = 50;
-/** How long a later start's command waits for the page of main window 0 to say whether a screen took it. */
+/** How long a later start's command waits for the page of main window 0 to say whether a screen took it, once the page listens. */
 export const PAGE_ANSWER_TIMEOUT_MS = 5000;
+/**
+ * How long such a command waits for a page that does not listen yet (still loading) before its start is told that
+ * no screen takes it; with the answer's own bound, within the single-instance holder's bound on its answer.
+ */
+export const PAGE_START_TIMEOUT_MS = 8000;
 
 /** Later starts whose command the page must confirm: the start ends with 1 when no screen takes it. */
 const CONFIRMED_COMMANDS: Readonly<Record<string, string>> = { 'config-export': 'cliConfigExport' };
@@ -58,6 +63,14 @@ const CONFIRMED_COMMANDS: Readonly<Record<string, string>> = { 'config-export': 
  * few hundred milliseconds of work that would otherwise slow the start.
  */
 export const SYSTEM_INFO_DELAY_MS = 10_000;
+
+/** A command for a main window's page that waits for the page's word. */
+interface AwaitedAnswer {
+  window: number;
+  settle(taken: boolean): void;
+  /** Hands the command to the page (again) and waits for its word from then on. */
+  deliver(): void;
+}
 
 export interface AppLifecycleOptions {
   platform: DesktopPlatform;
@@ -127,8 +140,10 @@ export class AppLifecycle implements Lifecycle {
   private readonly print: (line: string) => void;
   /** Lines about this start's switches, for the debug log once it runs. */
   private switchLines: string[] = [];
-  /** Commands sent to a main window's page that wait for its word, oldest first, by window and command. */
-  private readonly awaitedAnswers = new Map<string, ((taken: boolean) => void)[]>();
+  /** Commands for a main window's page that wait for its word, oldest first, by window and command. */
+  private readonly awaitedAnswers = new Map<string, AwaitedAnswer[]>();
+  /** Main windows whose page has said that it listens to the main process ("pageListening"). */
+  private readonly listeningPages = new Set<number>();
   /** Logs the system information, once; set while a window start waits to do it. */
   private systemInfoDue: (() => void) | undefined;
 
@@ -535,12 +550,14 @@ export class AppLifecycle implements Lifecycle {
 
   private async onPageGone(target: PageTarget, details: PageGoneDetails): Promise<void> {
     this.say(`[E][app.on.render-process-gone] reason: ${details.reason}, exitCode: ${details.exitCode}`);
+    const index = mainIndexOf(target);
+    // Whatever its window becomes, the lost page listens no more: commands for it wait for the next one.
+    if (index !== undefined) this.listeningPages.delete(index);
     if (this.developmentRun) {
       this.say('[E][app.on.render-process-gone] Skipping window restart in development mode');
       return;
     }
     if (this.quitting) return;
-    const index = mainIndexOf(target);
     if (index === undefined) {
       this.say(`[app.on.render-process-gone] The lost page was a ${target.kind} page; no main window is rebuilt`);
       return;
@@ -644,33 +661,50 @@ export class AppLifecycle implements Lifecycle {
       this.sendToFirstWindow('handleCommand', command);
       return notTaken();
     }
-    const word = this.pageWord(index, command);
-    this.sendToFirstWindow('handleCommand', command);
-    if (await word) answer({ exitCode: 0 });
+    if (await this.pageWord(index, command)) answer({ exitCode: 0 });
     else notTaken();
   }
 
-  /** The page's word on the command, or false when it gives none in time. */
+  /**
+   * Hands the command to the window's page and answers its word on it, or false when it gives none in time. A page
+   * that does not listen yet would drop the command: it is handed over once the page says that it listens, and
+   * again to a page that says so anew (the window's page was reloaded and the first one never answered).
+   */
   private pageWord(index: number, command: string): Promise<boolean> {
     const key = `${index}:${command}`;
     return new Promise((resolve) => {
       const waiting = this.awaitedAnswers.get(key) ?? [];
       this.awaitedAnswers.set(key, waiting);
-      const timer = this.timers.setTimeout(() => settle(false), PAGE_ANSWER_TIMEOUT_MS);
+      let timer: TimerHandle | undefined;
+      const arm = (ms: number) => {
+        if (timer !== undefined) this.timers.clearTimeout(timer);
+        timer = this.timers.setTimeout(() => settle(false), ms);
+      };
       const settle = (taken: boolean) => {
-        this.timers.clearTimeout(timer);
-        const at = waiting.indexOf(settle);
+        if (timer !== undefined) this.timers.clearTimeout(timer);
+        const at = waiting.findIndex((w) => w.settle === settle);
         if (at >= 0) waiting.splice(at, 1);
         if (waiting.length === 0 && this.awaitedAnswers.get(key) === waiting) this.awaitedAnswers.delete(key);
         resolve(taken);
       };
-      waiting.push(settle);
+      const deliver = () => {
+        this.windows.sendWebContents({ index, detached: false }, 'handleCommand', command);
+        arm(PAGE_ANSWER_TIMEOUT_MS);
+      };
+      waiting.push({ window: index, settle, deliver });
+      if (this.listeningPages.has(index)) deliver();
+      else arm(PAGE_START_TIMEOUT_MS);
     });
   }
 
   commandHandled(window: number, command: string, taken: boolean): void {
     // The page handles its messages in order: its word answers the oldest command still waiting.
-    this.awaitedAnswers.get(`${window}:${command}`)?.[0]?.(taken);
+    this.awaitedAnswers.get(`${window}:${command}`)?.[0]?.settle(taken);
+  }
+
+  pageListening(window: number): void {
+    this.listeningPages.add(window);
+    for (const waiting of [...this.awaitedAnswers.values()]) for (const w of [...waiting]) if (w.window === window) w.deliver();
   }
 
   private async onSecondStart(argv: readonly string[], cwd: string, answer: (reply: SecondStartAnswer) => void = () => undefined): Promise<void> {

@@ -31,6 +31,8 @@ export interface Lifecycle {
   heartbeat(): void;
   /** The "handledCommand" command: whether a screen of a main window's page took a command sent to it. */
   commandHandled(window: number, command: string, taken: boolean): void;
+  /** The "pageListening" command: a main window's page listens to the main process from now on (sent once per page load). */
+  pageListening(window: number): void;
   /** The "exit" command: declares a user quit, then quits. */
   exitByUser(): Promise<void>;
   /** Creates one more main window and makes it the watched one; answers its index. */

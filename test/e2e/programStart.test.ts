@@ -10,6 +10,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ANSWER_TIMEOUT_MS } from '../../platform/desktop/common/singleInstance';
 
 const PVN = resolve(import.meta.dirname, '../../dist/shell/pvn.js');
 
@@ -193,14 +194,15 @@ describe('a later start while an instance runs', () => {
     writeFileSync(join(logsFolder(), 'debug_logging_enabled'), '');
   });
 
-  it('hands its whole command line over and ends with 0 within a few seconds', async () => {
+  it('hands its whole command line over and ends with 0, answered at once', async () => {
     const first = pvn([]);
     running.push(first.child);
     await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
 
     const alert = await run(['--mode=alert', '--title=Door open', '--config=http://h/c?a=1&b=2', '--password=supersecret']);
     expect(alert.code).toBe(0);
-    expect(alert.ms).toBeLessThan(5000);
+    // Answered at once, not by the holder's bound on its answer (a start of the launcher alone takes seconds on a loaded machine).
+    expect(alert.ms).toBeLessThan(ANSWER_TIMEOUT_MS);
     const line = await until('the hand-over line', () => logText().split('\r\n').find((l) => l.includes('Second instance detected with parameters: ')));
     const handed = JSON.parse(line.slice(line.indexOf('parameters: ') + 'parameters: '.length)) as Record<string, string | null>;
     expect(handed).toMatchObject({ mode: 'alert', title: 'Door open', config: 'http://h/c?a=1&b=2', password: 'supe****cret' });
@@ -250,13 +252,15 @@ describe('a configuration export while an instance runs', () => {
   it('with no screen that takes it says so in the terminal of that start, which ends with 1', async () => {
     const first = pvn([]);
     running.push(first.child);
-    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+    // The page is up: its first heartbeat comes with its listeners on.
+    await until('the first page', () => (existsSync(logsFolder()) && logText().includes('Received heartbeat') ? true : undefined), 60_000);
     const exported = await run(['--main-instance', 'config-export']);
     expect([exported.code, exported.stdout.trim()]).toEqual([1, 'Error: No screen of the running client takes the command yet "config-export"']);
-    expect(logText()).toContain('[E][--main-instance] No screen of main window 0 takes "cliConfigExport"');
-    // A plain later start is not held up: it ends with 0 as before.
+    // The running instance logs it as it answers; its log reaches the file a moment later.
+    await until('the refusal in the log', () => (logText().includes('[E][--main-instance] No screen of main window 0 takes "cliConfigExport"') ? true : undefined));
+    // A plain later start is not held up: it ends with 0 as before, answered at once rather than by the holder's bound.
     const later = await run([]);
-    expect([later.code, later.ms < 5000]).toEqual([0, true]);
+    expect([later.code, later.ms < ANSWER_TIMEOUT_MS]).toEqual([0, true]);
     expect(first.child.exitCode).toBeNull();
   });
 });

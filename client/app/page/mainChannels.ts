@@ -6,7 +6,8 @@
  * "setupload" and "error", the helpdesk status, the configuration export and
  * import of a second start. Of the commands a later start of the program
  * waits on (the configuration export), the page tells the main process
- * whether a screen took it, so that start can say so in its terminal.
+ * whether a screen took it, so that start can say so in its terminal; the
+ * main process holds such a command until the page says that it listens.
  */
 import type { PageChannel } from '../../../protocol/channel';
 import type { PopupOperations } from '../../core/context/AppContext';
@@ -85,5 +86,7 @@ export function listenToMainChannels({ channel, popups, actions, onMainClosing }
     else Util.log(`[E][AppShell.error] ${args.map(text).join(' ')}`, 'error');
   });
   on('helpdeskConnectionStatus', (status) => actions.has('helpdeskConnectionStatus') && actions.dispatch('helpdeskConnectionStatus', status));
+  // From here nothing the main process sends is lost: a command it holds for this page comes now.
+  channel.send('call', 'pageListening');
   return () => offs.splice(0).forEach((off) => off());
 }

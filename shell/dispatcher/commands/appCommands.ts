@@ -24,6 +24,8 @@ export interface CommandLifecycle {
   resetSSLError(): void;
   /** A main window's page says whether one of its screens took a command sent to it ("handleCommand"). */
   commandHandled(window: number, command: string, taken: boolean): void;
+  /** A main window's page listens to the main process from now on. */
+  pageListening(window: number): void;
 }
 
 /** The debug log as the commands use it. */
@@ -75,6 +77,9 @@ export function appCommands(deps: AppCommandsDeps): CommandTable {
     // Only a main window's own page speaks for that window.
     handledCommand: oneWay((ctx, command, taken) => {
       if (!ctx.own.detached && typeof command === 'string') lifecycle.commandHandled(ctx.own.index, command, taken === true);
+    }),
+    pageListening: oneWay((ctx) => {
+      if (!ctx.own.detached) lifecycle.pageListening(ctx.own.index);
     }),
 
     getAppVersion: sync(() => app.version),

@@ -69,6 +69,7 @@ export function makeDispatcherWorld(options: DispatcherWorldOptions = {}) {
     lifecycle: {
       heartbeat: () => note('heartbeat'),
       commandHandled: (window, command, taken) => note(`commandHandled ${window} ${command} ${taken}`),
+      pageListening: (window) => note(`pageListening ${window}`),
       exitByUser: async () => note('exitByUser'),
       restartApp: async () => note('restartApp'),
       getSSLError: () => sslError,
