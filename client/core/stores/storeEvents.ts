@@ -21,7 +21,7 @@ export const OBJECT_DELETED = 'OBJECT-DELETED';
 /** The camera fields a change event may patch in place; any other change of a camera does not concern the cache. */
 const CAMERA_FIELDS = ['armed', 'name', 'camera_status'] as const;
 /** Changes of these reshape a group, patrol or map: the store reloads. */
-const RELOAD_FIELDS = ['name', 'definition', 'delay'];
+export const RELOAD_FIELDS: readonly string[] = ['name', 'definition', 'delay'];
 
 /** The object type of an event: its objtype, else the prefix of its object id. */
 export function effectiveObjectType(objtype: unknown, params: Record<string, unknown>): string {
@@ -30,7 +30,7 @@ export function effectiveObjectType(objtype: unknown, params: Record<string, unk
 }
 
 /** The changed field names, or null when the event carries no list. */
-function changedFields(params: Record<string, unknown>): string[] | null {
+export function changedFields(params: Record<string, unknown>): string[] | null {
   if (!Object.hasOwn(params, '_changed_fields')) return null;
   return String(params._changed_fields ?? '')
     .split(',')

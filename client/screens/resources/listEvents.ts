@@ -2,22 +2,13 @@
  * What an appliance event means to the resources list: an entry to remove,
  * a camera change to queue, a reload, or nothing.
  */
-import { OBJECT_CHANGED, OBJECT_DELETED, effectiveObjectType } from '../../core/stores/storeEvents';
+import { changedFields, OBJECT_CHANGED, OBJECT_DELETED, RELOAD_FIELDS, effectiveObjectType } from '../../core/stores/storeEvents';
 import { LIVE_CAMERA_FIELDS, type CameraFields } from './cameraUpdates';
 
 export type ListEventEffect = { kind: 'remove'; id: string } | { kind: 'camera'; dbId: string; fields: CameraFields } | { kind: 'reload' } | null;
 
-/** Changes of these reshape a group, a patrol or a map. */
-const RELOAD_FIELDS = ['name', 'definition', 'delay'];
+/** Changes of these types reload the list when they reshape it (RELOAD_FIELDS). */
 const RELOADED_TYPES = ['cameragroup', 'patrol', 'newmap'];
-
-function changedFields(params: Record<string, unknown>): string[] | null {
-  if (!Object.hasOwn(params, '_changed_fields')) return null;
-  return String(params._changed_fields ?? '')
-    .split(',')
-    .map((f) => f.trim())
-    .filter((f) => f !== '');
-}
 
 export function listEventEffect(name: unknown, objtype: unknown, params: Record<string, unknown>): ListEventEffect {
   if (name === OBJECT_DELETED) return { kind: 'remove', id: String(params.id ?? '') };
