@@ -231,19 +231,26 @@ describe('a start naming a camera and an event time', () => {
   });
 
   test('the camera is chosen and plays the event from its video start; a page reload does not choose it again', async () => {
+    // A seeded event of the camera whose video start the camera records for the next minute (recordings have gaps).
+    const recordings = videoService(sim.state).recordings;
+    const recorded = (t: number) => {
+      const segment = recordings.segmentFrom(102, t);
+      return !!segment && segment.start <= t && segment.end > t + 60_000;
+    };
     const events = (sim.state.objects as SiteObject[]).filter((o) => o.objtype === 'event' && o.videocameraid === 'camera:102:demo' && o.videostartts);
-    const event = events.at(-2)!;
-    const ts = String(event.videostartts);
+    const event = events.reverse().find((e) => recorded(parseZoneText(String(e.videostartts), APPLIANCE.timeZone)!));
+    expect(event).toBeDefined();
+    const ts = String(event!.videostartts);
     const start = parseZoneText(ts, APPLIANCE.timeZone)!;
     const { program, page } = await open(sim, login(sim, DEMO, ['--resourceid=camera:102:demo', '--mode=search', `--ts=${ts}`]));
     try {
       const frame = page();
       await until('the camera chosen', async () => (await selected(frame)) === 'camera:102:demo');
       // The recorded stream asked from the event's video start, its first picture read as soon as it shows.
-      const recorded = () => videoService(sim.state).report().streams.filter((st) => !st.live && st.camera === '102');
-      await until('the recorded stream', () => recorded().length > 0);
+      const streams = () => videoService(sim.state).report().streams.filter((st) => !st.live && st.camera === '102');
+      await until('the recorded stream', () => streams().length > 0);
       const asked = Date.now();
-      expect(recorded().map((st) => st.start)).toEqual([start * 1000]);
+      expect(streams().map((st) => st.start)).toEqual([start * 1000]);
       let first: number | undefined;
       await until('the event playing', async () => {
         const code = (await gridCodes(frame))[0]?.code;
