@@ -11,6 +11,8 @@ import { videoControl } from './video/control';
 import { eventsControl } from './events/control';
 import { eventRowsControl } from './events/eventRows';
 import { buttonClicks } from './api/buttons';
+import { consoleControl } from './site/consoleItems';
+import { accessUsersControl } from './site/accessUsers';
 import { sessionTokens, startTokenSession } from './api/tokens';
 import { setupControl } from './setup/setupPages';
 import { oauthControl } from './oauth/provider';
@@ -123,6 +125,10 @@ export const CONTROL_ROUTES: Record<string, ControlRoute> = {
   jobs: jobsControl,
   /** The button clicks the appliance took. */
   buttons: (state) => buttonClicks(state),
+  /** The buttons console: POST {empty?, extraButtons?}; DELETE gives the seeded one back. */
+  console: consoleControl,
+  /** The access-control users: POST {count} or {users}; DELETE the seeded ones; each announced as AC_USERS_CHANGED. */
+  accessUsers: accessUsersControl,
   reset: (state) => {
     state.reset();
     return { reset: true };

@@ -1,6 +1,6 @@
 /** "vx_button_click": [button id] or [button id, PIN]; the appliance checks the PIN of a button that has one. */
 import type { ApiEnvelope } from '../../protocol/api';
-import { BUTTONS } from '../site/buttons';
+import { consoleButtons } from '../site/consoleItems';
 import type { SimState } from '../state';
 import { fail, ok, type CallContext } from './context';
 
@@ -26,7 +26,7 @@ export function buttonClicks(state: SimState): ButtonClick[] {
 export function buttonClick(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const [id, pin] = args;
   if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return fail('VEXLO_OBJ_MISSING_PARAMETER');
-  const button = BUTTONS.find((b) => b.button_id === String(id));
+  const button = consoleButtons(ctx.state).find((b) => b.button_id === String(id));
   if (!button) return fail('VEXLO_OBJ_NO_OBJ');
   if (button.pin !== undefined && String(pin ?? '') !== button.pin) return fail('PIN');
   buttonClicks(ctx.state).push({ button_id: button.button_id, username: ctx.account?.username ?? '', at: ctx.state.now() });

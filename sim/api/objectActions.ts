@@ -6,7 +6,8 @@
  * it, announced as OBJECT-PSET {id, objtype, cmd: the property}. A
  * property is kept either as a field of the object ("sitebrand") or apart
  * from its fields, in the state's properties (a map's "definition",
- * which list rows do not carry). A command that an alarm object names in
+ * which list rows do not carry); "pget.acusers" reads the users of an
+ * access-control reader. A command that an alarm object names in
  * its `keypadcommands` is a keypad command (keypadCommands.ts). Later work
  * adds its commands to the table.
  */
@@ -15,6 +16,7 @@ import { eventHub } from '../events/hub';
 import { fail, ok, type CallContext } from './context';
 import { keypadCommand, offersCommand } from './keypadCommands';
 import { objectAction } from './objectWrite';
+import { readAccessUsers } from '../site/accessUsers';
 
 export interface ObjectActionEntry {
   right?: string;
@@ -60,6 +62,8 @@ function writeProperty(ctx: CallContext, args: unknown[]): ApiEnvelope {
 
 export const OBJECT_ACTIONS: Record<string, ObjectActionEntry> = {
   'set.conf': { right: 'SETUP', handler: objectAction },
+  /** The users of an access-control reader (sim/site/accessUsers.ts). */
+  'pget.acusers': { handler: readAccessUsers },
 };
 for (const name of PROPERTIES) {
   OBJECT_ACTIONS[`pget.${name}`] = { handler: readProperty };

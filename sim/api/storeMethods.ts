@@ -64,7 +64,7 @@ export function addObject(ctx: CallContext, args: unknown[]): ApiEnvelope {
 
 export const STORE_METHODS: Record<string, MethodEntry> = {
   vx_diagnostic_get: { auth: 'session', handler: (ctx) => ok(diagnosticRows(ctx.state.objects)) },
-  vx_get_button_console: { auth: 'session', handler: (ctx) => ok(buttonConsoleRows(ctx.state.objects)) },
+  vx_get_button_console: { auth: 'session', handler: (ctx) => ok(buttonConsoleRows(ctx.state)) },
   vx_get_event_tags: { auth: 'session', handler: () => ok(EVENT_TAGS.map((t) => ({ ...t, event_types: [...t.event_types] }))) },
   vx_nm_list: { auth: 'session', handler: (ctx) => ok(monitorRows(ctx.state).map((r) => ({ ...r }))) },
   vx_package_get_available: { auth: 'session', right: 'ADMIN', handler: (ctx) => packageAvailable(ctx) },

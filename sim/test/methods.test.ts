@@ -68,6 +68,78 @@ describe('buttons and passwords', () => {
   });
 });
 
+describe('buttons console and access-control users', () => {
+  test('the console: buttons, diagnostics linked by the number of their object\'s events, an empty entry; its images are served; a write through set.conf shows', async () => {
+    const token = await login();
+    const rows = (await call(base, 'vx_get_button_console', [DEMO.username, token])).envelope.data as Record<string, unknown>[];
+    expect(rows.map((r) => [r.button_name || r.diagnostic_name, r.diagnostic_type, r.linked_object_id, r.button_id])).toEqual([
+      ['Open gate', '', '', '1'],
+      ['Siren', '', '', '2'],
+      ['Lights', '', '', '3'],
+      ['Temperature sensor', 'analog', 812, ''],
+      ['Door state', 'digital', 811, ''],
+      ['Night mode switch', 'variable', 831, '3'],
+      ['Mains power', 'digital', '', ''],
+      ['Visitors present', 'digital', 832, ''],
+      ['', '', '', ''],
+    ]);
+    for (const path of new Set(rows.flatMap((r) => [r.diagnostic_image_on, r.diagnostic_image_off]).filter((p) => p !== ''))) {
+      expect([path, (await fetch(`${base}${String(path)}`)).headers.get('content-type')]).toEqual([path, 'image/png']);
+    }
+    const publish = vi.spyOn(eventHub(sim.state), 'publish');
+    await call(base, 'vx_object_action', [DEMO.username, token, 'io:812:demo', 'set.conf', { value: '19.0' }]);
+    const events = publish.mock.calls.map(([e]) => e.params);
+    publish.mockRestore();
+    expect(events[0]).toMatchObject({ 'db.id': 812, _changed_fields: 'value', value: '19.0' });
+    const after = (await call(base, 'vx_get_button_console', [DEMO.username, token])).envelope.data as Record<string, unknown>[];
+    expect(after[3]).toMatchObject({ linked_object_id: 812, diagnostic_value: '19.0' });
+  });
+
+  test('an empty console, and one with many buttons whose clicks are taken', async () => {
+    const token = await login();
+    await control(base, 'console', { empty: true });
+    expect((await call(base, 'vx_get_button_console', [DEMO.username, token])).envelope.data).toEqual([]);
+    await control(base, 'console', { empty: false, extraButtons: 200 });
+    expect((await call(base, 'vx_get_button_console', [DEMO.username, token])).envelope.data).toHaveLength(209);
+    expect((await call(base, 'vx_button_click', [DEMO.username, token, '1199'])).envelope.success).toBe(true);
+    expect(await control(base, 'console', { extraButtons: -1 })).toEqual({ error: 'extraButtons must be a whole number from 0 to 10000' });
+  });
+
+  test.each([
+    ['an access-control reader', 'rfid:841:demo', true, undefined],
+    ['a reader of another brand', 'rfid:843:demo', false, 'VEXLO_OBJ_GENERAL_ERROR'],
+    ['a camera', 'camera:101:demo', false, 'VEXLO_OBJ_GENERAL_ERROR'],
+    ['no object', 'rfid:999:demo', false, 'VEXLO_OBJ_NO_OBJ'],
+  ])('"pget.acusers" of %s', async (_label, id, success, error) => {
+    const token = await login();
+    const { envelope } = await call(base, 'vx_object_action', [DEMO.username, token, id, 'pget.acusers', []]);
+    expect([envelope.success, envelope.error]).toEqual([success, error]);
+    if (success) {
+      const users = JSON.parse((envelope.data[0] as { field: string }).field) as Record<string, { group: string; online: string }>;
+      expect(Object.entries(users).map(([uid, u]) => [uid, u.group, u.online])).toEqual([
+        ['101', 'Staff', '1'],
+        ['102', 'Staff', '0'],
+        ['103', 'Visitors', '1'],
+        ['104', 'Visitors', '0'],
+        ['105', '', '1'],
+        ['106', 'Staff', '1'],
+      ]);
+    }
+  });
+
+  test('generated users replace the seeded ones, each change announced; DELETE gives the seed back', async () => {
+    const token = await login();
+    const publish = vi.spyOn(eventHub(sim.state), 'publish');
+    expect(await control(base, 'accessUsers', { count: 20 })).toEqual({ count: 20 });
+    const read = async () => JSON.parse(((await call(base, 'vx_object_action', [DEMO.username, token, 'rfid:841:demo', 'pget.acusers', []])).envelope.data[0] as { field: string }).field) as Record<string, unknown>;
+    expect(Object.keys(await read())).toHaveLength(20);
+    expect(await control(base, 'accessUsers', undefined, 'DELETE')).toEqual({ count: 6 });
+    expect(publish.mock.calls.map(([e]) => e.name)).toEqual(['AC_USERS_CHANGED', 'AC_USERS_CHANGED']);
+    publish.mockRestore();
+    expect(Object.keys(await read())).toEqual(['101', '102', '103', '104', '105', '106']);
+  });
+});
+
 describe('object properties', () => {
   test('"pget.definition" reads a map\'s definition with a session alone; "set.conf" needs the setup right', async () => {
     const token = await login(OPERATOR.username, OPERATOR.password);

@@ -49,7 +49,7 @@ describe('the list pattern', () => {
       '[E][Diagnostics.store] Failed to load Resources: ',
       (rows) => expect((rows as ApplianceObject[]).map((r) => [r.diagnostic_name, r.objtype])).toContainEqual(['Temperature sensor', 'diagnostic']),
     ],
-    ['ButtonsConsole', () => new ButtonsConsoleStore(), 'vx_get_button_console', [], '[E][ButtonsConsoleStore:error] Failed to retrieve buttons console elements ', (rows) => expect(rows).toHaveLength(7)],
+    ['ButtonsConsole', () => new ButtonsConsoleStore(), 'vx_get_button_console', [], '[E][ButtonsConsoleStore:error] Failed to retrieve buttons console elements ', (rows) => expect(rows).toHaveLength(9)],
     ['EventTags', () => new EventTagsStore(), 'vx_get_event_tags', [false, true], '[E][EventTagsStore:error] Failed to retrieve array of event categories: ', (rows) => expect((rows as { id: string }[])[1].id).toBe('central_alarm')],
     ['AuthProviders', () => new AuthProviders(), 'vx_object_list', [['authprovider'], '', '', '', '', '', '', '', '', '', '', ''], '[E][AuthProviders.store] Failed to load Resources: ', (rows) => expect(names(rows)).toEqual(['Company SSO'])],
   ])('%s: one request, then the cache until forced; a failed load logs, resolves nothing and keeps the cache', async (_key, make, method, args, line, check) => {
