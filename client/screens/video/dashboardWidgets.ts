@@ -3,8 +3,9 @@
  * beside it on a dashboard page. Each is bound to the page context it is
  * mounted in; the page hands the side widgets what the video area shows.
  */
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { AlarmPanel } from '../alarm/AlarmPanel';
+import { ButtonsConsole } from '../buttons/ButtonsConsole';
 import { EventsListWidget, type EventsListWidgetProps } from '../events/EventsListWidget';
 import { SearchFilter } from '../events/SearchFilter';
 import type { AreaResource } from './areaTypes';
@@ -35,4 +36,7 @@ export interface DashboardWidgetSet {
 export type SideWidgetName = 'AlarmPanel' | 'ButtonsConsole' | 'AccessControl';
 export const HOME_SIDE_WIDGETS: readonly SideWidgetName[] = ['AlarmPanel', 'ButtonsConsole', 'AccessControl'];
 
-export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget, EventsListWidget, AlarmPanel, SearchFilter };
+/** The console takes what the video area shows, for dragging onto a map. */
+const HomeButtonsConsole: SideWidget = ({ activeResource }) => createElement(ButtonsConsole, { activeResource });
+
+export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget, EventsListWidget, AlarmPanel, ButtonsConsole: HomeButtonsConsole, SearchFilter };
