@@ -166,7 +166,7 @@ export const ButtonsConsole = forwardRef<ButtonsConsoleHandle, ButtonsConsolePro
         })
         .catch(() => {
           if (!mounted.current) return;
-          services.log('[E][ButtonsConsole] Load ButtonsConsole objects request failed', 'warn');
+          services.log('[E][ButtonsConsole] Load ButtonsConsole objects request failed', 'error');
           setLoading(false);
         });
     },

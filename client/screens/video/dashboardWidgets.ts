@@ -4,6 +4,7 @@
  * mounted in; the page hands the side widgets what the video area shows.
  */
 import { createElement, type ComponentType } from 'react';
+import { AccessControl } from '../access/AccessControl';
 import { AlarmPanel } from '../alarm/AlarmPanel';
 import { ButtonsConsole } from '../buttons/ButtonsConsole';
 import { EventsListWidget, type EventsListWidgetProps } from '../events/EventsListWidget';
@@ -39,4 +40,6 @@ export const HOME_SIDE_WIDGETS: readonly SideWidgetName[] = ['AlarmPanel', 'Butt
 /** The console takes what the video area shows, for dragging onto a map. */
 const HomeButtonsConsole: SideWidget = ({ activeResource }) => createElement(ButtonsConsole, { activeResource });
 
-export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget, EventsListWidget, AlarmPanel, ButtonsConsole: HomeButtonsConsole, SearchFilter };
+const HomeAccessControl: SideWidget = () => createElement(AccessControl);
+
+export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget, EventsListWidget, AlarmPanel, ButtonsConsole: HomeButtonsConsole, AccessControl: HomeAccessControl, SearchFilter };

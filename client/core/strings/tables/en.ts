@@ -151,6 +151,8 @@ export const en = {
     newpassword: 'New password',
     renewpassword: 'Confirm new password',
     group: 'Group',
+    cards: 'Cards',
+    occupants: 'Occupants',
     rfid: 'RFID',
     plate: 'Plate',
     disks: 'Disks',

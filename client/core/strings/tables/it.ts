@@ -159,6 +159,8 @@ export const it = {
     newpassword: 'Nuova password',
     renewpassword: 'Conferma nuova password',
     group: 'Gruppo',
+    cards: 'Tessere',
+    occupants: 'Presenti',
     rfid: 'RFID',
     plate: 'Targa',
     disks: 'Dischi',
