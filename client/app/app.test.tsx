@@ -236,9 +236,9 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     start();
     await fillLogin(ps.address, DEMO.username, DEMO.password);
     await dashboard();
-    act(() => channel.emit('ws', 'event', 'OBJECT-CHANGED', '', { id: 'camera:101:demo', 'db.id': 101, _changed_fields: 'name', name: 'Lobby' }, 'ws:0:00001'));
+    act(() => channel.emit('ws', 'event', 'OBJECT-CHANGED', '', { id: 'camera:101:demo', 'db.id': 101, _changed_fields: 'name', name: 'Front lobby' }, 'ws:0:00001'));
     // The list applies camera changes together, 200 ms after the first; time enough on a loaded machine.
-    expect(await screen.findByText('Lobby', undefined, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Front lobby', undefined, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByText('Entrance')).toBeNull();
     act(() => channel.emit('ws', 'event', 'OBJECT-DELETED', 'camera', { id: 'camera:102:demo' }));
     await waitFor(() => expect(screen.queryByText('Parking North')).toBeNull(), { timeout: 10_000 });
@@ -295,9 +295,9 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     start('?main=0&win=2&serverkey=k1');
     expect((await dashboard()).textContent).toContain('Entrance');
     // The facts, then the home page's reads (the resources, the video area's warehouse, the event list's tags and
-    // first page, which may come later): no login of its own.
+    // first page, the buttons console, the access-control reader's users, which may come later): no login of its own.
     expect(ps.calls()[0].method).toBe('batch');
-    expect(new Set(ps.calls().map((c) => c.method))).toEqual(new Set(['batch', 'vx_object_list', 'vx_get_event_tags']));
+    await waitFor(() => expect(new Set(ps.calls().map((c) => c.method))).toEqual(new Set(['batch', 'vx_object_list', 'vx_get_event_tags', 'vx_get_button_console', 'vx_object_action'])), { timeout: 10_000 });
     expect(sent('watch')).toEqual([]);
     expect(sent('maximizeWindow')).toEqual([]);
     expect(sent('heartbeat')).toEqual([]);

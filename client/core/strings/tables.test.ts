@@ -23,7 +23,7 @@ const placeholders = (text: string) => new Set([...text.matchAll(PLACEHOLDER)].m
 describe('inventory', () => {
   // Family, English keys, Italian keys, in the order of the English table.
   const FAMILIES: [string, number, number][] = [
-    ['title', 54, 54], ['button', 44, 44], ['label', 97, 97], ['tooltip', 26, 26], ['menu', 30, 30],
+    ['title', 54, 54], ['button', 44, 44], ['label', 99, 99], ['tooltip', 26, 26], ['menu', 30, 30],
     ['filter', 7, 7], ['logs', 3, 3], ['mask', 7, 7], ['alert', 34, 34], ['error', 44, 44],
     ['question', 16, 16], ['placeholder', 2, 2], ['profile', 5, 5], ['userprofile', 3, 3], ['month', 12, 12],
     ['align', 3, 3], ['position', 4, 4], ['system', 2, 2], ['events', 14, 14], ['motion', 7, 7],
@@ -36,11 +36,11 @@ describe('inventory', () => {
   const keysOf = (texts: Map<string, string>, family: string) =>
     [...texts.keys()].filter((path) => path.startsWith(`${family}.`)).length;
 
-  test('English has 42 families and 1,121 keys, Italian 41 and 1,119, family by family', () => {
+  test('English has 42 families and 1,123 keys, Italian 41 and 1,121, family by family', () => {
     expect(Object.keys(en)).toEqual(FAMILIES.map(([family]) => family));
     expect(Object.keys(it)).toEqual(FAMILIES.filter(([, , itKeys]) => itKeys > 0).map(([family]) => family));
     expect(FAMILIES.map(([family]) => [family, keysOf(EN, family), keysOf(IT, family)])).toEqual(FAMILIES);
-    expect([Object.keys(en).length, EN.size, Object.keys(it).length, IT.size]).toEqual([42, 1121, 41, 1119]);
+    expect([Object.keys(en).length, EN.size, Object.keys(it).length, IT.size]).toEqual([42, 1123, 41, 1121]);
   });
 
   test('the key sets differ only by the English-only and Italian-only keys', () => {

@@ -171,7 +171,7 @@ export function AccessControl({ services: given }: AccessControlProps): ReactEle
 
   const groups = Object.keys(filter.filterGroup);
   return (
-    <Box data-testid="access-control" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 300, borderTop: 1, borderColor: 'divider' }}>
+    <Box data-testid="access-control" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 420, borderTop: 1, borderColor: 'divider' }}>
       {enabled && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.25, borderBottom: 1, borderColor: 'divider', minWidth: 0 }}>
           <Typography variant="subtitle2" noWrap sx={{ flex: 'none' }}>

@@ -29,13 +29,13 @@ export function AccessCounters({ counters, rooms }: { counters: Counters; rooms:
             <Typography variant="body2" color="text.secondary">
               {t(`status.${key}`)}
             </Typography>
-            <Typography variant="h6" component="span" sx={{ fontWeight: 700 }}>
+            <Typography variant="subtitle1" component="span" sx={{ fontWeight: 700, lineHeight: 1.4 }}>
               {counters[key]}
             </Typography>
           </Box>
         ))}
       </Box>
-      <Typography variant="overline" component="h3">
+      <Typography variant="overline" component="h3" sx={{ lineHeight: 2 }}>
         {t('title.rooms')}
       </Typography>
       <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>

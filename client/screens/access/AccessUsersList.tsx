@@ -21,7 +21,7 @@ export function userName(user: AccessControlUser): string {
   return [text(user.name), text(user.surname)].filter((s) => s !== '').join(' ') || text(user.description);
 }
 
-const COLUMNS = '1.4fr 1fr 1.2fr 52px';
+const COLUMNS = '1.4fr 1fr 1.2fr 64px';
 
 const LIST_STYLE = {
   '& .pvn-ac-row': { height: USER_ROW_HEIGHT, boxSizing: 'border-box', display: 'grid', gridTemplateColumns: COLUMNS, alignItems: 'center', gap: 1, px: 1, borderBottom: 1, borderColor: 'divider', typography: 'body2' },

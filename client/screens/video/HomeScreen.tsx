@@ -196,9 +196,10 @@ export function HomeScreen({ widgets = DASHBOARD_WIDGETS, page = 'home' }: { wid
     >
       <Video ref={videoRef} pageIndex={pageIndex} mode="live" fullscreen={fullscreen} quality={settings.quality} osd={settings.osd} motion={settings.motion} handleAction={handleAction} />
       {(Events || side.length > 0) && (
-        <Box className="pvn-home__side" sx={{ width: 360, flex: 'none', display: fullscreen ? 'none' : 'flex', flexDirection: 'column', borderLeft: 1, borderColor: 'divider', minHeight: 0 }}>
+        <Box className="pvn-home__side" sx={{ width: 360, flex: 'none', display: fullscreen ? 'none' : 'flex', flexDirection: 'column', borderLeft: 1, borderColor: 'divider', minHeight: 0, overflowY: 'auto' }}>
           {Events && (
-            <Box sx={{ flex: 1, minHeight: 0 }}>
+            // The widgets beside it keep heights of their own; a short window scrolls the column rather than squeeze the list away.
+            <Box sx={{ flex: 1, minHeight: 260 }}>
               <Events pageIndex={pageIndex} draggable currentEvent={currentEvent} onEventClick={onEventClick} />
             </Box>
           )}
