@@ -50,6 +50,14 @@ afterEach(async () => {
   await control(sim.url, 'objects', {}, 'DELETE');
   await control(sim.url, 'faults', {}, 'DELETE');
   await closeNotices();
+  // A test that stopped half-way leaves its dialog, menu or filter behind (each covers the widget's buttons):
+  // the next one starts from the unfiltered list, as the tests that end well leave it.
+  const exportDialog = page().locator('.event-export-dialog');
+  if ((await exportDialog.count()) > 0) {
+    await clickAside();
+    await exportDialog.waitFor({ state: 'detached' });
+  }
+  if ((await page().locator('.events-filter-menu').count()) > 0 || (await widget().locator('.events-list-widget__title').textContent()) !== 'No filter applied') await showAll();
 });
 
 const widget = () => page().locator('.pvn-home .events-list-widget');
@@ -93,13 +101,18 @@ async function openMenu() {
   return menu;
 }
 
-/** Types a text into the filter menu; answers the time of the last keystroke. */
-async function typeFilterText(value: string): Promise<number> {
+/**
+ * Types a text into the filter menu; answers the times just before the last keystroke was sent and once the page
+ * had it: the page's keystroke lies between them (far apart on a loaded machine).
+ */
+async function typeFilterText(value: string): Promise<{ before: number; after: number }> {
   const menu = await openMenu();
   const field = menu.getByLabel('Text', { exact: true });
   await field.fill('');
-  await field.pressSequentially(value);
-  return Date.now();
+  await field.pressSequentially(value.slice(0, -1));
+  const before = Date.now();
+  await field.press(value.slice(-1));
+  return { before, after: Date.now() };
 }
 
 /** Show all in the menu: the widget's filter as it was at the start. */
@@ -136,8 +149,8 @@ test('a text typed in the filter menu reaches the appliance once, 1.5 s after th
   await page().page().waitForTimeout(2000);
   const asked = filtered();
   expect(asked.map((r) => r.filter.match(/\$ddesc ilike "[^"]*"/)?.[0])).toEqual(['$ddesc ilike "Entrance"']);
-  expect(asked[0].at - last).toBeGreaterThanOrEqual(1450);
-  expect(asked[0].at - last).toBeLessThan(4000);
+  expect(asked[0].at - last.before).toBeGreaterThanOrEqual(1450);
+  expect(asked[0].at - last.after).toBeLessThan(4000);
   await until('the rows of the text', async () => {
     const texts = await rows().locator('.events-list-item__desc').allTextContents();
     return texts.length > 0 && texts.every((d) => d.includes('Entrance'));
