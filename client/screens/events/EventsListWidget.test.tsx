@@ -4,7 +4,7 @@
  * audit log and the event export, permissions and the button row.
  */
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createRef, type ReactElement } from 'react';
+import { createRef, type ReactElement, type UIEvent, type WheelEvent } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { EventRecord } from '../../../protocol/eventRecord';
 import type { UserRecord } from '../../../protocol/session';
@@ -130,6 +130,23 @@ describe('the list', () => {
     await loaded();
     scrollList();
     await waitFor(() => expect(lists()).toHaveLength(pages.length + 2), PATIENCE);
+  });
+
+  test('a wheel turn and the scroll it brings, both before the first is drawn, ask one page', async () => {
+    const { ref } = mount();
+    await waitFor(() => expect(rows()).toHaveLength(20), PATIENCE);
+    await loaded();
+    const list = document.querySelector('.events-list') as HTMLElement;
+    act(() => {
+      ref.current!.handleListScroll({ currentTarget: list, type: 'wheel' } as unknown as WheelEvent<HTMLDivElement>);
+      ref.current!.handleListScroll({ currentTarget: list, type: 'scroll' } as unknown as UIEvent<HTMLDivElement>);
+    });
+    await waitFor(() => expect(rows()).toHaveLength(40), PATIENCE);
+    await loaded();
+    expect(lists()).toHaveLength(2);
+    // The next turn pages on.
+    scrollList();
+    await waitFor(() => expect(lists()).toHaveLength(3), PATIENCE);
   });
 
   test('the saved filter of the widget\'s page: its tags, text, cameras and classes; the toolbar states them', async () => {

@@ -113,6 +113,12 @@ export class EventsListWidget extends Component<EventsListWidgetProps, WidgetSta
    * the previous row went in would lay the whole list out once per event.
    */
   private scrolledTo = 0;
+  /**
+   * A page below the last row is on its way. Set at once, so that the scroll
+   * event a wheel turn brings, arriving before the state that turn set has
+   * been drawn, does not ask the same page again.
+   */
+  private paging = false;
   private readonly timers: Timers;
 
   constructor(props: EventsListWidgetProps) {
@@ -238,7 +244,10 @@ export class EventsListWidget extends Component<EventsListWidgetProps, WidgetSta
   /** One page: the first of a filter (replacing the rows), or the next below the paging key (appended). */
   makeObjectRequest(offset: number, append: boolean, key: number | string): void {
     const filter = this.getFilter(key);
-    if (!append) this.generation++;
+    if (!append) {
+      this.generation++;
+      this.paging = false;
+    }
     const generation = this.generation;
     if (filter === '') {
       this.setState({ data: [], loading: false, endData: false });
@@ -256,16 +265,19 @@ export class EventsListWidget extends Component<EventsListWidgetProps, WidgetSta
             if (this.list.current) this.list.current.scrollTop = 0;
           });
         } else {
-          this.setState((s) => {
-            const listed = new Set(s.data.map((r) => text(r.id)));
-            return { data: [...s.data, ...rows.filter((r) => !listed.has(text(r.id)))], endData: short, loading: false };
-          });
+          this.setState(
+            (s) => {
+              const listed = new Set(s.data.map((r) => text(r.id)));
+              return { data: [...s.data, ...rows.filter((r) => !listed.has(text(r.id)))], endData: short, loading: false };
+            },
+            () => (this.paging = false),
+          );
         }
       },
       (failure: unknown) => {
         if (!this.mounted || generation !== this.generation) return;
         Util.log(`[E][EventsListWidget.makeObjectRequest] The events could not be read: ${failureText(failure)}`, 'error');
-        this.setState({ loading: false, endData: false });
+        this.setState({ loading: false, endData: false }, () => (this.paging = false));
       },
     );
   }
@@ -275,8 +287,9 @@ export class EventsListWidget extends Component<EventsListWidgetProps, WidgetSta
     const area = e.currentTarget;
     if (e.type === 'scroll') this.scrolledTo = area.scrollTop;
     const { loading, endData, data } = this.state;
-    if (loading || endData || data.length === 0) return;
+    if (this.paging || loading || endData || data.length === 0) return;
     if (Math.ceil(area.scrollHeight - area.scrollTop) !== Math.round(area.clientHeight)) return;
+    this.paging = true;
     this.setState({ loading: true });
     this.makeObjectRequest(0, true, text(data[data.length - 1].eventts_unix));
   };

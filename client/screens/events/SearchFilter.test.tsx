@@ -5,7 +5,7 @@
  * arrive out of order.
  */
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, type UIEvent } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { EventRecord } from '../../../protocol/eventRecord';
 import { matchesFilter, parseFilter } from '../../../protocol/filter';
@@ -248,14 +248,20 @@ describe('paging and replies out of order', () => {
     expect(lists()).toHaveLength(asked);
   });
 
-  test('two scrolls at the bottom before the reply ask one page', async () => {
-    mount();
+  test('two scrolls at the bottom before the reply ask one page, also when the second comes before the first is drawn', async () => {
+    const { ref } = mount();
     await started();
     await waitFor(() => expect(rows()).toHaveLength(20), PATIENCE);
     await settled();
     await control(page.sim.url, 'faults', { method: 'vx_object_list', kind: 'delay', ms: 300, times: 1 });
-    fireEvent.scroll(document.querySelector('.events-list')!);
-    fireEvent.scroll(document.querySelector('.events-list')!);
+    const list = document.querySelector('.events-list') as HTMLElement;
+    const scroll = { currentTarget: list, type: 'scroll' } as unknown as UIEvent<HTMLDivElement>;
+    // One batch: the state the first scroll set is not drawn when the second runs.
+    act(() => {
+      ref.current!.handleListScroll(scroll);
+      ref.current!.handleListScroll(scroll);
+    });
+    fireEvent.scroll(list);
     await waitFor(() => expect(rows()).toHaveLength(40), PATIENCE);
     expect(lists().map((c) => c.args[5])).toEqual([0, 20]);
     expect(new Set(rows()).size).toBe(40);

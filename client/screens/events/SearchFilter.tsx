@@ -174,6 +174,11 @@ export class SearchFilter extends Component<SearchFilterProps, SearchFilterState
   private mounted = false;
   /** The tags are read and the first page asked. */
   private started = false;
+  /**
+   * `loading` as it stands now: a scroll event may come before the state of
+   * the one that started a page has been drawn, and must not ask it again.
+   */
+  private busy = true;
   private unlisten: (() => void) | null = null;
   private textTimer: TimerHandle | undefined;
   private typeTimer: TimerHandle | undefined;
@@ -226,7 +231,7 @@ export class SearchFilter extends Component<SearchFilterProps, SearchFilterState
       list = await this.context.store.get('EventTags').getData();
     } catch {
       console.error('[EventsList:error] Failed to retrieve events types and tags');
-      if (this.mounted) this.setState({ loading: false });
+      if (this.mounted) this.setLoading(false);
       return;
     }
     if (!this.mounted) return;
@@ -278,7 +283,7 @@ export class SearchFilter extends Component<SearchFilterProps, SearchFilterState
   /** Loads one page: the first of the filter (replacing the rows), or the next by offset (appended). */
   applyFilter = (offset = 0, append = false, resetScroll = true, silent = false): void => {
     if (resetScroll) {
-      this.setState({ loading: true });
+      this.setLoading(true);
       try {
         if (this.list.current) this.list.current.scrollTop = 0;
       } catch {
@@ -286,7 +291,7 @@ export class SearchFilter extends Component<SearchFilterProps, SearchFilterState
       }
     }
     const filter = this.getFilter();
-    this.setState({ loading: true });
+    this.setLoading(true);
     if (!silent) this.props.onFilterChange?.(filter, this.backupSearch);
     if (!append) this.generation++;
     const generation = this.generation;
@@ -295,15 +300,24 @@ export class SearchFilter extends Component<SearchFilterProps, SearchFilterState
       (reply: ApiEnvelope<EventRecord>) => {
         if (!this.mounted || generation !== this.generation) return;
         const rows = Array.isArray(reply.data) ? reply.data : [];
-        this.setState((s) => ({ data: append ? [...s.data, ...rows] : rows, endData: rows.length < SEARCH_PAGE_SIZE, loading: false }));
+        // Free for the next page once the rows it counts from are in the state.
+        this.setState(
+          (s) => ({ data: append ? [...s.data, ...rows] : rows, endData: rows.length < SEARCH_PAGE_SIZE, loading: false }),
+          () => (this.busy = false),
+        );
       },
       (failure: unknown) => {
         if (!this.mounted || generation !== this.generation) return;
         Util.log(`[E][SearchFilter.applyFilter] The events could not be read: ${failureText(failure)}`, 'error');
-        this.setState({ loading: false, endData: false });
+        this.setState({ loading: false, endData: false }, () => (this.busy = false));
       },
     );
   };
+
+  private setLoading(on: boolean): void {
+    this.busy = on;
+    this.setState({ loading: on });
+  }
 
   /** The filter after a pause: the pending apply replaced by one 1500 ms from now. */
   applyFilterWithDelay = (): void => {
@@ -316,7 +330,7 @@ export class SearchFilter extends Component<SearchFilterProps, SearchFilterState
 
   /** A change taken: the delayed apply started and the choice kept. */
   filterChange = (): void => {
-    this.setState({ loading: true });
+    this.setLoading(true);
     this.applyFilterWithDelay();
     this.saveFilter();
   };
@@ -357,7 +371,7 @@ export class SearchFilter extends Component<SearchFilterProps, SearchFilterState
     this.textTimer = this.timers.setTimeout(() => {
       this.textTimer = undefined;
       if (this.filterText === '' || this.filterText.length >= SEARCH_TEXT_MIN) this.filterChange();
-      else this.setState({ loading: false });
+      else this.setLoading(false);
     }, TEXT_DELAY_MS);
   };
 
@@ -370,10 +384,10 @@ export class SearchFilter extends Component<SearchFilterProps, SearchFilterState
   /** Pages in the next rows when the list stands at its bottom; nothing while a load runs. */
   handleListScroll = (e: UIEvent<HTMLDivElement>): void => {
     const area = e.currentTarget;
-    const { data, endData, loading } = this.state;
-    if (loading || endData || data.length === 0) return;
+    const { data, endData } = this.state;
+    if (this.busy || endData || data.length === 0) return;
     if (Math.round(area.scrollHeight - area.scrollTop) !== Math.round(area.clientHeight)) return;
-    this.setState({ loading: true });
+    this.setLoading(true);
     this.applyFilter(data.length, true, false, true);
   };
 
