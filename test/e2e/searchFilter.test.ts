@@ -103,16 +103,19 @@ test('three typed letters reach the appliance once, about 2 s after the last, an
   await settled();
   const before = sim.state.received.length;
   await textField().fill('');
-  await textField().pressSequentially('Ent');
-  const last = Date.now();
+  await textField().pressSequentially('En');
+  // The page's last keystroke lies between these two (far apart on a loaded machine).
+  const keyFrom = Date.now();
+  await textField().press('t');
+  const keyTo = Date.now();
   const typed = await until('the typed filter asked', async () => {
     const found = (await searchRequests()).filter((r) => r.filter.includes('$ddesc ilike "Ent"'));
     return found.length > 0 ? found : false;
   }, 10_000);
   await page().page().waitForTimeout(1500);
   expect((await searchRequests()).filter((r) => r.filter.includes('$ddesc ilike'))).toHaveLength(1);
-  expect(typed[0].at - last).toBeGreaterThanOrEqual(1950);
-  expect(typed[0].at - last).toBeLessThan(4000);
+  expect(typed[0].at - keyFrom).toBeGreaterThanOrEqual(1950);
+  expect(typed[0].at - keyTo).toBeLessThan(4000);
   // The video area took the filter and its timeline updated: it asked again, or found its query as it last
   // sent it (the timeline's own query carries the window and cameras, which stood still) and said so.
   await until(
