@@ -62,8 +62,14 @@ async function shown(id: string, timeoutMs = 20_000): Promise<number> {
   return Date.now();
 }
 
+/**
+ * The seconds a forced layout holds ("12abc": its leading number counts). Long enough for the group's four cells
+ * to show their pictures on a loaded machine before the hold gives the camera back.
+ */
+const HOLD_S = 12;
+
 function forceOutdoor(): Promise<unknown> {
-  return control(sim.url, 'events', { event: { name: 'FORCE_LAYOUT', params: { username: DEMO.username, groupid: '201', cameraid: '-1', vexlo_obj_id: 'vexlo:1:demo', totsec: '3abc' } } });
+  return control(sim.url, 'events', { event: { name: 'FORCE_LAYOUT', params: { username: DEMO.username, groupid: '201', cameraid: '-1', vexlo_obj_id: 'vexlo:1:demo', totsec: `${HOLD_S}abc` } } });
 }
 
 const received = async () => (await control(sim.url, 'requests')) as ReceivedCall[];
@@ -87,10 +93,10 @@ test('a forced group shows its four cameras for its seconds, then the camera cho
   expect(completions).toHaveLength(1);
   expect(JSON.stringify(completions[0].args)).toContain('"camera_desc"');
 
-  const back = await shown('camera:101:demo', 15_000);
-  // "3abc" holds for 3 s from the event's arrival, which followed the send.
-  expect(back - sent).toBeGreaterThanOrEqual(2950);
-  expect(back - sent).toBeLessThan(9000);
+  const back = await shown('camera:101:demo', HOLD_S * 1000 + 15_000);
+  // The hold lasts its seconds from the event's arrival, which followed the send.
+  expect(back - sent).toBeGreaterThanOrEqual(HOLD_S * 1000 - 50);
+  expect(back - sent).toBeLessThan(HOLD_S * 1000 + 6000);
   await cameraCodes([101]);
   await page().page().screenshot({ path: join(SHOTS, 'force-layout-after.png') });
 
@@ -100,7 +106,7 @@ test('a forced group shows its four cameras for its seconds, then the camera cho
   await list.getByText('Parking North', { exact: true }).click();
   await shown('camera:102:demo');
   // Past the end the hold would have had: the operator's camera stays.
-  await page().page().waitForTimeout(Math.max(0, again + 4500 - Date.now()));
+  await page().page().waitForTimeout(Math.max(0, again + HOLD_S * 1000 + 1500 - Date.now()));
   expect(await shownId()).toBe('camera:102:demo');
   await cameraCodes([102]);
   await page().page().screenshot({ path: join(SHOTS, 'force-layout-ended-by-operator.png') });
