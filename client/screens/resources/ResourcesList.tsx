@@ -635,8 +635,20 @@ export class ResourcesList extends Component<ResourcesListOwnProps, ListState> i
           </Box>
         </ResourcesListContainer>
       );
+    const pin = logistics ? null : (
+      <IconButton
+        size="small"
+        data-testid="resources-pin"
+        aria-pressed={pinned}
+        aria-label="pin"
+        onClick={this.onPin}
+        sx={{ mt: 0.25, mr: 0.25, p: 0.25, color: pinned ? 'primary.main' : 'text.disabled', transform: pinned ? 'none' : 'rotate(45deg)' }}
+      >
+        <ListIcons.Pin sx={{ fontSize: 16 }} />
+      </IconButton>
+    );
     return (
-      <ResourcesListContainer pined={pinned} expanded={expanded} onExpandToggle={this.onExpandToggle} scrollRef={this.scrollBox}>
+      <ResourcesListContainer pined={pinned} expanded={expanded} onExpandToggle={this.onExpandToggle} scrollRef={this.scrollBox} corner={pin}>
         <Box data-testid="resources" role="listbox" aria-label={RendererLocales.t('title.resources')}>
           {logistics ? (
             <WarehouseList
@@ -649,18 +661,6 @@ export class ResourcesList extends Component<ResourcesListOwnProps, ListState> i
             />
           ) : (
             <>
-              <Box sx={{ position: 'sticky', top: 0, zIndex: 2, display: 'flex', justifyContent: 'flex-end', bgcolor: 'background.paper', height: 0, overflow: 'visible' }}>
-                <IconButton
-                  size="small"
-                  data-testid="resources-pin"
-                  aria-pressed={pinned}
-                  aria-label="pin"
-                  onClick={this.onPin}
-                  sx={{ mt: 0.25, mr: 0.25, p: 0.25, color: pinned ? 'primary.main' : 'text.disabled', transform: pinned ? 'none' : 'rotate(45deg)' }}
-                >
-                  <ListIcons.Pin sx={{ fontSize: 16 }} />
-                </IconButton>
-              </Box>
               {this.renderAddEntry()}
               {this.renderEntries()}
             </>

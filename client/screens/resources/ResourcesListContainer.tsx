@@ -16,10 +16,12 @@ export interface ResourcesListContainerProps {
   /** Pointer entered (true) or left (false). */
   onExpandToggle(entered: boolean): void;
   scrollRef?: Ref<HTMLDivElement>;
+  /** Drawn over the top right corner of what shows (rail or list), outside the scrolling part. */
+  corner?: ReactNode;
   children?: ReactNode;
 }
 
-export function ResourcesListContainer({ pined, expanded, onExpandToggle, scrollRef, children }: ResourcesListContainerProps) {
+export function ResourcesListContainer({ pined, expanded, onExpandToggle, scrollRef, corner, children }: ResourcesListContainerProps) {
   const [dragging, setDragging] = useState(false);
   const depth = useRef(0);
   const wide = pined || (expanded && !dragging);
@@ -60,6 +62,7 @@ export function ResourcesListContainer({ pined, expanded, onExpandToggle, scroll
       <Box ref={scrollRef} sx={{ height: '100%', width: LIST_WIDTH, overflowY: 'auto', overflowX: 'hidden' }}>
         {children}
       </Box>
+      {corner && <Box sx={{ position: 'absolute', top: 0, right: wide ? 12 : 0, zIndex: 2 }}>{corner}</Box>}
     </Box>
   );
 }
