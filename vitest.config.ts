@@ -24,8 +24,10 @@ export default defineConfig({
           include: ['{client,testcl}/**/*.test.{ts,tsx}', '**/*.dom.test.{ts,tsx}'],
           exclude: ['**/node_modules/**'],
           // A render of the control kit under jsdom is CPU work with nothing to wait on: the first one of a file takes
-          // a second or two on an idle machine and several times that while other suites load it.
+          // a second or two on an idle machine and several times that while other suites load it. Hooks render too
+          // (a dialog opened before each test).
           testTimeout: 30_000,
+          hookTimeout: 30_000,
           setupFiles: ['test/support/jsdomSetup.ts'],
         },
       },
