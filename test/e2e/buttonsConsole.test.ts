@@ -129,8 +129,10 @@ test('a PIN button with the right PIN, then a wrong one; no PIN in a log line or
 
   const written = () => readdirSync(logs).filter((f) => f.endsWith('.txt')).map((f) => readFileSync(join(logs, f), 'utf8')).join('\n');
   await until('the debug log written', () => written().includes('vx_button_click'));
+  const received = (await control(sim.url, 'requests')) as { path: string; query: string }[];
+  expect(received.length).toBeGreaterThan(0);
   for (const pin of [PIN, WRONG_PIN]) {
-    expect(sim.state.received.filter((c) => c.query.includes(pin) || c.path.includes(pin))).toEqual([]);
+    expect(received.filter((c) => c.query.includes(pin) || c.path.includes(pin))).toEqual([]);
     expect(consoleLines.filter((l) => l.includes(pin))).toEqual([]);
     expect(written().includes(pin)).toBe(false);
   }
@@ -159,7 +161,8 @@ test('the context menu hangs below the item and finds it in the maps', async () 
   await shot('buttons-console-menu.png');
   await menu.getByRole('menuitem', { name: 'Find in map' }).click();
   await menu.waitFor({ state: 'detached' });
-  await until('the page looked for the map', () => consoleLines.some((l) => l.includes('findInMap') || l.includes('showMapObject')) || undefined, 10_000).catch(() => undefined);
+  // The button is on seeded maps; no maps screen is open on the home page, so the page names the first map it found.
+  await until('the map found', () => consoleLines.some((l) => l.startsWith('[I][AppShell.findInMap]') && l.endsWith(' is on map Site overview')) || undefined, 10_000);
   expect(await page().getByText('No map found').count()).toBe(0);
 });
 

@@ -242,7 +242,8 @@ export const ButtonsConsole = forwardRef<ButtonsConsoleHandle, ButtonsConsolePro
   const openMenu = useCallback((anchor: Element, item: ButtonsConsoleItem) => setMenu({ anchor, item }), []);
   const closeMenu = useCallback(() => setMenu(null), []);
   const findInMap = useCallback(() => {
-    if (menu) contextNow.current.handleAction('findInMap', menu.item);
+    // A copy: the page's search marks what it looks for with its kind, and the item is the store's own record.
+    if (menu) contextNow.current.handleAction('findInMap', { ...menu.item });
     setMenu(null);
   }, [menu]);
 
