@@ -3,7 +3,9 @@
  * (changes fields of an object) and "vx_object_remove". Each is announced on
  * the event socket as the appliance does: OBJECT-CHANGED with the changed
  * field names, their new values and their old ones, or OBJECT-DELETED.
- * A user object's account follows its writes and goes with it. A write
+ * A user object's account follows its writes and goes with it. A field
+ * that the object keeps as a property apart ("pget/pset", objectActions.ts)
+ * is written there, so both roads change the one copy. A write
  * answers the object as it stands afterwards.
  */
 import type { ApiEnvelope } from '../../protocol/api';
@@ -29,8 +31,19 @@ export function objectAction(ctx: CallContext, args: unknown[]): ApiEnvelope {
   if (refusal) return fail(refusal);
   const account = accountOf(ctx, object);
   const changed: Record<string, { old: unknown; now: unknown }> = {};
+  // A property kept apart from the fields (a map's definition) has one copy: a write of that field goes there.
+  const kept = ctx.state.properties.get(id);
   for (const [field, value] of Object.entries(argument)) {
     if (FIXED_FIELDS.has(field) || field === '__proto__') continue;
+    if (kept && Object.hasOwn(kept, field)) {
+      // Kept as the JSON text "pget" answers, whether the write gave a text or the record itself.
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      const old = kept[field];
+      if (old === text) continue;
+      changed[field] = { old: old ?? '', now: text };
+      ctx.state.properties.set(id, { ...kept, [field]: text });
+      continue;
+    }
     const old = object[field];
     if (old === value) continue;
     changed[field] = { old: old ?? '', now: value };

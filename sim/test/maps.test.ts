@@ -78,6 +78,47 @@ describe('maps', () => {
   });
 });
 
+describe('one copy of a map\'s definition', () => {
+  test.each([
+    ['a stored map', 'newmap:401:demo'],
+    ['a map never stored', 'newmap:405:demo'],
+  ])('%s: after pset A, set.conf {definition: A} and pset B, "pget.definition" answers B; set.conf of the record keeps its text', async (_name, id) => {
+    const token = await login();
+    const act = (args: unknown[]) => call(base, 'vx_object_action', [DEMO.username, token, id, ...args], { method: 'POST' });
+    const a = { version: 1, background: 'a.png', objects: [] };
+    const b = { version: 1, background: 'b.png', objects: [] };
+    expect((await act(['pset.definition', { field: JSON.stringify(a) }])).envelope.success).toBe(true);
+    expect((await act(['set.conf', { definition: a }])).envelope.success).toBe(true);
+    const read = async () => JSON.parse(((await act(['pget.definition', {}])).envelope.data[0] as { field: string }).field) as unknown;
+    expect(await read()).toEqual(a);
+    expect((await act(['pset.definition', { field: JSON.stringify(b) }])).envelope.success).toBe(true);
+    expect(await read()).toEqual(b);
+    expect((await act(['set.conf', { definition: a }])).envelope.success).toBe(true);
+    expect(await read()).toEqual(a);
+    expect(sim.state.object(id)!.definition).toBeUndefined();
+  });
+});
+
+describe('vx_object_add of camera groups and maps', () => {
+  test('GET or POST; the new object is listed, answered whole and announced without changed fields; a taken name is refused', async () => {
+    const token = await login();
+    const publish = vi.spyOn(eventHub(sim.state), 'publish');
+    const add = (args: unknown[], method: 'GET' | 'POST') => call(base, 'vx_object_add', [DEMO.username, token, ...args], { method });
+    const group = (await add(['CAMERAGROUP', { name: 'Lobby', definition: '[]', layout: '4' }], 'GET')).envelope;
+    expect(group).toMatchObject({ success: true, data: [{ id: 'cameragroup:203:demo', objtype: 'cameragroup', 'db.id': 203, name: 'Lobby', definition: '[]', layout: '4' }] });
+    const map = (await add(['NEWMAP', { name: 'Attic' }], 'POST')).envelope;
+    expect(map).toMatchObject({ success: true, data: [{ id: 'newmap:406:demo', objtype: 'newmap', name: 'Attic' }] });
+    expect(sim.state.object('newmap:406:demo')).toBeDefined();
+    const refused = await Promise.all([add(['CAMERAGROUP', { name: 'Outdoor' }], 'POST'), add(['NEWMAP', { name: 'Ground floor' }], 'GET'), add(['NEWMAP', {}], 'GET')]);
+    expect(refused.map((r) => r.envelope.error)).toEqual(['VEXLO_OBJ_DUPLICATED_NAME', 'VEXLO_OBJ_DUPLICATED_NAME', 'VEXLO_OBJ_MISSING_PARAMETER']);
+    expect(publish.mock.calls.map(([e]) => [e.name, e.params.id, e.params._changed_fields, e.params.name])).toEqual([
+      ['OBJECT-CHANGED', 'cameragroup:203:demo', undefined, 'Lobby'],
+      ['OBJECT-CHANGED', 'newmap:406:demo', undefined, 'Attic'],
+    ]);
+    publish.mockRestore();
+  });
+});
+
 describe('vx_io_card_set_output', () => {
   test('toggles a digital output and announces its value; twice gives the first value back', async () => {
     const token = await login();

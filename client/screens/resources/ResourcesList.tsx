@@ -15,7 +15,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Component, createRef, type DragEvent, type ReactNode, type SyntheticEvent } from 'react';
-import type { ApiEnvelope } from '../../../protocol/api';
+import { isApplianceFailure, type ApiEnvelope } from '../../../protocol/api';
+import type { MapDefinitionRecord } from '../../../protocol/maps';
 import { EVENT_CHANNEL } from '../../../protocol/events';
 import { realTimers, type Timers } from '../../../protocol/timers';
 import { pageChannel } from '../../core/channel';
@@ -36,6 +37,8 @@ import { resourceAction, type ResourceActionHost, type ResourceActionName } from
 import { ResourceListItem, AVATAR_SLOT, ROW_PADDING } from './ResourceListItem';
 import { ResourcesListContainer } from './ResourcesListContainer';
 import { generateUniqueId, generateUniqueName, getObjtypeOrder, sortResources } from './resourceOrder';
+import { firstRow, rebuildGroupDefinition, validateName, warningText } from './entryWrites';
+import { newMapDefinition } from '../maps/mapDefinition';
 import { WarehouseList } from './WarehouseList';
 
 export const GROUPS_KEY = 'resourcesListCustomGroups';
@@ -58,7 +61,12 @@ export interface ResourcesListServices {
   switches(): Switches;
   timeZone(): string;
   eventFields(): string[];
-  request(name: string, args: unknown[]): Promise<ApiEnvelope>;
+  /** One appliance call; a failure answer rejects with the answer. */
+  request(name: string, args: unknown[], method?: 'GET' | 'POST'): Promise<ApiEnvelope>;
+  /** Stores a map's definition on the appliance; rejects when it is not stored. */
+  saveMapDefinition(record: MapDefinitionRecord): Promise<void>;
+  /** Drops the cached images of a map. */
+  dropMapImages(mapId: string): Promise<void>;
   /** Listens to the appliance events; null outside the desktop shell, where none come. */
   subscribeEvents(listener: (type: unknown, name: unknown, objtype: unknown, params: unknown) => void): (() => void) | null;
   /** Listens to a page-wide notice; answers the function that stops it. */
@@ -83,7 +91,11 @@ function pageServices(): ResourcesListServices {
       return typeof tz === 'string' && tz !== '' ? tz : Intl.DateTimeFormat().resolvedOptions().timeZone;
     },
     eventFields: () => Util.getEventFilterFields(),
-    request: (name, args) => Util.request(name, args) as Promise<ApiEnvelope>,
+    request: (name, args, method) => Util.request(name, args, method) as Promise<ApiEnvelope>,
+    saveMapDefinition: async (record) => {
+      await Util.request('vx_object_action', [String(record.id ?? ''), 'pset.definition', { field: JSON.stringify(record) }], 'POST');
+    },
+    dropMapImages: async () => undefined,
     subscribeEvents: (listener) => {
       const channel = pageChannel();
       return channel ? channel.on(EVENT_CHANNEL, listener as (...args: unknown[]) => void) : null;
@@ -129,6 +141,23 @@ function readList(value: unknown): AreaResource[] {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+function isRecordLike(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A temporary map's definition, held as a record or as its JSON text; anything else is a new map's. */
+function parseMapDefinition(value: unknown): MapDefinitionRecord {
+  let record: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      record = JSON.parse(value);
+    } catch {
+      record = null;
+    }
+  }
+  return isRecordLike(record) && Array.isArray(record.objects) ? (structuredClone(record) as unknown as MapDefinitionRecord) : newMapDefinition();
 }
 
 function isEmptyValue(value: unknown): boolean {
@@ -415,6 +444,17 @@ export class ResourcesList extends Component<ResourcesListOwnProps, ListState> i
       const context = this.context;
       if (context) openZoneLinkDialog(context, { ...camera, id: String(camera.id), name: String(camera.name ?? '') });
     },
+    promptName: (title, value, onOk) => this.prompt(RendererLocales.t(title), value, onOk),
+    confirmDelete: (entry, onConfirm) =>
+      this.context?.showPopupConfirm(
+        { icon: 'warning', message: `${RendererLocales.t('question.delete')} ${RendererLocales.valueText('objtype', String(entry.objtype ?? '')).toLowerCase()} ${String(entry.name ?? '')}` },
+        onConfirm,
+      ),
+    uniqueName: (name) => this.generateUniqueName(name, true),
+    editResource: (entry, fields) => this.editResource(undefined, entry, fields),
+    duplicateEntry: (entry, name) => void this.duplicateEntry(undefined, entry, name),
+    saveTemporaryEntry: (entry, name) => void this.saveTemporaryEntry(undefined, entry, name),
+    deleteEntry: (entry) => void this.deleteEntry(undefined, entry),
     warn: (line) => this.services.log(line, 'warn'),
   };
 
@@ -524,24 +564,192 @@ export class ResourcesList extends Component<ResourcesListOwnProps, ListState> i
     return this.store?.completeGroupCamerasIds(asStoreRecord(resource), field) ?? [];
   }
 
-  /** Writing entries comes with the map editor; until then an edit of a temporary entry is kept, a stored one left. */
+  /**
+   * Changes an entry. A temporary one is changed here and kept in the page's
+   * configuration (its name checked against the list first); a stored camera
+   * group or map is written to the appliance ("set.conf"), and the list
+   * takes the fields only once the appliance has them.
+   */
   editResource(_index: number | undefined, resource: AreaResource, fields: Record<string, unknown>, callback?: (entry: AreaResource) => void): void {
     const inGroups = this.state.customGroups.some((r) => r.id === resource.id);
-    const inMaps = this.state.customMaps.some((r) => r.id === resource.id);
-    if (!inGroups && !inMaps) {
-      this.services.log(`[W][ResourcesList.editResource] ${String(resource.id)} is not a temporary entry of this list; it is left as it is`, 'warn');
+    const inMaps = !inGroups && this.state.customMaps.some((r) => r.id === resource.id);
+    if (inGroups || inMaps) {
+      this.editTemporary(inGroups ? 'customGroups' : 'customMaps', resource, fields, callback);
       return;
     }
-    const list = (inGroups ? this.state.customGroups : this.state.customMaps).map((r) => (r.id === resource.id ? { ...r, ...fields } : r));
+    if (resource.objtype !== 'cameragroup' && resource.objtype !== 'newmap') {
+      this.services.log(`[W][ResourcesList.editResource] ${String(resource.id)} is neither a camera group nor a map; it is left as it is`, 'warn');
+      return;
+    }
+    void this.editStored(resource, fields, callback);
+  }
+
+  private editTemporary(field: 'customGroups' | 'customMaps', resource: AreaResource, fields: Record<string, unknown>, callback?: (entry: AreaResource) => void): void {
+    const code = validateName(this.state.data, fields);
+    if (code !== '') {
+      this.showWarning({ error: code });
+      return;
+    }
+    const list = this.state[field].map((r) => (r.id === resource.id ? { ...r, ...fields } : r));
     const changed = list.find((r) => r.id === resource.id)!;
-    this.services.setPageConfig(this._parentPage, inGroups ? GROUPS_KEY : MAPS_KEY, JSON.stringify(list));
+    this.services.setPageConfig(this._parentPage, field === 'customGroups' ? GROUPS_KEY : MAPS_KEY, JSON.stringify(list));
+    this.setState({ [field]: list } as Pick<ListState, typeof field>);
+    this.replaceEntry(changed, { hovered: -1, promptValue: '' }, () => callback?.(changed));
+  }
+
+  private async editStored(resource: AreaResource, fields: Record<string, unknown>, callback?: (entry: AreaResource) => void): Promise<void> {
+    const id = String(resource.id);
+    const entry = this.getResourceById(id) ?? resource;
+    const sent: Record<string, unknown> = { ...fields };
+    if (entry.objtype === 'cameragroup' && Object.hasOwn(sent, 'definition')) {
+      const definition = rebuildGroupDefinition(entry, sent.definition);
+      if (definition === undefined) delete sent.definition;
+      else sent.definition = definition;
+    }
+    const reply = await this.write('editResource', 'vx_object_action', [id, 'set.conf', sent], 'POST');
+    if (!reply || !this.mounted) return;
+    const current = this.getResourceById(id) ?? entry;
+    const changed: AreaResource = { ...current, ...sent, update: true };
+    this.replaceEntry(changed, { hovered: -1 }, () => callback?.(changed));
+  }
+
+  /** Puts the changed entry in place of its old one, sorted again, the selection following the selected entry. */
+  private replaceEntry(changed: AreaResource, extra: Partial<ListState>, then?: () => void): void {
     const selectedId = this.state.data[this.state.activeResource]?.id;
     const data = sortResources(
       this.types,
-      this.state.data.map((e) => (e.id === resource.id ? changed : e)),
+      this.state.data.map((e) => (e.id === changed.id ? changed : e)),
     );
     const activeResource = selectedId === undefined ? this.state.activeResource : data.findIndex((e) => e.id === selectedId);
-    this.setState({ customGroups: inGroups ? list : this.state.customGroups, customMaps: inMaps ? list : this.state.customMaps, data, activeResource, hovered: -1 }, () => callback?.(changed));
+    this.setState({ ...extra, data, activeResource } as ListState, then);
+  }
+
+  /** Adds an entry to the list in its sorted place; the selection stays on the selected entry. */
+  private insertEntry(entry: AreaResource, extra: Partial<ListState> = {}): void {
+    const selectedId = this.state.data[this.state.activeResource]?.id;
+    const data = sortResources(this.types, [...this.state.data, entry]);
+    const activeResource = selectedId === undefined ? this.state.activeResource : data.findIndex((e) => e.id === selectedId);
+    this.setState({ ...extra, data, activeResource, hovered: -1 } as ListState);
+  }
+
+  /**
+   * One call to the appliance by one of the write steps: the reply when it
+   * succeeded; otherwise the warning (the reply's error, or the
+   * communication error for a rejected request), a log line and undefined.
+   */
+  private async write(step: string, name: string, args: unknown[], method?: 'GET' | 'POST'): Promise<ApiEnvelope | undefined> {
+    let reply: ApiEnvelope;
+    try {
+      reply = await this.services.request(name, args, method);
+    } catch (e) {
+      // The request layer rejects with the appliance's failure answer as well as for a call that got none.
+      const failure = isApplianceFailure(e) ? e : null;
+      this.services.log(`[W][ResourcesList.${step}] ${name} ${failure ? `failed: ${String(failure.error ?? '')}` : `was not answered: ${errorText(e instanceof Error ? e : JSON.stringify(e))}`}`, 'warn');
+      if (this.mounted) this.showWarning(failure);
+      return undefined;
+    }
+    if (reply.success !== true) {
+      this.services.log(`[W][ResourcesList.${step}] ${name} failed: ${String(reply.error ?? '')}`, 'warn');
+      if (this.mounted) this.showWarning(reply);
+      return undefined;
+    }
+    return reply;
+  }
+
+  private showWarning(reply: Pick<ApiEnvelope, 'error'> | null): void {
+    this.context?.showPopupAlert(RendererLocales.t('title.warning'), warningText(reply));
+  }
+
+  /** A copy of the entry under a new name: kept on the page for a temporary one, added on the appliance for a stored one. */
+  async duplicateEntry(_index: number | undefined, resource: AreaResource, name: string): Promise<void> {
+    if (resource.temporary === true) {
+      const code = validateName(this.state.data, { name });
+      if (code !== '') {
+        this.showWarning({ error: code });
+        return;
+      }
+      const map = resource.objtype === 'newmap';
+      const field = map ? 'customMaps' : 'customGroups';
+      const copy: AreaResource = { ...resource, name, id: this.generateUniqueId('local', map ? 'newmap' : 'cameragroup') };
+      if (map) copy.definition = structuredClone(resource.definition);
+      const list = [...this.state[field], copy];
+      this.services.setPageConfig(this._parentPage, map ? MAPS_KEY : GROUPS_KEY, JSON.stringify(list));
+      this.insertEntry(copy, { [field]: list } as Pick<ListState, typeof field>);
+      return;
+    }
+    if (resource.objtype === 'cameragroup') {
+      const fields = { name, definition: rebuildGroupDefinition(resource), layout: resource.layout };
+      const reply = await this.write('duplicateEntry', 'vx_object_add', ['CAMERAGROUP', fields]);
+      const row = reply && firstRow(reply);
+      if (row && this.mounted) this.insertEntry({ ...fields, ...row } as AreaResource);
+      return;
+    }
+    if (resource.objtype !== 'newmap') return;
+    const reply = await this.write('duplicateEntry', 'vx_object_add', ['NEWMAP', { name }]);
+    const row = reply && firstRow(reply);
+    if (!row || !this.mounted) return;
+    this.insertEntry({ name, ...row } as AreaResource);
+    const read = await this.write('duplicateEntry', 'vx_object_action', [String(resource.id), 'pget.definition', {}], 'GET');
+    const text = read && firstRow(read)?.field;
+    if (typeof text !== 'string' || text === '') return;
+    await this.write('duplicateEntry', 'vx_object_action', [String(row.id), 'pset.definition', { field: text }], 'POST');
+  }
+
+  /**
+   * Stores a temporary entry on the appliance under the name. A map's
+   * temporary entry goes only once its definition is stored too; when that
+   * fails, the warning shows and the temporary entry keeps its objects.
+   */
+  async saveTemporaryEntry(_index: number | undefined, resource: AreaResource, name: string): Promise<void> {
+    if (resource.temporary !== true) return;
+    const map = resource.objtype === 'newmap';
+    const args = map ? ['NEWMAP', { name }] : ['CAMERAGROUP', { name, definition: rebuildGroupDefinition(resource), layout: resource.layout }];
+    const reply = await this.write('saveTemporaryEntry', 'vx_object_add', args, 'POST');
+    const row = reply && firstRow(reply);
+    if (!row) return;
+    const newId = String(row.id ?? '');
+    const oldId = String(resource.id);
+    if (map) {
+      const record = { ...parseMapDefinition(resource.definition), id: newId, name };
+      try {
+        await this.services.saveMapDefinition(record);
+      } catch (e) {
+        this.services.log(`[W][ResourcesList.saveTemporaryEntry] The definition of the new map ${newId} was not stored: ${errorText(e instanceof Error ? e : JSON.stringify(e))}`, 'warn');
+        if (this.mounted) this.showWarning(isRecordLike(e) && typeof e.error === 'string' ? { error: e.error } : null);
+        return;
+      }
+      await this.services.dropMapImages(oldId);
+    }
+    if (!this.mounted) return;
+    const field = map ? 'customMaps' : 'customGroups';
+    const list = this.state[field].filter((r) => r.id !== oldId);
+    const page = this._parentPage;
+    if (this.state.data[this.state.activeResource]?.id === oldId) this.services.setPageConfig(page, SELECTION_KEY, newId);
+    this.services.setPageConfig(page, map ? MAPS_KEY : GROUPS_KEY, JSON.stringify(list));
+    this.setState({ [field]: list } as Pick<ListState, typeof field>, () => void this.reloadResources());
+  }
+
+  /** Removes an entry: from the page for a temporary one, from the appliance for a stored one. */
+  async deleteEntry(_index: number | undefined, resource: AreaResource): Promise<void> {
+    const id = String(resource.id);
+    if (resource.temporary === true) {
+      const customGroups = this.state.customGroups.filter((r) => r.id !== id);
+      const customMaps = this.state.customMaps.filter((r) => r.id !== id);
+      const page = this._parentPage;
+      this.services.setPageConfig(page, GROUPS_KEY, JSON.stringify(customGroups));
+      this.services.setPageConfig(page, MAPS_KEY, JSON.stringify(customMaps));
+      this.setState({ customGroups, customMaps, hovered: -1 });
+      await this.services.dropMapImages(id);
+      if (this.mounted) this.removeEntry(id);
+      return;
+    }
+    const reply = await this.write('deleteEntry', 'vx_object_remove', [id]);
+    if (!this.mounted) return;
+    if (reply) {
+      await this.services.dropMapImages(id);
+      if (this.mounted) this.removeEntry(id);
+    }
+    if (this.mounted) this.setState({ hovered: -1 });
   }
 
   updateCustomGroups(list: AreaResource[], selectId: string, reload = true): void {

@@ -6,6 +6,7 @@
  * index, and stop with a warning when no entry is there.
  */
 import type { DragEvent, SyntheticEvent } from 'react';
+import type { TextKey } from '../../core/strings/RendererLocales';
 import type { AreaResource } from '../video/areaTypes';
 
 export type ResourceActionName =
@@ -34,6 +35,16 @@ export interface ResourceActionHost {
   newLayout(resource?: AreaResource): void;
   announceWarehouse(resource: AreaResource): void;
   openZoneLinks(camera: AreaResource): void;
+  /** The name prompt with this title and starting value; OK hands the typed text on. */
+  promptName(title: TextKey, value: string, onOk: (name: string) => void): void;
+  /** The delete question for the entry; the callback on confirmation. */
+  confirmDelete(entry: AreaResource, onConfirm: () => void): void;
+  /** "name (1)", "name (2)", …: the first that no entry is named. */
+  uniqueName(name: string): string;
+  editResource(entry: AreaResource, fields: Record<string, unknown>): void;
+  duplicateEntry(entry: AreaResource, name: string): void;
+  saveTemporaryEntry(entry: AreaResource, name: string): void;
+  deleteEntry(entry: AreaResource): void;
   warn(line: string): void;
 }
 
@@ -67,7 +78,33 @@ export const RESOURCE_ACTIONS: Partial<Record<ResourceActionName, Handler>> = {
     const camera = hovered(host);
     if (camera) host.openZoneLinks(camera);
   },
+  rename: (host) => {
+    const entry = hovered(host);
+    if (entry) host.promptName('title.editResource', nameOf(entry), (name) => host.editResource(entry, { name }));
+  },
+  duplicate: (host) => {
+    const entry = hovered(host);
+    if (entry) host.promptName('title.duplicateResource', host.uniqueName(nameOf(entry)), (name) => host.duplicateEntry(entry, name));
+  },
+  delete: (host) => {
+    const entry = hovered(host);
+    if (entry) host.confirmDelete(entry, () => host.deleteEntry(entry));
+  },
+  save: (host) => {
+    const entry = hovered(host);
+    if (!entry) return;
+    if (entry.temporary === true) {
+      host.promptName('title.saveResource', nameOf(entry), (name) => host.saveTemporaryEntry(entry, name));
+      return;
+    }
+    const arrangement = entry.new_definition;
+    host.editResource(entry, { definition: arrangement === undefined || arrangement === null || arrangement === '' ? entry.definition : arrangement, layout: entry.layout });
+  },
 };
+
+function nameOf(entry: AreaResource): string {
+  return entry.name === undefined || entry.name === null ? '' : String(entry.name);
+}
 
 /** Runs the named action; a name the table does not hold is logged and does nothing. */
 export function resourceAction(host: ResourceActionHost, event: SyntheticEvent | null, name: ResourceActionName, record?: AreaResource, index = -1, resource?: AreaResource): void {
