@@ -1,7 +1,8 @@
 /**
- * "vx_object_add" "CAMERA": a new camera of the site, announced whole as
- * the appliance announces new objects. Kept apart from the store methods,
- * which the event hub's own imports reach.
+ * "vx_object_add" "CAMERA", "CAMERAGROUP" and "NEWMAP": a new camera,
+ * camera group or map of the site, announced whole as the appliance
+ * announces new objects. Kept apart from the store methods, which the event
+ * hub's own imports reach.
  */
 import type { ApiEnvelope } from '../../protocol/api';
 import { announceObjectChanged } from '../events/hub';
@@ -24,11 +25,31 @@ export function addCamera(ctx: CallContext, conf: Record<string, unknown>): ApiE
   return ok([{ id: camera.id, objtype: camera.objtype, 'db.id': dbId, name: camera.name }]);
 }
 
+/** The groups and maps a client adds by name: the objtype each type makes, the fields it keeps, its lowest db.id. */
+const SITE_TYPES: Record<string, { objtype: string; fields: readonly string[]; firstId: number }> = {
+  CAMERAGROUP: { objtype: 'cameragroup', fields: ['definition', 'layout'], firstId: 201 },
+  NEWMAP: { objtype: 'newmap', fields: [], firstId: 401 },
+};
 
-/** "vx_object_add": cameras here, the other types as the store methods take them. */
+/** A new camera group or map under a name no other object of its type has, answered and announced whole. */
+function addSiteObject(ctx: CallContext, type: string, conf: Record<string, unknown>): ApiEnvelope {
+  const { objtype, fields, firstId } = SITE_TYPES[type];
+  if (typeof conf.name !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
+  const same = ctx.state.objects.filter((o) => o.objtype === objtype);
+  if (same.some((o) => o.name === conf.name)) return fail('VEXLO_OBJ_DUPLICATED_NAME');
+  const dbId = Math.max(firstId - 1, ...same.map((o) => o['db.id'])) + 1;
+  const object: SiteObject = common(objtype, dbId, conf.name);
+  for (const field of fields) if (typeof conf[field] === 'string') object[field] = conf[field];
+  ctx.state.objects.push(object);
+  announceObjectChanged(ctx.state, object, null);
+  return ok([{ ...object }]);
+}
+
+/** "vx_object_add": cameras, groups and maps here, the other types as the store methods take them. */
 export function addAnyObject(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const [type, fields] = args;
-  if (type !== 'CAMERA') return addObject(ctx, args);
+  const site = typeof type === 'string' && Object.hasOwn(SITE_TYPES, type);
+  if (type !== 'CAMERA' && !site) return addObject(ctx, args);
   if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return fail('VEXLO_OBJ_MISSING_PARAMETER');
-  return addCamera(ctx, fields as Record<string, unknown>);
+  return site ? addSiteObject(ctx, String(type), fields as Record<string, unknown>) : addCamera(ctx, fields as Record<string, unknown>);
 }

@@ -2,12 +2,10 @@
  * Methods behind the page's further object stores: diagnostics and the
  * buttons console, event categories, network monitors, the software
  * package, saved configurations, supported drivers and the addition of an
- * external authentication provider, a user account, a camera group or a map.
+ * external authentication provider or a user account.
  */
 import type { ApiEnvelope } from '../../protocol/api';
-import { announceObjectChanged } from '../events/hub';
 import { buttonConsoleRows, diagnosticRows } from '../site/consoleItems';
-import { common } from '../site/seed';
 import { seedMonitors, type MonitorRow } from '../site/monitors';
 import { fail, ok, type CallContext, type MethodEntry } from './context';
 import { packageAvailable, packageInstall, packageInstallStatus } from './packages';
@@ -49,38 +47,12 @@ const SUPPORTED: Record<string, Record<string, unknown>> = {
 /** Fields of a provider's configuration that the appliance keeps but never lists. */
 const UNLISTED_FIELDS = new Set(['client_secret', 'clientsecret', 'password', 'bindpassword']);
 
-/** The site objects a client adds by name: the type it names, the objtype it makes, its lowest db.id. */
-const SITE_TYPES: Record<string, { objtype: string; fields: readonly string[]; firstId: number }> = {
-  CAMERAGROUP: { objtype: 'cameragroup', fields: ['definition', 'layout'], firstId: 201 },
-  NEWMAP: { objtype: 'newmap', fields: [], firstId: 401 },
-};
-
-/**
- * A new camera group or map under a name no other object of its type has;
- * announced as OBJECT-CHANGED carrying the whole object (no changed fields),
- * as the appliance announces an object it did not have.
- */
-function addSiteObject(ctx: CallContext, type: string, conf: Record<string, unknown>): ApiEnvelope {
-  const { objtype, fields, firstId } = SITE_TYPES[type];
-  if (typeof conf.name !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
-  const name = conf.name;
-  const same = ctx.state.objects.filter((o) => o.objtype === objtype);
-  if (same.some((o) => o.name === name)) return fail('VEXLO_OBJ_DUPLICATED_NAME');
-  const dbId = Math.max(firstId - 1, ...same.map((o) => Number(o['db.id']) || 0)) + 1;
-  const object: Record<string, unknown> = { ...common(objtype, dbId, name) };
-  for (const field of fields) if (typeof conf[field] === 'string') object[field] = conf[field];
-  ctx.state.objects.push(object as (typeof ctx.state.objects)[number]);
-  announceObjectChanged(ctx.state, object, null);
-  return ok([{ ...object }]);
-}
-
 export function addObject(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const [type, fields] = args;
-  if (type !== 'AUTHPROVIDER' && type !== 'USER' && !(typeof type === 'string' && Object.hasOwn(SITE_TYPES, type))) return fail('VEXLO_OBJ_WRONG_TYPE');
+  if (type !== 'AUTHPROVIDER' && type !== 'USER') return fail('VEXLO_OBJ_WRONG_TYPE');
   if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return fail('VEXLO_OBJ_MISSING_PARAMETER');
   const conf = fields as Record<string, unknown>;
   if (type === 'USER') return addUser(ctx, conf);
-  if (type !== 'AUTHPROVIDER') return addSiteObject(ctx, String(type), conf);
   if (typeof conf.name !== 'string' || conf.name === '') return fail('VEXLO_OBJ_MISSING_PARAMETER');
   if (ctx.state.objects.some((o) => o.objtype === 'authprovider' && o.name === conf.name)) return fail('VEXLO_OBJ_DUPLICATED_NAME');
   const dbId = Math.max(860, ...ctx.state.objects.filter((o) => o.objtype === 'authprovider').map((o) => o['db.id'])) + 1;
