@@ -40,6 +40,8 @@ async function open(sim: Simulator, switches: string[]): Promise<{ program: Prog
 
 const entries = (page: Frame) => page.locator('[data-testid=resources] [role=option]');
 const entry = (page: Frame, id: string) => page.locator(`[data-testid=resources] [role=option][data-id="${id}"]`);
+/** Where an operator clicks an entry: on its avatar, clear of the buttons a hovered entry shows at its right. */
+const ON_AVATAR = { position: { x: 24, y: 18 } };
 const ids = (page: Frame) => entries(page).evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id));
 const selected = (page: Frame) => page.locator('[data-testid=resources] [role=option][aria-selected=true]').getAttribute('data-id');
 const listWidth = (page: Frame) => page.locator('.pvn-resources-list').evaluate((e) => Math.round(e.getBoundingClientRect().width));
@@ -118,7 +120,7 @@ describe('the seeded site', () => {
     // The resources query (the other screens list events and alarm objects as a resource is chosen).
     const requests = () => sim.state.received.filter((r) => r.method === 'vx_object_list' && (r.args as unknown[]).some((a) => Array.isArray(a) && a.includes('cameragroup'))).length;
     const before = requests();
-    await entry(frame, 'cameragroup:202:demo').dblclick();
+    await entry(frame, 'cameragroup:202:demo').dblclick(ON_AVATAR);
     await until('Indoor chosen', async () => (await selected(frame)) === 'cameragroup:202:demo');
     await frame.locator('.pvn-grid-cell').nth(8).waitFor();
     await shot(frame, 'resources-list-double-click');
@@ -137,7 +139,7 @@ describe('the seeded site', () => {
 
   test('deleting the selected entry on the appliance selects the first, which the video area shows', async () => {
     const frame = page();
-    await entry(frame, 'camera:190:demo').click();
+    await entry(frame, 'camera:190:demo').click(ON_AVATAR);
     await until('the camera chosen', async () => (await selected(frame)) === 'camera:190:demo');
     const { envelope } = await call(sim.url, 'vx_login3', [DEMO.username, DEMO.password], { method: 'POST' });
     const token = (envelope.data[0] as { token: string }).token;
@@ -170,7 +172,7 @@ describe('other accounts and sites', () => {
       await frame.getByText('Aggiungi nuova risorsa').waitFor();
       const map = entry(frame, 'newmap:401:demo');
       expect(await map.getAttribute('aria-disabled')).toBe('true');
-      await entry(frame, 'camera:101:demo').click();
+      await entry(frame, 'camera:101:demo').click(ON_AVATAR);
       await until('the camera chosen', async () => (await selected(frame)) === 'camera:101:demo');
       // Greyed, the entry takes no click.
       await map.click({ force: true });
@@ -207,7 +209,7 @@ describe('other accounts and sites', () => {
         const frame = big.page();
         await until('a thousand entries', async () => (await entries(frame).count()) === 1000, 30_000);
         await entry(frame, 'camera:3999:big').scrollIntoViewIfNeeded();
-        await entry(frame, 'camera:3999:big').click();
+        await entry(frame, 'camera:3999:big').click(ON_AVATAR);
         await until('the last chosen', async () => (await selected(frame)) === 'camera:3999:big');
         await shot(frame, 'resources-list-huge');
       } finally {
@@ -265,7 +267,7 @@ describe('a start naming a camera and an event time', () => {
       await shot(frame, 'resources-list-cli');
 
       // The operator chooses another entry; after a reload of the page, that one stays.
-      await entry(frame, 'cameragroup:201:demo').click();
+      await entry(frame, 'cameragroup:201:demo').click(ON_AVATAR);
       await until('the group chosen', async () => (await selected(frame)) === 'cameragroup:201:demo');
       await frame.evaluate(() => location.reload());
       await until('the list after the reload', async () => (await page().locator('[data-testid=resources] [role=option][aria-selected=true]').count().catch(() => 0)) === 1, 30_000);
