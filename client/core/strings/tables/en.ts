@@ -610,6 +610,11 @@ export const en = {
     disable: 'Video analysis disabled',
   },
   maps: {
+    zoomin: 'Zoom in',
+    zoomout: 'Zoom out',
+    zoomreset: 'Reset zoom',
+    loadfailed: 'The map could not be loaded',
+    noimages: 'No images',
     editmode: 'Edit map',
     visualmode: 'Show map',
     background: 'Map background',
@@ -659,10 +664,10 @@ export const en = {
       broken: 'Broken',
     },
     imagedialog: {
-      titlebackground: 'Select background image',
-      titleobjects: 'Select object image',
-      addimage: 'Add image',
-      searchlabel: 'Search image',
+      titlebackground: 'Select map background',
+      titleobjects: 'Select object icon',
+      addimage: 'Add a new image',
+      searchlabel: 'Search by name',
     },
     objectdialog: {
       title: 'Select object',

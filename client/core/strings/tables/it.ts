@@ -615,6 +615,11 @@ export const it = {
     resync: "Ripristino dell'archivio immagini in corso",
   },
   maps: {
+    zoomin: 'Ingrandisci',
+    zoomout: 'Riduci',
+    zoomreset: 'Ripristina lo zoom',
+    loadfailed: 'Impossibile caricare la mappa',
+    noimages: 'Nessuna immagine',
     editmode: 'Modifica mappa',
     visualmode: 'Mostra mappa',
     background: 'Sfondo della mappa',
@@ -664,10 +669,10 @@ export const it = {
       broken: 'Guasto',
     },
     imagedialog: {
-      titlebackground: 'Seleziona immagine di sfondo',
-      titleobjects: "Seleziona immagine dell'oggetto",
-      addimage: 'Aggiungi immagine',
-      searchlabel: 'Cerca immagine',
+      titlebackground: 'Seleziona lo sfondo della mappa',
+      titleobjects: "Seleziona l'icona dell'oggetto",
+      addimage: 'Aggiungi una nuova immagine',
+      searchlabel: 'Cerca per nome',
     },
     objectdialog: {
       title: 'Seleziona oggetto',
