@@ -41,7 +41,7 @@ describe('clicks', () => {
     ['label', { text: 'Hall' }, 0, false, 1, { kind: 'none' }],
     ['camera', false, 0, false, 1, { kind: 'none' }],
   ])('%s %o, counter %i, edit %s: counter %i, %o', (type, apiObject, counter, editMode, next, action) => {
-    expect(click(type, apiObject, counter, editMode)).toEqual({ counter: next, action });
+    expect(click(type as string, apiObject as ClickInput['apiObject'], counter as number, editMode as boolean)).toEqual({ counter: next, action });
   });
 
   test('an object\'s click and the background click that follows it: the video opens, the toolbar stays', () => {

@@ -6,7 +6,8 @@
  * period, the current event (marked in the list) and the shown resource,
  * which it hands to the side widgets; other forwards are logged. A click on
  * a listed event shows it in the area, and an event row's seek moves the
- * area's timeline to the event's video start. The area gets the stored video
+ * area's timeline to the event's video start; "find in map" shows the map
+ * in the area, focused on the object. The area gets the stored video
  * widget settings (on-screen data, motion drawing, quality profile; the
  * display mode goes into the page state), and each change the widget
  * settings report ("videoSettings") while the page shows.
@@ -22,6 +23,7 @@ import type { EventRecord } from '../../../protocol/eventRecord';
 import { sendCommand } from '../../core/channel';
 import { useAppContext } from '../../core/context/AppContext';
 import { Util } from '../../core/Util';
+import { showMapObject } from '../maps/showMapObject';
 import { parseWallClock } from '../../core/zonedDate';
 import type { AreaResource } from './areaTypes';
 import { DASHBOARD_WIDGETS, HOME_SIDE_WIDGETS, type DashboardWidgetSet } from './dashboardWidgets';
@@ -121,6 +123,9 @@ export function HomeScreen({ widgets = DASHBOARD_WIDGETS, page = 'home' }: { wid
       }),
     [context],
   );
+
+  // "find in map": the area shows the map, then focuses the object on it.
+  useEffect(() => context.registerAction('showMapObject', (map, item) => showMapObject(() => video.current, map, item)), [context]);
 
   const goFullscreen = useCallback((on: boolean) => {
     setFullscreen(on);

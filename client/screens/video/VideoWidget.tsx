@@ -34,6 +34,7 @@ import {
   initialAreaState,
   type AreaResource,
   type MapViewerHandle,
+  type MapViewerProps,
   type NewLayoutDialogHandle,
   type TimelineHandle,
   type VideoAreaState,
@@ -41,7 +42,7 @@ import {
 } from './areaTypes';
 import { ForceLayoutScheduler } from './forceLayoutScheduler';
 import { isMarkingEvent, MARK_BATCH_MS, MARK_LIFETIME_MS } from './eventMarks';
-import { MapPlaceholder, type MapViewerProps } from './MapPlaceholder';
+import { MapsPlugin } from '../maps/MapsPlugin';
 import { NewLayoutDialog, type NewLayoutDialogProps } from './NewLayoutDialog';
 import type { ResourcesListComponent, ResourcesListHandle } from './resourcesListHandle';
 import { groupCameraIds, hasLength } from './searchList';
@@ -71,7 +72,7 @@ const DEFAULT_COMPONENTS: HostedComponents = {
   ResourcesList,
   Grid: VideoPlugin,
   Timeline: SearchTimeline as unknown as HostedComponents['Timeline'],
-  MapViewer: MapPlaceholder,
+  MapViewer: MapsPlugin,
   Toolbar: VideoToolbar,
   NewLayoutDialog,
   WarehouseBar,

@@ -141,6 +141,17 @@ export interface MapViewerHandle {
   handleObjectFocus(object: unknown): void;
 }
 
+/** What the video area gives the map viewer. */
+export interface MapViewerProps {
+  resource: AreaResource | null;
+  fullscreen?: boolean;
+  activeEvents?: Record<string, unknown>;
+  pageIndex?: number;
+  pluginEvent?(name: string, ...args: unknown[]): void;
+  onResourceEdit?(resource: AreaResource, fields: Record<string, unknown>): void;
+  onToolbarToggle?(visible: boolean): void;
+}
+
 /** What the new-layout dialog is filled with in edit mode. */
 export interface NewLayoutEdit {
   title: string;

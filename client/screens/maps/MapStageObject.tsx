@@ -1,0 +1,172 @@
+/**
+ * One drawn object: a group node named "obj-<id>" at the object's place on
+ * the stage, holding its box and icon in its state's look, its name, and
+ * the value of the kinds that have one. It offers its position and a
+ * highlight (a ring around it) to the map.
+ */
+import type Konva from 'konva';
+import { PureComponent, createRef, type ReactNode } from 'react';
+import { Circle, Group, Image as KonvaImage, Path, Rect, Text } from 'react-konva';
+import type { MapObject } from '../../../protocol/maps';
+import { glyphOf } from './mapIcons';
+import { FOCUS_OFFSET, type Point } from './mapGeometry';
+import type { DrawnObject } from './MapsModel';
+import type { ResolvedLook } from './mapStates';
+import { useMapImage } from './useMapImage';
+
+/** The drawn box: the focus point (FOCUS_OFFSET right of and below the position) is its middle. */
+export const OBJECT_BOX = 2 * FOCUS_OFFSET;
+const ITEM = 44;
+const ITEM_AT = (OBJECT_BOX - ITEM) / 2;
+
+export type ObjectEvent = Konva.KonvaEventObject<MouseEvent | TouchEvent | PointerEvent>;
+
+export interface MapStageObjectProps {
+  object: MapObject;
+  type: string;
+  /** Where the object is drawn on the stage. */
+  position: Point;
+  look: ResolvedLook;
+  /** The state the look is for (drawn as a data mark for tests and tools). */
+  state: string;
+  label: string;
+  value: string;
+  /** An image of the appliance's user folder to draw in place of the glyph; empty for none. */
+  iconUrl: string;
+  mapId: string;
+  focused: boolean;
+  selected: boolean;
+  draggable: boolean;
+  onClick(e: ObjectEvent, object: MapObject): void;
+  onDblClick?(e: ObjectEvent, object: MapObject): void;
+  onPointer(type: string, over: boolean): void;
+  onDragStart?(e: Konva.KonvaEventObject<DragEvent>, object: MapObject): void;
+  onDragMove?(e: Konva.KonvaEventObject<DragEvent>, object: MapObject): void;
+  onDragEnd?(e: Konva.KonvaEventObject<DragEvent>, object: MapObject): void;
+  /** The drawn object joins or leaves the map's table of drawn objects. */
+  register(id: unknown, drawn: MapStageObject | null): void;
+}
+
+function IconImage({ mapId, url, fallback }: { mapId: string; url: string; fallback: ReactNode }) {
+  const image = useMapImage(mapId, url);
+  return image ? <KonvaImage image={image} x={ITEM_AT + 8} y={ITEM_AT + 8} width={ITEM - 16} height={ITEM - 16} listening={false} perfectDrawEnabled={false} /> : <>{fallback}</>;
+}
+
+export class MapStageObject extends PureComponent<MapStageObjectProps, { highlighted: boolean }> implements DrawnObject {
+  override state = { highlighted: false };
+  readonly group = createRef<Konva.Group>();
+
+  override componentDidMount(): void {
+    this.props.register(this.props.object.id, this);
+  }
+
+  override componentDidUpdate(prev: MapStageObjectProps): void {
+    if (prev.object.id !== this.props.object.id) {
+      this.props.register(prev.object.id, null);
+      this.props.register(this.props.object.id, this);
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.props.register(this.props.object.id, null);
+  }
+
+  getPosition(): Point {
+    return this.group.current?.getPosition() ?? this.props.position;
+  }
+
+  highlight(on: boolean): void {
+    if (this.state.highlighted !== on) this.setState({ highlighted: on });
+  }
+
+  private readonly click = (e: ObjectEvent) => this.props.onClick(e, this.props.object);
+  private readonly dblClick = (e: ObjectEvent) => this.props.onDblClick?.(e, this.props.object);
+  private readonly enter = () => this.props.onPointer(this.props.type, true);
+  private readonly leave = () => this.props.onPointer(this.props.type, false);
+  private readonly dragStart = (e: Konva.KonvaEventObject<DragEvent>) => this.props.onDragStart?.(e, this.props.object);
+  private readonly dragMove = (e: Konva.KonvaEventObject<DragEvent>) => this.props.onDragMove?.(e, this.props.object);
+  private readonly dragEnd = (e: Konva.KonvaEventObject<DragEvent>) => this.props.onDragEnd?.(e, this.props.object);
+
+  private body(): ReactNode {
+    const { type, look, label, value, iconUrl, mapId, selected } = this.props;
+    if (type === 'label')
+      return (
+        <>
+          <Rect x={0} y={ITEM_AT} width={Math.max(OBJECT_BOX, label.length * look.labelFontSize * 0.6 + 12)} height={look.labelFontSize + 12} fill={look.labelBackground} stroke={selected ? '#ffb300' : undefined} cornerRadius={3} perfectDrawEnabled={false} />
+          <Text x={6} y={ITEM_AT + 6} text={label} fontSize={look.labelFontSize} fill={look.labelColor} listening={false} perfectDrawEnabled={false} />
+        </>
+      );
+    const glyph = <Path data={glyphOf(type)} x={ITEM_AT + 10} y={ITEM_AT + 10} scaleX={(ITEM - 20) / 24} scaleY={(ITEM - 20) / 24} fill={look.iconColor} listening={false} perfectDrawEnabled={false} />;
+    return (
+      <>
+        <Rect
+          x={ITEM_AT}
+          y={ITEM_AT}
+          width={ITEM}
+          height={ITEM}
+          cornerRadius={8}
+          fill={look.itemBackground}
+          stroke={selected ? '#ffb300' : look.itemBorderColor}
+          strokeWidth={selected ? look.itemBorderSize + 1 : look.itemBorderSize}
+          shadowColor="#000"
+          shadowOpacity={0.18}
+          shadowBlur={4}
+          shadowOffsetY={1}
+          perfectDrawEnabled={false}
+        />
+        {look.iconBackground !== 'transparent' && <Rect x={ITEM_AT + 4} y={ITEM_AT + 4} width={ITEM - 8} height={ITEM - 8} cornerRadius={6} fill={look.iconBackground} listening={false} perfectDrawEnabled={false} />}
+        {iconUrl !== '' ? <IconImage mapId={mapId} url={iconUrl} fallback={glyph} /> : glyph}
+        {value !== '' && (
+          <>
+            <Rect x={OBJECT_BOX - 18} y={0} width={Math.max(22, value.length * look.valueFontSize * 0.62 + 8)} height={look.valueFontSize + 6} cornerRadius={4} fill={look.itemBorderColor} listening={false} perfectDrawEnabled={false} />
+            <Text x={OBJECT_BOX - 14} y={3} text={value} fontSize={look.valueFontSize} fill="#ffffff" fontStyle="bold" listening={false} perfectDrawEnabled={false} />
+          </>
+        )}
+        {look.labelVisible && label !== '' && (
+          <Text
+            x={-28}
+            y={ITEM_AT + ITEM + 3}
+            width={OBJECT_BOX + 56}
+            align="center"
+            text={label}
+            fontSize={look.labelFontSize}
+            fill={look.labelColor}
+            wrap="none"
+            ellipsis
+            listening={false}
+            perfectDrawEnabled={false}
+          />
+        )}
+      </>
+    );
+  }
+
+  override render(): ReactNode {
+    const { object, position, draggable, state } = this.props;
+    return (
+      <Group
+        ref={this.group}
+        name={`obj-${String(object.id)}`}
+        {...({ mapState: state } as object)}
+        x={position.x}
+        y={position.y}
+        rotation={typeof object.rotation === 'number' ? object.rotation : 0}
+        scaleX={typeof object.scaleX === 'number' ? object.scaleX : 1}
+        scaleY={typeof object.scaleY === 'number' ? object.scaleY : 1}
+        draggable={draggable}
+        onClick={this.click}
+        onTap={this.click}
+        onDblClick={this.dblClick}
+        onDblTap={this.dblClick}
+        onMouseEnter={this.enter}
+        onMouseLeave={this.leave}
+        onDragStart={this.dragStart}
+        onDragMove={this.dragMove}
+        onDragEnd={this.dragEnd}
+      >
+        {this.state.highlighted && <Circle x={OBJECT_BOX / 2} y={OBJECT_BOX / 2} radius={OBJECT_BOX / 2 + 6} stroke="#ffb300" strokeWidth={4} dash={[8, 5]} listening={false} />}
+        {this.body()}
+      </Group>
+    );
+  }
+}

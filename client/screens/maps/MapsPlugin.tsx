@@ -1,0 +1,360 @@
+/**
+ * The map viewer: one map of the site drawn on a canvas stage (background,
+ * grid, areas, objects, bottom to top), zoomed with the wheel, the toolbar
+ * or the keys "+", "-" and Home, panned by dragging, with the command menu,
+ * the PIN keypad and the image chooser beside the stage. What the map knows
+ * and decides lives in `MapsModel`; this component draws its state and
+ * hands it the operator's input, its controls and the drawn objects.
+ *
+ * A click on an object reaches the frame after the object: the model's
+ * consumed-click counter keeps it from counting as a background click.
+ * Portalled dialogs bubble their React events through the frame as well;
+ * only events inside the frame's own elements are the map's.
+ */
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import Konva from 'konva';
+import { Component, createRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { Layer, Stage } from 'react-konva';
+import type { MapObject } from '../../../protocol/maps';
+import type { UserRecord } from '../../../protocol/session';
+import { AppContext, type AppContextValue } from '../../core/context/AppContext';
+import { RendererLocales } from '../../core/strings/RendererLocales';
+import { Util } from '../../core/Util';
+import { ObjectCommandMenu } from '../controls/ObjectCommandMenu';
+import { PinKeypad } from '../controls/PinKeypad';
+import type { MapViewerHandle, MapViewerProps } from '../video/areaTypes';
+import { MapBackgroundImage } from './MapBackgroundImage';
+import type { MapResource } from './mapDefinition';
+import { cssSize, toStagePoint, type Point } from './mapGeometry';
+import { MapGrid } from './MapGrid';
+import { MapImageDialog, type MapImage } from './MapImageDialog';
+import { MapObjectTransformer } from './MapObjectTransformer';
+import type { ApplianceRow } from './mapObjectsStore';
+import { MapPolygon } from './MapPolygon';
+import { MapsModel, type MapPointerEvent, type MapsView, type StageAnimation } from './MapsModel';
+import { MapStageObject, type ObjectEvent } from './MapStageObject';
+import { lookOf, stateOf, valueOf } from './mapStates';
+import { MapToolbar } from './MapToolbar';
+
+export interface MapsPluginProps extends MapViewerProps {
+  /** "%" values are used as they are, others as pixels; the default fills the area. */
+  width?: string | number;
+  height?: string | number;
+  /** The appliance whose images the map shows; the logged-in user's by default. */
+  address?: string;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The appliance's image folders. */
+const FOLDERS: Record<string, string> = { map: Util.getServerPath('map') ?? '/images/map/map/', object: Util.getServerPath('object') ?? '/images/map/objects/', user: Util.getServerPath('button') ?? '/images/user/' };
+
+function pointerEvent(evt: Event): MapPointerEvent {
+  const touch = evt.type.startsWith('touch') || (typeof PointerEvent !== 'undefined' && evt instanceof PointerEvent && evt.pointerType === 'touch');
+  return { touch, ctrlKey: (evt as globalThis.MouseEvent).ctrlKey === true, preventDefault: () => evt.preventDefault() };
+}
+
+export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> implements MapViewerHandle {
+  static override contextType = AppContext;
+  declare context: AppContextValue | null;
+  override state = { tick: 0 };
+
+  readonly model: MapsModel;
+  private readonly frame = createRef<HTMLDivElement>();
+  private readonly stage = createRef<Konva.Stage>();
+  private readonly keypad = createRef<PinKeypad>();
+  private readonly menu = createRef<ObjectCommandMenu<ApplianceRow>>();
+  private readonly dialog = createRef<MapImageDialog>();
+  private readonly toolbar = createRef<MapToolbar>();
+  private readonly drawn = new Map<string, MapStageObject>();
+  private resizeObserver: ResizeObserver | null = null;
+
+  constructor(props: MapsPluginProps) {
+    super(props);
+    this.model = new MapsModel(
+      { store: { get: () => undefined } as never, showVideoModalDialog: () => undefined, showPopupAlert: () => undefined },
+      { pluginEvent: (...a) => this.props.pluginEvent?.(...a), onToolbarToggle: (v) => this.props.onToolbarToggle?.(v) },
+    );
+    this.model.attachView(this.view);
+  }
+
+  // ---- the view the model works through -------------------------------------------------------
+
+  private readonly view: MapsView = {
+    keypad: () => this.keypad.current,
+    menu: () => this.menu.current,
+    imageDialog: () => this.dialog.current,
+    toolbar: () => this.toolbar.current,
+    containerSize: () => {
+      const frame = this.frame.current;
+      return frame ? { width: frame.clientWidth, height: frame.clientHeight } : null;
+    },
+    frameOrigin: () => {
+      const rect = this.frame.current?.getBoundingClientRect();
+      return { x: rect?.left ?? 0, y: rect?.top ?? 0 };
+    },
+    objectNode: (id) => this.drawn.get(String(id)) ?? null,
+    animateStage: (target, durationS, done): StageAnimation => {
+      const stage = this.stage.current;
+      if (!stage) {
+        done();
+        return { stop: () => undefined };
+      }
+      const tween = new Konva.Tween({ node: stage, duration: durationS, scaleX: target.scale, scaleY: target.scale, x: target.x, y: target.y, easing: Konva.Easings.EaseInOut, onFinish: done });
+      tween.play();
+      return { stop: () => tween.destroy() };
+    },
+    setCursor: (cursor) => {
+      const container = this.stage.current?.container();
+      if (container) container.style.cursor = cursor;
+    },
+    render: (then) => this.setState((s) => ({ tick: s.tick + 1 }), then),
+  };
+
+  // ---- life -----------------------------------------------------------------------------------
+
+  override componentDidMount(): void {
+    if (this.context) this.model.setContext(this.context);
+    window.addEventListener('resize', this.onResize);
+    if (typeof ResizeObserver !== 'undefined' && this.frame.current) {
+      this.resizeObserver = new ResizeObserver(() => this.model.windowResize());
+      this.resizeObserver.observe(this.frame.current);
+    }
+    this.model.mount(this.props.resource as MapResource | null);
+  }
+
+  override componentDidUpdate(prev: MapsPluginProps): void {
+    if (prev.resource !== this.props.resource) this.model.update(this.props.resource as MapResource | null);
+  }
+
+  override componentWillUnmount(): void {
+    window.removeEventListener('resize', this.onResize);
+    this.resizeObserver?.disconnect();
+    this.model.unmount();
+    this.model.attachView(null);
+  }
+
+  private readonly onResize = () => this.model.windowResize();
+
+  /** The video area's "focusOnMap". */
+  handleObjectFocus(object: unknown): void {
+    this.model.handleObjectFocus(object);
+  }
+
+  // ---- addresses ------------------------------------------------------------------------------
+
+  private base(): string {
+    const user = (this.context?.state.user ?? Util.getClientConfig('user')) as Partial<UserRecord> | undefined;
+    const address = this.props.address !== undefined && this.props.address !== '' ? this.props.address : text(user?.address);
+    return `${Util.getProtocol(user)}://${address}`;
+  }
+
+  /** Where the objects' images are: the appliance's user folder. */
+  get mapObjectsImagePath(): string {
+    return `${this.base()}${FOLDERS.user}`;
+  }
+
+  private readonly folderUrl = (kind: string) => `${this.base()}${kind === 'map' ? FOLDERS.map : FOLDERS.object}`;
+  /** A name is one path segment of the address, whatever it holds. */
+  private readonly imageUrl = (kind: string, name: string) => `${this.folderUrl(kind)}${encodeURIComponent(name)}`;
+
+  // ---- input ----------------------------------------------------------------------------------
+
+  private inFrame(target: EventTarget | null): boolean {
+    return target instanceof Node && !!this.frame.current?.contains(target);
+  }
+
+  private readonly onFrameClick = (e: MouseEvent<HTMLDivElement>) => {
+    if (!this.inFrame(e.target)) return;
+    this.frame.current?.focus({ preventScroll: true });
+    const rect = e.currentTarget.getBoundingClientRect();
+    this.model.handleObjectClick(pointerEvent(e.nativeEvent), 'background', null, null, { x: e.clientX - rect.left, y: e.clientY - rect.top });
+  };
+
+  private readonly onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!this.inFrame(e.target) || (e.target instanceof HTMLElement && e.target !== this.frame.current && e.target.closest('input, textarea'))) return;
+    if (this.model.handleKey(e.key)) e.preventDefault();
+  };
+
+  private pointer(): Point {
+    return this.stage.current?.getPointerPosition() ?? { x: 0, y: 0 };
+  }
+
+  private readonly onObjectClick = (e: ObjectEvent, object: MapObject) => {
+    this.model.handleObjectClick(pointerEvent(e.evt), text(object.type), object, this.model.resolve(object), this.pointer());
+  };
+
+  private readonly onPolygonClick = (e: ObjectEvent, object: MapObject) => this.onObjectClick(e, object);
+  private readonly onPointer = (type: string, over: boolean) => this.model.pointerOverObject(type, over);
+  private readonly register = (id: unknown, drawn: MapStageObject | null) => {
+    if (drawn) this.drawn.set(String(id), drawn);
+    else if (this.drawn.get(String(id))) this.drawn.delete(String(id));
+  };
+
+  private readonly onWheel = (e: Konva.KonvaEventObject<WheelEvent>) => {
+    e.evt.preventDefault();
+    this.model.handleWheel(e.evt.deltaY, this.pointer());
+  };
+
+  private readonly onStageDragEnd = (e: Konva.KonvaEventObject<DragEvent>) => {
+    if (e.target === this.stage.current) this.model.stageMoved(e.target.position());
+  };
+
+  private readonly onDblClick = () => this.model.resetStage();
+  private readonly onToolbarClick = (e: MouseEvent, command: string, value?: unknown) => this.model.handleToolbarClick(e, command, value);
+  private readonly onMenuCommand = (item: ApplianceRow, command: string) => this.model.onMapObjectCommand(item, command);
+  private readonly onBackgroundLoad = (data: Parameters<MapsModel['handleBackgroundImageLoad']>[0]) => this.model.handleBackgroundImageLoad(data);
+
+  /** Storing a chosen image is the map editor's; the viewer closes the chooser. */
+  private readonly onImageSelect = (image: MapImage, kind: string) => {
+    this.dialog.current?.close();
+    Util.log(`[I][MapsPlugin:handleImageSelect] ${kind} image ${image.name} chosen for map ${this.model.state.definition?.id ?? ''}`, 'info');
+  };
+
+  // ---- drawing --------------------------------------------------------------------------------
+
+  private iconUrl(type: string, apiObject: ApplianceRow, icon: string, on: boolean): string {
+    const name = icon !== '' ? icon : type === 'button' ? text(apiObject.diagnostic_image_on) : type === 'diagnostic' ? text(on ? apiObject.diagnostic_image_on : apiObject.diagnostic_image_off) : '';
+    return name === '' ? '' : `${this.mapObjectsImagePath}${encodeURIComponent(name)}`;
+  }
+
+  private objects(): { polygons: ReactNode[]; items: ReactNode[] } {
+    const s = this.model.state;
+    const definition = s.definition!;
+    const bg = s.backgroundLayer.data;
+    const polygons: ReactNode[] = [];
+    const selectedPolygon: ReactNode[] = [];
+    const items: ReactNode[] = [];
+    for (const object of definition.objects) {
+      const apiObject = this.model.resolve(object);
+      if (!apiObject) continue;
+      const type = text(object.type);
+      const state = stateOf(type, apiObject);
+      const look = lookOf(object, state);
+      const id = object.id;
+      const polygon = (
+        <MapPolygon key={`p${String(id)}`} object={object} look={look} bg={bg} selected={s.selectedPolygon === id} draggable={s.editPolygonMode && s.selectedPolygon === id} onClick={this.onPolygonClick} />
+      );
+      if (s.selectedPolygon === id) selectedPolygon.push(polygon);
+      else polygons.push(polygon);
+      if (s.editPolygonMode) continue;
+      const label = look.labelText !== '' ? look.labelText : type === 'label' ? text(object.text) : text(apiObject.name);
+      items.push(
+        <MapStageObject
+          key={`o${String(id)}`}
+          object={object}
+          type={type}
+          position={toStagePoint(bg, object.x ?? 0, object.y ?? 0)}
+          look={look}
+          state={state}
+          label={label}
+          value={valueOf(type, apiObject)}
+          iconUrl={this.iconUrl(type, apiObject, look.icon, state === 'on')}
+          mapId={definition.id}
+          focused={s.focusOnObject?.id === id}
+          selected={s.selectedObject.includes(id)}
+          draggable={s.editMode}
+          onClick={this.onObjectClick}
+          onPointer={this.onPointer}
+          register={this.register}
+        />,
+      );
+    }
+    return { polygons: [...polygons, ...selectedPolygon], items };
+  }
+
+  private drawStage(): ReactNode {
+    const s = this.model.state;
+    const definition = s.definition;
+    const size = s.containerSize;
+    if (!definition || size.width <= 0 || size.height <= 0) return null;
+    const { polygons, items } = this.objects();
+    const background = definition.background === '' ? '' : this.imageUrl('map', definition.background);
+    const transformed = s.editMode ? s.selectedObject.map((id) => this.drawn.get(String(id))?.group.current ?? null).filter((n): n is Konva.Group => n !== null) : [];
+    return (
+      <Stage
+        ref={this.stage}
+        width={size.width}
+        height={size.height}
+        scaleX={s.stage.scale}
+        scaleY={s.stage.scale}
+        x={s.stage.x}
+        y={s.stage.y}
+        draggable={!s.stage.dragging}
+        onDragEnd={this.onStageDragEnd}
+        onWheel={this.onWheel}
+        onDblClick={this.onDblClick}
+        onDblTap={this.onDblClick}
+      >
+        <Layer name="background" listening={false}>
+          <MapBackgroundImage mapId={definition.id} url={background} containerSize={size} onLoad={this.onBackgroundLoad} />
+          {s.showGrid && <MapGrid size={size} cellSize={s.gridCellSize} />}
+        </Layer>
+        <Layer name="polygons">{polygons}</Layer>
+        {!s.editPolygonMode && (
+          <Layer name="objects">
+            {items}
+            {transformed.map((node) => (
+              <MapObjectTransformer key={node._id} node={node} />
+            ))}
+          </Layer>
+        )}
+      </Stage>
+    );
+  }
+
+  override render(): ReactNode {
+    const s = this.model.state;
+    const p = this.props;
+    return (
+      <Box
+        ref={this.frame}
+        className="pvn-map"
+        data-testid="map-viewer"
+        data-map={text(s.definition?.id ?? p.resource?.id)}
+        data-edit={String(s.editMode)}
+        tabIndex={0}
+        onClick={this.onFrameClick}
+        onKeyDown={this.onKeyDown}
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          width: cssSize(p.width),
+          height: cssSize(p.height),
+          overflow: 'hidden',
+          bgcolor: p.fullscreen ? '#000' : '#eceff1',
+          outline: 'none',
+          userSelect: 'none',
+        }}
+      >
+        {s.showToolbar && (
+          <MapToolbar
+            ref={this.toolbar}
+            scale={s.stage.scale}
+            selected={s.selectedObject.length > 0}
+            selection={s.selectedObject}
+            styleCopySource={s.styleCopySource}
+            showGrid={s.showGrid}
+            polygonMode={s.editPolygonMode}
+            initialEditMode={s.editMode}
+            commands={new Set(MapsModel.toolbarCommands.keys())}
+            onClick={this.onToolbarClick}
+          />
+        )}
+        {s.loadFailed && (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography color="text.secondary" data-testid="map-load-failed">
+              {RendererLocales.t('maps.loadfailed')}
+            </Typography>
+          </Box>
+        )}
+        {this.drawStage()}
+        <ObjectCommandMenu ref={this.menu} activeItem={s.activeItem} anchorReference="anchorPosition" onItemCommand={this.onMenuCommand} />
+        <PinKeypad ref={this.keypad} />
+        <MapImageDialog ref={this.dialog} folderUrl={this.folderUrl} imageUrl={this.imageUrl} onSelect={this.onImageSelect} />
+      </Box>
+    );
+  }
+}
