@@ -14,6 +14,9 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSimulator, type Simulator } from '../../sim/server';
 import { control, DEMO, PANEL_PIN } from '../../sim/test/client';
+import { videoService } from '../../sim/video/service';
+import { buttonClicks } from '../../sim/api/buttons';
+import { announceObjectChanged } from '../../sim/events/hub';
 import { SHOTS, startProgram, until, type Program } from './support/program';
 
 let sim: Simulator;
@@ -34,6 +37,13 @@ afterAll(async () => {
   await program?.stop();
   await sim?.stop();
 });
+
+function restore(id: string, field: string, value: string): void {
+  const object = sim.state.object(id)!;
+  const old = object[field];
+  object[field] = value;
+  announceObjectChanged(sim.state, object, { [field]: { old, now: value } });
+}
 
 const shot = (name: string) => page().page().screenshot({ path: join(SHOTS, name) });
 
@@ -58,12 +68,13 @@ function scene() {
   });
 }
 
-async function openMap(name: string, id: string) {
+async function openMap(name: string, id: string, withBackground = true) {
   await page().locator('[data-testid=resources]').getByText(name, { exact: true }).click();
   await page().locator(`[data-testid=map-viewer][data-map="${id}"]`).waitFor();
   return until(`map ${name} drawn`, async () => {
     const s = await scene();
-    return s && s.objects.length > 0 ? s : undefined;
+    const drawnBackground = await page().locator('[data-testid=map-viewer]').getAttribute('data-background');
+    return s && s.objects.length > 0 && (s.background || !withBackground) && drawnBackground !== '0,0,0x0' === withBackground ? s : undefined;
   });
 }
 
@@ -73,4 +84,218 @@ test('a map chosen in the list draws its background and objects', async () => {
   expect(drawn.objects.map((o: DrawnInfo) => o.id).sort((a: string, b: string) => Number(a) - Number(b))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '14', '15', '16', '17', '18', '19', '20']);
   await page().page().waitForTimeout(500);
   await shot('maps-overview.png');
+});
+
+/** Where a drawn object's box is on the page: the middle of its 64-pixel box, at the stage's scale. */
+async function objectPoint(id: string): Promise<{ x: number; y: number }> {
+  const s = await scene();
+  const object = s?.objects.find((o: DrawnInfo) => o.id === id);
+  if (!s || !object) throw new Error(`object ${id} is not drawn`);
+  const box = (await page().locator('[data-testid=map-viewer] .konvajs-content').boundingBox())!;
+  return { x: box.x + object.x + 32 * s.scale, y: box.y + object.y + 28 * s.scale };
+}
+
+async function clickObject(id: string): Promise<void> {
+  const at = await objectPoint(id);
+  await page().page().mouse.click(at.x, at.y);
+}
+
+const objectState = async (id: string) => (await scene())?.objects.find((o: DrawnInfo) => o.id === id)?.state;
+const toolbar = () => page().locator('[data-testid=map-toolbar]');
+
+test('hover shows a hand over an object and the default pointer when it leaves; over a variable the pointer stays', async () => {
+  await openMap('Site overview', 'newmap:402:demo');
+  const camera = await objectPoint('6');
+  await page().page().mouse.move(camera.x, camera.y);
+  await until('the hand', async () => (await scene())?.cursor === 'pointer');
+  await shot('maps-hover.png');
+  const variable = await objectPoint('12');
+  await page().page().mouse.move(variable.x, variable.y, { steps: 4 });
+  await until('the default pointer', async () => (await scene())?.cursor === 'default');
+  await page().page().mouse.move(camera.x, camera.y, { steps: 4 });
+  await until('the hand again', async () => (await scene())?.cursor === 'pointer');
+  await page().page().mouse.move(camera.x + 150, camera.y + 150, { steps: 4 });
+  await until('left', async () => (await scene())?.cursor === 'default');
+});
+
+test('a click on the empty background toggles the toolbar; the wheel zooms up to 3 and stops, a double click and Home go back to 1', async () => {
+  await openMap('Site overview', 'newmap:402:demo');
+  const box = (await page().locator('[data-testid=map-viewer] .konvajs-content').boundingBox())!;
+  const empty = { x: box.x + box.width * 0.6, y: box.y + box.height * 0.55 };
+  await page().page().mouse.click(empty.x, empty.y);
+  await toolbar().waitFor();
+  expect(await page().locator('[data-testid=map-scale]').textContent()).toBe('100%');
+  await page().page().mouse.move(empty.x, empty.y);
+  for (let i = 0; i < 50; i++) await page().page().mouse.wheel(0, -100);
+  await until('scale 3', async () => (await scene())?.scale === 3);
+  await page().page().mouse.wheel(0, -100);
+  await page().page().waitForTimeout(200);
+  const zoomed = (await scene())!;
+  expect(zoomed.scale).toBe(3);
+  expect(await page().locator('[data-testid=map-scale]').textContent()).toBe('300%');
+  // The point under the pointer stayed where it was.
+  const under = { x: (empty.x - box.x - zoomed.x) / 3, y: (empty.y - box.y - zoomed.y) / 3 };
+  expect(under.x).toBeCloseTo(empty.x - box.x, 0);
+  expect(under.y).toBeCloseTo(empty.y - box.y, 0);
+  await shot('maps-zoom-3.png');
+  await page().page().mouse.dblclick(empty.x, empty.y);
+  await until('scale 1 at 0,0', async () => {
+    const s = await scene();
+    return s?.scale === 1 && s.x === 0 && s.y === 0;
+  });
+  await page().locator('[data-testid=map-viewer]').focus();
+  await page().page().keyboard.press('+');
+  await page().page().keyboard.press('+');
+  await until('scale 1.1', async () => (await scene())?.scale === 1.1);
+  await page().page().keyboard.press('-');
+  await until('scale 1.05', async () => (await scene())?.scale === 1.05);
+  await page().page().keyboard.press('Home');
+  await until('scale 1 again', async () => (await scene())?.scale === 1);
+  await toolbar().locator('[data-command=zoomout]').click();
+  expect((await scene())?.scale).toBe(1);
+  // A drag of the stage pans it.
+  await page().page().mouse.move(empty.x, empty.y);
+  await page().page().mouse.down();
+  await page().page().mouse.move(empty.x - 120, empty.y - 60, { steps: 6 });
+  await page().page().mouse.up();
+  await until('panned', async () => {
+    const s = await scene();
+    return s?.x === -120 && s.y === -60;
+  });
+  await toolbar().locator('[data-command=zoomreset]').click();
+  await until('back at 0,0', async () => (await scene())?.x === 0);
+  // The toolbar goes with the next click on the background.
+  await page().page().mouse.click(empty.x, empty.y);
+  await toolbar().waitFor({ state: 'detached' });
+});
+
+test('a digital output and a button reach the appliance; a button with a PIN, and a zone command with the right PIN, succeed, a wrong PIN fails', async () => {
+  await openMap('Site overview', 'newmap:402:demo');
+  sim.state.received = [];
+  await clickObject('9');
+  await until('the output toggled', () => sim.state.object('io:813:demo')!.value === '1');
+  await until('the output drawn on', async () => (await objectState('9')) === 'on');
+  await clickObject('13');
+  await until('the button pressed', () => buttonClicks(sim.state).some((c) => c.button_id === '1'));
+  // No click on an object toggled the toolbar.
+  expect(await toolbar().count()).toBe(0);
+
+  await clickObject('14');
+  const keypad = page().locator('[data-testid=pin-keypad] [role=dialog]');
+  await keypad.locator('input[data-field=pin]').pressSequentially('97531864');
+  await keypad.locator('input[data-field=pin]').press('Enter');
+  await keypad.getByText('Command sent').waitFor();
+  await keypad.waitFor({ state: 'detached', timeout: 10_000 });
+
+  await clickObject('3');
+  const menu = page().locator('[data-testid=object-command-menu] [role=menu]');
+  await menu.waitFor();
+  const zone = await objectPoint('3');
+  const menuBox = (await menu.boundingBox())!;
+  expect(menuBox.y).toBeGreaterThanOrEqual(zone.y + 30 - 2);
+  await shot('maps-zone-menu.png');
+  await menu.getByRole('menuitem', { name: 'Bypass', exact: true }).click();
+  await keypad.locator('input[data-field=pin]').pressSequentially('13579086');
+  await keypad.locator('input[data-field=pin]').press('Enter');
+  await keypad.locator('[data-outcome=fail]').waitFor();
+  await shot('maps-wrong-pin.png');
+  await keypad.locator('input[data-field=pin]').pressSequentially(PANEL_PIN);
+  await keypad.locator('input[data-field=pin]').press('Enter');
+  await keypad.getByText('Command sent').waitFor();
+  await until('the bypass drawn', async () => (await objectState('3')) === 'bypassed');
+  await keypad.waitFor({ state: 'detached', timeout: 10_000 });
+  await shot('maps-bypassed.png');
+
+  const calls = sim.state.received.filter((c) => ['vx_io_card_set_output', 'vx_button_click', 'vx_object_action'].includes(c.method));
+  expect(calls.map((c) => [c.method, c.httpMethod, (c.args as unknown[]).slice(2)])).toEqual([
+    ['vx_io_card_set_output', 'GET', [813, 'toggle']],
+    ['vx_button_click', 'GET', ['1']],
+    ['vx_button_click', 'POST', ['2', '97531864']],
+    ['vx_object_action', 'POST', ['zone:602:demo', 'bypass', { pin: '13579086' }]],
+    ['vx_object_action', 'POST', ['zone:602:demo', 'bypass', { pin: PANEL_PIN }]],
+  ]);
+  for (const pin of ['97531864', PANEL_PIN]) expect(sim.state.received.filter((c) => c.query.includes(pin) || c.path.includes(pin))).toEqual([]);
+  // The site as it was, announced so that the page follows.
+  restore('io:813:demo', 'value', '0');
+  restore('zone:602:demo', 'bypass', '0');
+});
+
+test('an injected ZONE-CHANGED-STATUS and a DIAGNOSTIC change the looks', async () => {
+  await openMap('Site overview', 'newmap:402:demo');
+  expect(await objectState('3')).toBe('ok');
+  await control(sim.url, 'events', { event: { name: 'ZONE-CHANGED-STATUS', params: { id: 'zone:602:demo', objtype: 'zone', _changed_fields: 'alarm', alarm: '1' } } });
+  await until('zone 2 alarmed', async () => (await objectState('3')) === 'alarmed');
+  expect(await objectState('15')).toBe('off');
+  await control(sim.url, 'events', { event: { name: 'DIAGNOSTIC', params: { id: '3', value: '1' } } });
+  await until('the diagnostic on', async () => (await objectState('15')) === 'on');
+  await page().page().waitForTimeout(300);
+  await shot('maps-live.png');
+  for (const [id, value] of [['3', '0']] as const) await control(sim.url, 'events', { event: { name: 'DIAGNOSTIC', params: { id, value } } });
+  await control(sim.url, 'events', { event: { name: 'ZONE-CHANGED-STATUS', params: { id: 'zone:602:demo', objtype: 'zone', _changed_fields: 'alarm', alarm: '0' } } });
+  await until('zone 2 quiet again', async () => (await objectState('3')) === 'ok');
+});
+
+test('a camera opens the video dialog playing; a link opens its map', async () => {
+  await openMap('Site overview', 'newmap:402:demo');
+  await clickObject('6');
+  const dialog = page().locator('.pvn-video-dialog');
+  await dialog.waitFor();
+  expect(await dialog.locator('h2').textContent()).toBe('Parking South');
+  await until('camera 103 playing', () => videoService(sim.state).report().streams.some((s) => s.camera === '103' && s.live));
+  await until('a frame drawn', async () => (await dialog.locator('canvas').count()) > 0);
+  await page().page().waitForTimeout(800);
+  await shot('maps-camera-video.png');
+  await page().page().keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  expect(await toolbar().count()).toBe(0);
+
+  await clickObject('18');
+  await page().locator('[data-testid=map-viewer][data-map="newmap:403:demo"]').waitFor();
+  const warehouse = await until('the warehouse drawn', async () => {
+    const s = await scene();
+    return s && s.background && s.objects.length === 2 ? s : undefined;
+  });
+  expect(warehouse.objects.map((o: DrawnInfo) => o.id)).toEqual(['1', '3']);
+  await page().page().waitForTimeout(300);
+  await shot('maps-warehouse.png');
+});
+
+test('a map without background opens in edit mode with the toolbar and the background chooser', async () => {
+  await page().locator('[data-testid=resources]').getByText('Yard', { exact: true }).click();
+  const chooser = page().locator('[data-testid=map-image-dialog] [role=dialog]');
+  await chooser.getByText('Select map background').waitFor();
+  await chooser.locator('[data-image="campus.png"]').waitFor();
+  expect(await chooser.locator('[data-image]').evaluateAll((items) => items.map((i) => i.getAttribute('data-image')))).toEqual(['campus.png', 'ground-floor.png', 'site-overview.png', 'warehouse.png']);
+  await chooser.locator('input[data-field=search]').fill('floor');
+  await until('the search', async () => (await chooser.locator('[data-image]').count()) === 1);
+  await page().page().waitForTimeout(500);
+  await shot('maps-no-background.png');
+  await chooser.locator('input[data-field=search]').fill('');
+  await page().page().keyboard.press('Escape');
+  await chooser.waitFor({ state: 'detached' });
+  expect(await page().locator('[data-testid=map-viewer]').getAttribute('data-edit')).toBe('true');
+  expect(await toolbar().locator('[data-command=editmode]').textContent()).toBe('Show map');
+  expect(await toolbar().locator('[data-command=background]').textContent()).toBe('Map background');
+  await shot('maps-edit-toolbar.png');
+});
+
+test('"find in map" on an event of a camera opens its map focused at scale 2, the camera lit up', async () => {
+  await openMap('Ground floor', 'newmap:401:demo');
+  await control(sim.url, 'eventRows', { add: { evtype: 'MOTION', camera: 7, ddesc: 'Motion in the car park' } });
+  const row = page().locator('.events-list-item', { hasText: 'Motion in the car park' }).first();
+  await row.waitFor();
+  await row.hover();
+  await row.locator('[data-action=findInMap]').click();
+  await page().locator('[data-testid=map-viewer][data-map="newmap:402:demo"]').waitFor();
+  const focused = await until('focused at scale 2', async () => {
+    const s = await scene();
+    return s && s.scale === 2 && s.background ? s : undefined;
+  }, 15_000);
+  // The camera's box is in the middle of the view.
+  const box = (await page().locator('[data-testid=map-viewer] .konvajs-content').boundingBox())!;
+  const camera = focused.objects.find((o: DrawnInfo) => o.id === '20')!;
+  expect(camera.x + 64).toBeCloseTo(box.width / 2, -1);
+  expect(camera.y + 64).toBeCloseTo(box.height / 2, -1);
+  await shot('maps-find-in-map.png');
+  await control(sim.url, 'objects', undefined, 'DELETE');
 });

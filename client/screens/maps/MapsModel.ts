@@ -534,8 +534,13 @@ export class MapsModel {
     return true;
   }
 
-  /** The stage was dragged to a new position. */
+  /**
+   * The stage was dragged to a new position. The release reaches the frame
+   * as a click, which the counter takes, so that a pan leaves the toolbar
+   * as it was.
+   */
   stageMoved(position: Point): void {
+    this.clickCounter++;
     this.setState({ stage: { ...this.state.stage, x: position.x, y: position.y } });
   }
 

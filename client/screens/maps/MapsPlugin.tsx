@@ -314,6 +314,8 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
         data-testid="map-viewer"
         data-map={text(s.definition?.id ?? p.resource?.id)}
         data-edit={String(s.editMode)}
+        data-size={`${s.containerSize.width}x${s.containerSize.height}`}
+        data-background={`${Math.round(s.backgroundLayer.data.x)},${Math.round(s.backgroundLayer.data.y)},${Math.round(s.backgroundLayer.data.width)}x${Math.round(s.backgroundLayer.data.height)}`}
         tabIndex={0}
         onClick={this.onFrameClick}
         onKeyDown={this.onKeyDown}
