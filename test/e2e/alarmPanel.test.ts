@@ -115,7 +115,8 @@ test('a bypass with the right PIN shows in the zone\'s state once announced; a w
   await shot('alarm-panel-wrong-pin.png');
   await closeKeypad();
 
-  // The access-control widget beside the panel reads its users with vx_object_action too.
+  // The access-control widget beside the panel reads its users, and the map the home page shows first its
+  // definition, with vx_object_action too.
   const sent = sim.state.received.filter((c) => c.method === 'vx_object_action' && !String((c.args as unknown[])[3]).startsWith('pget.'));
   expect(sent.map((c) => [c.httpMethod, (c.args as unknown[]).slice(2, 4)])).toEqual([
     ['POST', ['zone:605:demo', 'bypass']],

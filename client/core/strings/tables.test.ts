@@ -29,18 +29,18 @@ describe('inventory', () => {
     ['align', 3, 3], ['position', 4, 4], ['system', 2, 2], ['events', 14, 14], ['motion', 7, 7],
     ['status', 57, 57], ['command', 11, 11], ['objtype', 17, 17], ['diagtype', 2, 2], ['vartype', 2, 2],
     ['iotype', 2, 2], ['ioinout', 2, 2], ['counters', 2, 2], ['authmode', 3, 3], ['raid', 4, 4],
-    ['videoanalysis', 2, 0], ['maps', 93, 93], ['videotoolbar', 7, 7], ['disks', 37, 37], ['vexloUpdates', 6, 6],
+    ['videoanalysis', 2, 0], ['maps', 98, 98], ['videotoolbar', 7, 7], ['disks', 37, 37], ['vexloUpdates', 6, 6],
     ['statistics', 42, 41], ['setup', 347, 348], ['helpdesk', 8, 8], ['units', 12, 12], ['aspectratio', 3, 3],
     ['passwordstrength', 5, 5], ['apierror', 43, 43],
   ];
   const keysOf = (texts: Map<string, string>, family: string) =>
     [...texts.keys()].filter((path) => path.startsWith(`${family}.`)).length;
 
-  test('English has 42 families and 1,123 keys, Italian 41 and 1,121, family by family', () => {
+  test('English has 42 families and 1,128 keys, Italian 41 and 1,126, family by family', () => {
     expect(Object.keys(en)).toEqual(FAMILIES.map(([family]) => family));
     expect(Object.keys(it)).toEqual(FAMILIES.filter(([, , itKeys]) => itKeys > 0).map(([family]) => family));
     expect(FAMILIES.map(([family]) => [family, keysOf(EN, family), keysOf(IT, family)])).toEqual(FAMILIES);
-    expect([Object.keys(en).length, EN.size, Object.keys(it).length, IT.size]).toEqual([42, 1123, 41, 1121]);
+    expect([Object.keys(en).length, EN.size, Object.keys(it).length, IT.size]).toEqual([42, 1128, 41, 1126]);
   });
 
   test('the key sets differ only by the English-only and Italian-only keys', () => {
