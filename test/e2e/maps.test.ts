@@ -12,6 +12,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { common } from '../../sim/site/seed';
 import { startSimulator, type Simulator } from '../../sim/server';
 import { control, DEMO, PANEL_PIN } from '../../sim/test/client';
 import { videoService } from '../../sim/video/service';
@@ -44,6 +45,8 @@ function restore(id: string, field: string, value: string): void {
   object[field] = value;
   announceObjectChanged(sim.state, object, { [field]: { old, now: value } });
 }
+
+type HomeWindow = { pvnBoot: { home: { handleAction(name: string, ...args: unknown[]): void } | null } };
 
 const shot = (name: string) => page().page().screenshot({ path: join(SHOTS, name) });
 
@@ -298,4 +301,92 @@ test('"find in map" on an event of a camera opens its map focused at scale 2, th
   expect(camera.y + 64).toBeCloseTo(box.height / 2, -1);
   await shot('maps-find-in-map.png');
   await control(sim.url, 'objects', undefined, 'DELETE');
+});
+
+describe('an empty and a huge map', () => {
+  const added: string[] = [];
+
+  afterAll(() => {
+    sim.state.objects = sim.state.objects.filter((o) => !added.includes(String(o.id)));
+    for (const id of added) sim.state.properties.delete(id);
+  });
+
+  /** A map of the appliance beside the seed, shown after the list has read the resources again. */
+  async function addMap(dbId: number, name: string, definition: unknown): Promise<string> {
+    const map = { ...common('newmap', dbId, name) };
+    sim.state.objects.push(map as (typeof sim.state.objects)[number]);
+    sim.state.properties.set(map.id, { definition: JSON.stringify(definition) });
+    added.push(map.id);
+    return map.id;
+  }
+
+  test('a map without objects draws its background and nothing else', async () => {
+    const id = await addMap(480, 'Empty hall', { version: 1, background: 'warehouse.png', objects: [] });
+    await page().evaluate(([mapId, name]) => (window as unknown as HomeWindow).pvnBoot.home!.handleAction('resourceSelect', { id: mapId, name, objtype: 'newmap' }), [id, 'Empty hall'] as const);
+    await page().locator(`[data-testid=map-viewer][data-map="${id}"]`).waitFor();
+    await until('the background', async () => (await scene())?.background);
+    expect((await scene())!.objects).toEqual([]);
+    await page().page().waitForTimeout(300);
+    await shot('maps-empty.png');
+  });
+
+  test('a map of 1,000 objects on a 4000×3000 plan draws them all and zooms', async () => {
+    const objects = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      type: ['zone', 'camera', 'diagnostic'][i % 3],
+      x: 40 + (i % 37) * 105,
+      y: 40 + Math.floor(i / 37) * 105,
+      ...(i % 3 === 0 ? { linkedobject: `zone:${601 + (i % 6)}:demo` } : i % 3 === 1 ? { linkedobject: `camera:${101 + (i % 8)}:demo` } : { linkeddiagnostic: (i % 4) + 1 }),
+    }));
+    const id = await addMap(481, 'Campus', { version: 1, background: 'campus.png', objects });
+    await page().evaluate(([mapId, name]) => (window as unknown as HomeWindow).pvnBoot.home!.handleAction('resourceSelect', { id: mapId, name, objtype: 'newmap' }), [id, 'Campus'] as const);
+    await page().locator(`[data-testid=map-viewer][data-map="${id}"]`).waitFor();
+    await until('1,000 objects over the plan', async () => {
+      const s = await scene();
+      return s && s.background && s.objects.length === 1000;
+    }, 60_000);
+    await page().page().waitForTimeout(1500);
+    await shot('maps-huge.png');
+    const box = (await page().locator('[data-testid=map-viewer] .konvajs-content').boundingBox())!;
+    await page().page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 20; i++) await page().page().mouse.wheel(0, -100);
+    await until('scale 2', async () => (await scene())?.scale === 2, 30_000);
+    await page().page().waitForTimeout(1500);
+    await shot('maps-huge-zoomed.png');
+  });
+});
+
+test('in Italian: the toolbar, the background chooser and a keypad', async () => {
+  const demo = sim.state.accounts.find((a) => a.username === DEMO.username)!;
+  const user = sim.state.objects.find((o) => o.objtype === 'user' && o.name === DEMO.username)!;
+  demo.lang = 'it';
+  user.lang = 'it';
+  try {
+    await page().getByRole('button', { name: 'Disconnect' }).click();
+    await page().fill('input[name=username]', DEMO.username);
+    await page().fill('input[name=password]', DEMO.password);
+    await page().click('button[type=submit]');
+    await page().locator('[data-testid=resources]').getByText('Yard', { exact: true }).click({ timeout: 30_000 });
+    const chooser = page().locator('[data-testid=map-image-dialog] [role=dialog]');
+    await chooser.getByText('Seleziona lo sfondo della mappa').waitFor();
+    await chooser.locator('[data-image="campus.png"]').waitFor();
+    await page().page().waitForTimeout(400);
+    await shot('maps-italian-chooser.png');
+    await page().page().keyboard.press('Escape');
+    await chooser.waitFor({ state: 'detached' });
+    expect(await toolbar().locator('[data-command=editmode]').textContent()).toBe('Mostra mappa');
+    expect(await toolbar().locator('[data-command=background]').textContent()).toBe('Sfondo della mappa');
+    await openMap('Site overview', 'newmap:402:demo');
+    await clickObject('14');
+    const keypad = page().locator('[data-testid=pin-keypad] [role=dialog]');
+    await keypad.locator('input[data-field=pin]').pressSequentially('1234');
+    await keypad.locator('input[data-field=pin]').press('Enter');
+    await keypad.locator('[data-outcome=fail]').waitFor();
+    await shot('maps-italian-keypad.png');
+    await keypad.getByRole('button', { name: 'Chiudi' }).click();
+    await keypad.waitFor({ state: 'detached' });
+  } finally {
+    demo.lang = 'en';
+    user.lang = 'en';
+  }
 });

@@ -5,7 +5,7 @@
  * highlight (a ring around it) to the map.
  */
 import type Konva from 'konva';
-import { PureComponent, createRef, type ReactNode } from 'react';
+import { PureComponent, createRef, useEffect, type ReactNode } from 'react';
 import { Circle, Group, Image as KonvaImage, Path, Rect, Text } from 'react-konva';
 import type { MapObject } from '../../../protocol/maps';
 import { glyphOf } from './mapIcons';
@@ -19,13 +19,42 @@ export const OBJECT_BOX = 2 * FOCUS_OFFSET;
 const ITEM = 44;
 const ITEM_AT = (OBJECT_BOX - ITEM) / 2;
 
+
+/** Whether two sets of props draw the same picture (position and handlers aside). */
+function sameDrawing(a: MapStageObjectProps, b: MapStageObjectProps): boolean {
+  return a.cacheRatio === b.cacheRatio && a.look === b.look && a.label === b.label && a.value === b.value && a.iconUrl === b.iconUrl && a.selected === b.selected && a.type === b.type && a.object === b.object;
+}
+
+/** Objects waiting for their bitmap; a frame makes at most CACHE_PER_FRAME of them, so a full map draws at once and gets faster as it goes. */
+const cacheQueue = new Set<MapStageObject>();
+const CACHE_PER_FRAME = 60;
+let cacheFrame: number | null = null;
+
+function cacheSoon(object: MapStageObject): void {
+  cacheQueue.add(object);
+  if (cacheFrame !== null) return;
+  const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16) as unknown as number;
+  const run = () => {
+    cacheFrame = null;
+    let n = 0;
+    for (const o of cacheQueue) {
+      if (n++ >= CACHE_PER_FRAME) break;
+      cacheQueue.delete(o);
+      o.cacheNow();
+    }
+    if (cacheQueue.size > 0) cacheFrame = next(run);
+  };
+  cacheFrame = next(run);
+}
+
 export type ObjectEvent = Konva.KonvaEventObject<MouseEvent | TouchEvent | PointerEvent>;
 
 export interface MapStageObjectProps {
   object: MapObject;
   type: string;
   /** Where the object is drawn on the stage. */
-  position: Point;
+  x: number;
+  y: number;
   look: ResolvedLook;
   /** The state the look is for (drawn as a data mark for tests and tools). */
   state: string;
@@ -36,6 +65,8 @@ export interface MapStageObjectProps {
   mapId: string;
   focused: boolean;
   selected: boolean;
+  /** Pixels of the object's cached bitmap per stage pixel. */
+  cacheRatio: number;
   draggable: boolean;
   onClick(e: ObjectEvent, object: MapObject): void;
   onDblClick?(e: ObjectEvent, object: MapObject): void;
@@ -47,8 +78,11 @@ export interface MapStageObjectProps {
   register(id: unknown, drawn: MapStageObject | null): void;
 }
 
-function IconImage({ mapId, url, fallback }: { mapId: string; url: string; fallback: ReactNode }) {
+function IconImage({ mapId, url, fallback, onDrawn }: { mapId: string; url: string; fallback: ReactNode; onDrawn(): void }) {
   const image = useMapImage(mapId, url);
+  useEffect(() => {
+    if (image) onDrawn();
+  }, [image, onDrawn]);
   return image ? <KonvaImage image={image} x={ITEM_AT + 8} y={ITEM_AT + 8} width={ITEM - 16} height={ITEM - 16} listening={false} perfectDrawEnabled={false} /> : <>{fallback}</>;
 }
 
@@ -58,21 +92,45 @@ export class MapStageObject extends PureComponent<MapStageObjectProps, { highlig
 
   override componentDidMount(): void {
     this.props.register(this.props.object.id, this);
+    this.recache();
   }
 
-  override componentDidUpdate(prev: MapStageObjectProps): void {
+  /**
+   * The object is drawn once into a bitmap of its own, which the stage
+   * then only copies at every frame of a pan or a zoom; drawn again when
+   * its look, its text or its highlight change.
+   */
+  private readonly recache = () => {
+    const group = this.group.current;
+    if (!group) return;
+    // The old bitmap goes at once; the new one is made among the next frames' work.
+    group.clearCache();
+    cacheSoon(this);
+  };
+
+  /** Makes the object's bitmap (the queue's work). */
+  cacheNow(): void {
+    const group = this.group.current;
+    if (!group || !group.getStage()) return;
+    group.cache({ pixelRatio: this.props.cacheRatio });
+    group.getLayer()?.batchDraw();
+  }
+
+  override componentWillUnmount(): void {
+    cacheQueue.delete(this);
+    this.props.register(this.props.object.id, null);
+  }
+
+  override componentDidUpdate(prev: MapStageObjectProps, prevState: { highlighted: boolean }): void {
+    if (!sameDrawing(prev, this.props) || prevState.highlighted !== this.state.highlighted) this.recache();
     if (prev.object.id !== this.props.object.id) {
       this.props.register(prev.object.id, null);
       this.props.register(this.props.object.id, this);
     }
   }
 
-  override componentWillUnmount(): void {
-    this.props.register(this.props.object.id, null);
-  }
-
   getPosition(): Point {
-    return this.group.current?.getPosition() ?? this.props.position;
+    return this.group.current?.getPosition() ?? { x: this.props.x, y: this.props.y };
   }
 
   highlight(on: boolean): void {
@@ -108,14 +166,10 @@ export class MapStageObject extends PureComponent<MapStageObjectProps, { highlig
           fill={look.itemBackground}
           stroke={selected ? '#ffb300' : look.itemBorderColor}
           strokeWidth={selected ? look.itemBorderSize + 1 : look.itemBorderSize}
-          shadowColor="#000"
-          shadowOpacity={0.18}
-          shadowBlur={4}
-          shadowOffsetY={1}
           perfectDrawEnabled={false}
         />
         {look.iconBackground !== 'transparent' && <Rect x={ITEM_AT + 4} y={ITEM_AT + 4} width={ITEM - 8} height={ITEM - 8} cornerRadius={6} fill={look.iconBackground} listening={false} perfectDrawEnabled={false} />}
-        {iconUrl !== '' ? <IconImage mapId={mapId} url={iconUrl} fallback={glyph} /> : glyph}
+        {iconUrl !== '' ? <IconImage mapId={mapId} url={iconUrl} fallback={glyph} onDrawn={this.recache} /> : glyph}
         {value !== '' && (
           <>
             <Rect x={OBJECT_BOX - 18} y={0} width={Math.max(22, value.length * look.valueFontSize * 0.62 + 8)} height={look.valueFontSize + 6} cornerRadius={4} fill={look.itemBorderColor} listening={false} perfectDrawEnabled={false} />
@@ -142,14 +196,14 @@ export class MapStageObject extends PureComponent<MapStageObjectProps, { highlig
   }
 
   override render(): ReactNode {
-    const { object, position, draggable, state } = this.props;
+    const { object, x, y, draggable, state } = this.props;
     return (
       <Group
         ref={this.group}
         name={`obj-${String(object.id)}`}
         {...({ mapState: state } as object)}
-        x={position.x}
-        y={position.y}
+        x={x}
+        y={y}
         rotation={typeof object.rotation === 'number' ? object.rotation : 0}
         scaleX={typeof object.scaleX === 'number' ? object.scaleX : 1}
         scaleY={typeof object.scaleY === 'number' ? object.scaleY : 1}

@@ -339,7 +339,8 @@ export class MapsModel {
         if (!this.alive(life)) return;
         this.services.log(`[W][${TAG}:onMapSelect] The definition of map ${text(resource.name)} (${text(resource.id)}) could not be loaded: ${failureMessage(failure)}`, 'warn');
         this.setState({ loadFailed: true });
-        this.context.showPopupAlert(text(resource.name), RendererLocales.t('maps.loadfailed'), 'warning');
+        // A page context without popups (a bare test host) still gets the log line.
+        if (typeof this.context.showPopupAlert === 'function') this.context.showPopupAlert(text(resource.name), RendererLocales.t('maps.loadfailed'), 'warning');
       });
   }
 

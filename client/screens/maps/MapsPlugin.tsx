@@ -32,9 +32,9 @@ import { MapImageDialog, type MapImage } from './MapImageDialog';
 import { MapObjectTransformer } from './MapObjectTransformer';
 import type { ApplianceRow } from './mapObjectsStore';
 import { MapPolygon } from './MapPolygon';
-import { MapsModel, type MapPointerEvent, type MapsView, type StageAnimation } from './MapsModel';
+import { MapsModel, type MapPointerEvent, type MapsServices, type MapsView, type StageAnimation } from './MapsModel';
 import { MapStageObject, type ObjectEvent } from './MapStageObject';
-import { lookOf, stateOf, valueOf } from './mapStates';
+import { lookOf, stateOf, valueOf, type ResolvedLook } from './mapStates';
 import { MapToolbar } from './MapToolbar';
 
 export interface MapsPluginProps extends MapViewerProps {
@@ -43,12 +43,26 @@ export interface MapsPluginProps extends MapViewerProps {
   height?: string | number;
   /** The appliance whose images the map shows; the logged-in user's by default. */
   address?: string;
+  /** The model's services in place of the page's (tests and benchmarks). */
+  services?: Partial<MapsServices>;
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The appliance's image folders. */
 const FOLDERS: Record<string, string> = { map: Util.getServerPath('map') ?? '/images/map/map/', object: Util.getServerPath('object') ?? '/images/map/objects/', user: Util.getServerPath('button') ?? '/images/user/' };
+
+function stagePosition(bg: Parameters<typeof toStagePoint>[0], object: MapObject): { x: number; y: number } {
+  return toStagePoint(bg, object.x ?? 0, object.y ?? 0);
+}
+
+/** Above this many objects a map draws its objects' bitmaps at the stage's own resolution. */
+const LARGE_MAP = 300;
+/** While the stage moves, the objects' pointer targets are not drawn again; they are this long after it stops. */
+const HIT_REST_MS = 200;
+
+const nextFrame = (fn: () => void): number => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (setTimeout(fn, 16) as unknown as number));
+const cancelFrame = (id: number) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id));
 
 function pointerEvent(evt: Event): MapPointerEvent {
   const touch = evt.type.startsWith('touch') || (typeof PointerEvent !== 'undefined' && evt instanceof PointerEvent && evt.pointerType === 'touch');
@@ -69,12 +83,21 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   private readonly toolbar = createRef<MapToolbar>();
   private readonly drawn = new Map<string, MapStageObject>();
   private resizeObserver: ResizeObserver | null = null;
+  private frameRequest: number | null = null;
+  private hitTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastStage: { scale: number; x: number; y: number } | null = null;
+  private mounted = false;
+  /** The drawn layers of the last draw, and what they were drawn from: kept while only the stage moves. */
+  private layers: { key: readonly unknown[]; polygons: ReactNode[]; items: ReactNode[] } | null = null;
+  /** The look of each object per state, so that an object whose look stays is not drawn again. */
+  private looks = new WeakMap<MapObject, Map<string, ResolvedLook>>();
 
   constructor(props: MapsPluginProps) {
     super(props);
     this.model = new MapsModel(
       { store: { get: () => undefined } as never, showVideoModalDialog: () => undefined, showPopupAlert: () => undefined },
       { pluginEvent: (...a) => this.props.pluginEvent?.(...a), onToolbarToggle: (v) => this.props.onToolbarToggle?.(v) },
+      props.services,
     );
     this.model.attachView(this.view);
   }
@@ -109,12 +132,24 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
       const container = this.stage.current?.container();
       if (container) container.style.cursor = cursor;
     },
-    render: (then) => this.setState((s) => ({ tick: s.tick + 1 }), then),
+    render: (then) => {
+      if (then) {
+        this.setState((s) => ({ tick: s.tick + 1 }), then);
+        return;
+      }
+      // Changes without a follow-up (live events, pan and zoom steps) are drawn once a frame.
+      if (this.frameRequest !== null) return;
+      this.frameRequest = nextFrame(() => {
+        this.frameRequest = null;
+        if (this.mounted) this.setState((s) => ({ tick: s.tick + 1 }));
+      });
+    },
   };
 
   // ---- life -----------------------------------------------------------------------------------
 
   override componentDidMount(): void {
+    this.mounted = true;
     if (this.context) this.model.setContext(this.context);
     window.addEventListener('resize', this.onResize);
     if (typeof ResizeObserver !== 'undefined' && this.frame.current) {
@@ -126,9 +161,47 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
 
   override componentDidUpdate(prev: MapsPluginProps): void {
     if (prev.resource !== this.props.resource) this.model.update(this.props.resource as MapResource | null);
+    this.followStage();
+  }
+
+  /**
+   * A pan or zoom step redraws the objects but not the layer of their
+   * pointer targets, which costs as much again; the targets follow once the
+   * stage rests.
+   */
+  /** A press right after a pan or zoom finds its object: the pointer targets are drawn before the press is handled. */
+  private readonly onPressCapture = () => {
+    if (this.hitTimer === null) return;
+    clearTimeout(this.hitTimer);
+    this.hitTimer = null;
+    const layer = this.stage.current?.findOne<Konva.Layer>('.objects');
+    if (layer && !layer.listening()) {
+      layer.listening(true);
+      layer.drawHit();
+    }
+  };
+
+  private followStage(): void {
+    const { scale, x, y } = this.model.state.stage;
+    const moved = this.lastStage !== null && (this.lastStage.scale !== scale || this.lastStage.x !== x || this.lastStage.y !== y);
+    this.lastStage = { scale, x, y };
+    if (!moved) return;
+    const layer = this.stage.current?.findOne<Konva.Layer>('.objects');
+    if (!layer) return;
+    layer.listening(false);
+    if (this.hitTimer !== null) clearTimeout(this.hitTimer);
+    this.hitTimer = setTimeout(() => {
+      this.hitTimer = null;
+      layer.listening(true);
+      layer.batchDraw();
+    }, HIT_REST_MS);
   }
 
   override componentWillUnmount(): void {
+    this.mounted = false;
+    if (this.frameRequest !== null) cancelFrame(this.frameRequest);
+    if (this.hitTimer !== null) clearTimeout(this.hitTimer);
+    this.frameRequest = null;
     window.removeEventListener('resize', this.onResize);
     this.resizeObserver?.disconnect();
     this.model.unmount();
@@ -145,7 +218,8 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   // ---- addresses ------------------------------------------------------------------------------
 
   private base(): string {
-    const user = (this.context?.state.user ?? Util.getClientConfig('user')) as Partial<UserRecord> | undefined;
+    const own = this.context?.state.user as Partial<UserRecord> | undefined;
+    const user = own?.address ? own : (Util.getClientConfig('user') as Partial<UserRecord> | undefined);
     const address = this.props.address !== undefined && this.props.address !== '' ? this.props.address : text(user?.address);
     return `${Util.getProtocol(user)}://${address}`;
   }
@@ -219,10 +293,34 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     return name === '' ? '' : `${this.mapObjectsImagePath}${encodeURIComponent(name)}`;
   }
 
+  private lookFor(object: MapObject, state: string): ResolvedLook {
+    let byState = this.looks.get(object);
+    if (!byState) {
+      byState = new Map();
+      this.looks.set(object, byState);
+    }
+    let look = byState.get(state);
+    if (!look) {
+      look = lookOf(object, state as Parameters<typeof lookOf>[1]);
+      byState.set(state, look);
+    }
+    return look;
+  }
+
   private objects(): { polygons: ReactNode[]; items: ReactNode[] } {
+    const s = this.model.state;
+    const key = [s.definition, s.revision, s.backgroundLayer.data, s.selectedObject, s.selectedPolygon, s.editMode, s.editPolygonMode, s.focusOnObject, this.mapObjectsImagePath];
+    if (this.layers && this.layers.key.every((k, i) => k === key[i])) return this.layers;
+    this.layers = { key, ...this.drawObjects() };
+    return this.layers;
+  }
+
+  private drawObjects(): { polygons: ReactNode[]; items: ReactNode[] } {
     const s = this.model.state;
     const definition = s.definition!;
     const bg = s.backgroundLayer.data;
+    // Sharp up to a zoom of 2 on ordinary maps; a very full map keeps its frames instead.
+    const cacheRatio = definition.objects.length > LARGE_MAP ? 1 : 2;
     const polygons: ReactNode[] = [];
     const selectedPolygon: ReactNode[] = [];
     const items: ReactNode[] = [];
@@ -231,7 +329,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
       if (!apiObject) continue;
       const type = text(object.type);
       const state = stateOf(type, apiObject);
-      const look = lookOf(object, state);
+      const look = this.lookFor(object, state);
       const id = object.id;
       const polygon = (
         <MapPolygon key={`p${String(id)}`} object={object} look={look} bg={bg} selected={s.selectedPolygon === id} draggable={s.editPolygonMode && s.selectedPolygon === id} onClick={this.onPolygonClick} />
@@ -245,7 +343,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
           key={`o${String(id)}`}
           object={object}
           type={type}
-          position={toStagePoint(bg, object.x ?? 0, object.y ?? 0)}
+          {...stagePosition(bg, object)}
           look={look}
           state={state}
           label={label}
@@ -253,6 +351,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
           iconUrl={this.iconUrl(type, apiObject, look.icon, state === 'on')}
           mapId={definition.id}
           focused={s.focusOnObject?.id === id}
+          cacheRatio={cacheRatio}
           selected={s.selectedObject.includes(id)}
           draggable={s.editMode}
           onClick={this.onObjectClick}
@@ -319,6 +418,9 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
         tabIndex={0}
         onClick={this.onFrameClick}
         onKeyDown={this.onKeyDown}
+        onPointerDownCapture={this.onPressCapture}
+        onTouchStartCapture={this.onPressCapture}
+        onMouseDownCapture={this.onPressCapture}
         sx={{
           position: 'relative',
           flex: 1,
