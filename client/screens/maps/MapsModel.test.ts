@@ -383,6 +383,15 @@ describe('zoom and focus', () => {
     expect(model.handleKey('a')).toBe(false);
   });
 
+  test('a pan moves the stage and the release that follows it leaves the toolbar as it was', async () => {
+    const { model, callbacks } = await shown(GROUND);
+    model.stageMoved({ x: -120, y: -60 });
+    model.handleObjectClick(mouse(), 'background', null, null, { x: 5, y: 5 });
+    expect([model.state.stage.x, model.state.stage.y, model.state.showToolbar, callbacks.onToolbarToggle.mock.calls]).toEqual([-120, -60, false, []]);
+    model.handleObjectClick(mouse(), 'background', null, null, { x: 5, y: 5 });
+    expect(model.state.showToolbar).toBe(true);
+  });
+
   test('an unknown toolbar command is logged to the console', async () => {
     const { model } = await shown(GROUND);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
