@@ -78,6 +78,11 @@ async function openMap(name: string, id: string, withBackground = true) {
     const s = await scene();
     const drawnBackground = await page().locator('[data-testid=map-viewer]').getAttribute('data-background');
     return s && s.objects.length > 0 && (s.background || !withBackground) && drawnBackground !== '0,0,0x0' === withBackground ? s : undefined;
+  }, 60_000).catch(async (e: Error) => {
+    await shot(`debug-map-${id.replace(/:/g, '_')}.png`);
+    const frame = page().locator('[data-testid=map-viewer]');
+    const attrs = (await frame.count()) ? await frame.evaluate((f) => JSON.stringify((f as HTMLElement).dataset)) : 'no viewer';
+    throw new Error(`${e.message}: ${attrs} ${JSON.stringify(await scene())?.slice(0, 300)}`);
   });
 }
 

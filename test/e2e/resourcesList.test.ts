@@ -148,8 +148,7 @@ describe('the seeded site', () => {
     await entry(frame, 'camera:190:demo').waitFor({ state: 'detached', timeout: 10_000 });
     const first = (await ids(frame))[0];
     await until('the first entry chosen', async () => (await selected(frame)) === first);
-    const map = sim.state.object(first!)!;
-    await frame.locator('.pvn-video-area__block', { hasText: String(map.name) }).waitFor();
+    await frame.locator(`.pvn-video-area__block [data-testid=map-viewer][data-map="${first}"]`).waitFor();
     await shot(frame, 'resources-list-deleted');
   });
 });

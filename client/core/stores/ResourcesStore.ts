@@ -110,9 +110,20 @@ export class ResourcesStore extends BaseStore<ResourceRecord> {
   }
 
   getData(types: ObjectTypes = this.defaultObjtypes, force = false, user?: Partial<UserRecord> | null): Promise<ResourceRecord[]> {
-    if (force || this.data.length === 0) return this.loadData(types, user);
-    return Promise.resolve(selectTypes(this.data, types));
+    if (force || user) return this.loadData(types, user);
+    if (this.data.length > 0) return Promise.resolve(selectTypes(this.data, types));
+    // Readers that find the cache empty while it is being filled (the list and a map shown at start) share one request.
+    if (!this.filling) {
+      const filling = this.loadData(types).finally(() => {
+        if (this.filling === filling) this.filling = null;
+      });
+      this.filling = filling;
+    }
+    return this.filling.then(() => selectTypes(this.data, types));
   }
+
+  /** The load in flight for readers of an empty cache. */
+  private filling: Promise<ResourceRecord[]> | null = null;
 
   /** The first cached object whose fields equal every value of the criteria exactly, else false. */
   getObjectBy(criteria: Record<string, unknown>): ResourceRecord | false {

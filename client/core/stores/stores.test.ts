@@ -321,6 +321,12 @@ describe('ResourcesStore', () => {
     expect(listCalls()).toHaveLength(2);
   });
 
+  test('readers that find the cache empty at the same time share one request, each getting its types', async () => {
+    const store = new ResourcesStore();
+    const [maps, cameras] = await Promise.all([store.getData('newmap'), store.getData(['camera'])]);
+    expect([maps.length, cameras.length, listCalls().length]).toEqual([5, 8, 1]);
+  });
+
   test('the filter keeps every camera and only the master\'s other resources', async () => {
     const slave = { ...sim.state.objects.find((o) => o.id === 'patrol:301:demo')!, id: 'patrol:302:other', name: 'Elsewhere', 'vexlo.master': 'slave' };
     const slaveCamera = { ...sim.state.objects.find((o) => o.id === 'camera:101:demo')!, id: 'camera:109:other', name: 'Remote', 'vexlo.master': 'slave' };
