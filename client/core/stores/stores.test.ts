@@ -324,7 +324,10 @@ describe('ResourcesStore', () => {
   test('readers that find the cache empty at the same time share one request, each getting its types', async () => {
     const store = new ResourcesStore();
     const [maps, cameras] = await Promise.all([store.getData('newmap'), store.getData(['camera'])]);
-    expect([maps.length, cameras.length, listCalls().length]).toEqual([5, 8, 1]);
+    expect(maps.map((m) => m.name)).toEqual(['Ground floor', 'Roof', 'Site overview', 'Warehouse', 'Yard']);
+    expect(new Set(cameras.map((c) => c.objtype))).toEqual(new Set(['camera']));
+    expect(cameras.length).toBe(store.data.filter((o) => o.objtype === 'camera').length);
+    expect(listCalls()).toHaveLength(1);
   });
 
   test('the filter keeps every camera and only the master\'s other resources', async () => {
