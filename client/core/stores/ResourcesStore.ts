@@ -110,8 +110,9 @@ export class ResourcesStore extends BaseStore<ResourceRecord> {
   }
 
   getData(types: ObjectTypes = this.defaultObjtypes, force = false, user?: Partial<UserRecord> | null): Promise<ResourceRecord[]> {
-    if (force || user) return this.loadData(types, user);
+    if (force) return this.loadData(types, user);
     if (this.data.length > 0) return Promise.resolve(selectTypes(this.data, types));
+    if (user) return this.loadData(types, user);
     // Readers that find the cache empty while it is being filled (the list and a map shown at start) share one request.
     if (!this.filling) {
       const filling = this.loadData(types).finally(() => {
