@@ -164,6 +164,12 @@ test('the context menu hangs below the item and finds it in the maps', async () 
   // The button is on seeded maps; no maps screen is open on the home page, so the page names the first map it found.
   await until('the map found', () => consoleLines.some((l) => l.startsWith('[I][AppShell.findInMap]') && l.endsWith(' is on map Site overview')) || undefined, 10_000);
   expect(await page().getByText('No map found').count()).toBe(0);
+  // From the keyboard: the context-menu key on a focused item opens the same menu.
+  await item('Lights').focus();
+  await page().page().keyboard.press('Shift+F10');
+  await menu.waitFor({ timeout: 5_000 });
+  await page().page().keyboard.press('Escape');
+  await menu.waitFor({ state: 'detached' });
 });
 
 test('an empty console says so; a console of 200 more buttons scrolls', async () => {

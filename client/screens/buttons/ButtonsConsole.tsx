@@ -120,11 +120,21 @@ const ConsoleItem = memo(function ConsoleItem({ item, index, drawing, draggable,
       data-pressable={String(pressable)}
       role={pressable ? 'button' : look === 'empty' && title === '' ? 'presentation' : 'img'}
       aria-label={title || undefined}
-      tabIndex={pressable ? 0 : title !== '' ? -1 : undefined}
+      // Every entry but an empty place takes the focus: the menu opens from the keyboard too.
+      tabIndex={drawing.kind === 'none' ? undefined : 0}
       draggable={draggable && drawing.kind !== 'none'}
       onDragStart={draggable ? (e: DragEvent) => onDrag(e, item) : undefined}
       onClick={press}
-      onKeyDown={press && ((e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), press()))}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (press && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          press();
+        } else if (drawing.kind !== 'none' && (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10'))) {
+          // The menu key, as the platform's menu would open from the keyboard.
+          e.preventDefault();
+          onMenu(e.currentTarget, item);
+        }
+      }}
       onContextMenu={
         drawing.kind === 'none'
           ? undefined
