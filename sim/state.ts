@@ -20,6 +20,8 @@ export interface Account {
   permissions?: string[];
   /** An account made on an appliance without the token login keeps the digest it was given instead of a password. */
   credential?: string;
+  /** A display station's account ("NM_" login) answers to the long-lived token its station was set up with. */
+  stationToken?: string;
 }
 
 export interface Session {
@@ -208,6 +210,7 @@ export class SimState {
     const s = this.session(hash);
     if (s && s.username === username) return account;
     if (hash === this.legacyCredential(account)) return account;
+    if (account.stationToken && account.username.startsWith('NM_') && hash === account.stationToken) return account;
     return undefined;
   }
 

@@ -29,12 +29,17 @@ import { LoginError, login, loginAddress, loginWithTokens, readApplianceFacts, t
 import { rememberServer } from './login/savedServers';
 import type { PageShell } from './page/PageShell';
 import { externalLogin } from './session/externalLogin';
+import { NetworkMonitor } from '../screens/nm/NetworkMonitor';
+import { stationUser } from '../screens/nm/stationRecords';
+import type { NMinfo } from '../../protocol/switches';
+import { RendererLogger } from '../core/log/RendererLogger';
 
 type Phase =
   | { kind: 'starting' }
   | { kind: 'login'; error: string; initial?: Partial<LoginInput> }
   | { kind: 'connecting'; initial?: Partial<LoginInput> }
-  | { kind: 'ready'; facts: ApplianceFacts };
+  | { kind: 'ready'; facts: ApplianceFacts }
+  | { kind: 'monitor' };
 
 const theme = createTheme({ palette: { mode: 'dark', primary: { main: '#4fa3e0' }, cameraStatus: CAMERA_STATUS_COLORS, resource: RESOURCE_COLORS } });
 
@@ -205,11 +210,33 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
     [shell, disconnect],
   );
 
+  // A display station: nobody logs in; the screen asks for its own events with the station's credential.
+  const enterMonitor = useCallback(
+    (info: NMinfo) => {
+      RendererLogger.addSecret(info.hash, 'token');
+      setState({
+        user: stationUser(info),
+        version: '',
+        permissions: [],
+        modules: [],
+        experimental: [],
+        NMinfo: info,
+        aspectratio: String(Util.getClientConfig('aspectRatio', false) ?? 'border'),
+        motion: Util.getClientConfig('motion'),
+        clDebug: false,
+      });
+      setPhase({ kind: 'monitor' });
+    },
+    [],
+  );
+
   // The page's start, once.
   useEffect(() => {
     if (begun.current) return;
     begun.current = true;
     shell.start();
+    const station = shell.window.detached ? null : shell.nmInfo();
+    if (station) return enterMonitor(station);
     const stored = storedUser();
     if (stored?.lang) RendererLocales.setLanguage(String(stored.lang));
     else if (/^it\b/i.test(globalThis.navigator?.language ?? '')) RendererLocales.setLanguage('it');
@@ -234,7 +261,7 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
       return;
     }
     setPhase({ kind: 'login', error: '', initial: stored ? { address: stored.address, https: stored.https === true, username: stored.username } : undefined });
-  }, [shell, connect, enter]);
+  }, [shell, connect, enter, enterMonitor]);
 
   const applyState = useCallback((_unused: unknown, part: Partial<AppState>, callback?: () => void) => {
     if (typeof callback === 'function') afterApply.current.push(callback);
@@ -259,6 +286,12 @@ export function App({ shell, onRendered }: { shell: PageShell; onRendered: () =>
 
   let body;
   if (phase.kind === 'starting') body = <Mask text={RendererLocales.t('mask.loading')} />;
+  else if (phase.kind === 'monitor' && context)
+    body = (
+      <AppContext.Provider value={context}>
+        <NetworkMonitor />
+      </AppContext.Provider>
+    );
   else if (phase.kind === 'ready' && context)
     body = (
       <AppContext.Provider value={context}>

@@ -385,6 +385,29 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
   });
 });
 
+describe('a display station', { timeout: LOGIN_TEST_MS }, () => {
+  test('with network-monitor start data: no login screen and no watch of the shell\'s own; the station screen alone, its socket record, the heartbeat, the token masked', async () => {
+    const token = '5f0c3a9e7b2d4e18a6c1f09d3b7e2a41';
+    const info = { user: 'NM_lobby', hash: token, ip: '127.0.0.2', mac: '02:00:00:00:01:06', port: ps.address.split(':')[1], 'session-storage': 'st1' };
+    channel.syncAnswers.getNMInfo = () => info;
+    channel.syncAnswers.getAllSwitches = () => ({ mode: 'network-monitor', user: info.user, hash: token, sessionStorage: 'st1' });
+    start();
+    expect(await screen.findByTestId('network-monitor')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+    expect(screen.queryByTestId('resources')).toBeNull();
+    const watches = sent('watch');
+    expect(watches).toHaveLength(1);
+    expect(watches[0][0]).toMatchObject({ name: 'NM_lobby', address: '127.0.0.2', hash: token, filter: expect.arrayContaining(['NM-UPDATED', 'SHOW_MONITOR']) });
+    expect(ps.calls('vx_login3')).toEqual([]);
+    expect(sent('heartbeat')).toHaveLength(1);
+    act(() => timers.advance(10_000));
+    expect(sent('heartbeat')).toHaveLength(2);
+    Util.log(`[I][probe] station ${token}`, 'info');
+    expect(ps.lines.some(([, l]) => l.includes(token))).toBe(false);
+    expect(ps.lines.some(([, l]) => l.includes('[I][probe] station'))).toBe(true);
+  });
+});
+
 describe('a login through an identity provider', { timeout: LOGIN_TEST_MS }, () => {
   const PROVIDER = 'https://id.example.test/authorize';
 

@@ -1,8 +1,11 @@
 /**
  * The appliance's network monitors (display stations) as "vx_nm_list" lists
  * them: stations of this appliance and of another one, one not assigned to
- * this appliance, and the appliance's own loopback station.
+ * this appliance, the appliance's own loopback station, and the test
+ * station a program on this machine plays (account "NM_lobby", camera 101).
  */
+export const TEST_STATION_MAC = '02:00:00:00:01:06';
+
 export type MonitorRow = Record<string, unknown> & { mac: string };
 
 export function seedMonitors(): MonitorRow[] {
@@ -29,5 +32,6 @@ export function seedMonitors(): MonitorRow[] {
     station(3, 'Guard room', { camera_id: '103' }),
     station(4, 'Annex monitor', { vexlo: 2 }),
     station(5, 'Spare monitor', { mine: false }),
+    station(6, 'Test station', { ip: '127.0.0.1', camera_id: '101' }),
   ];
 }

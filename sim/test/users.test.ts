@@ -57,7 +57,7 @@ describe('user accounts', () => {
     expect(reply.success).toBe(expected.success);
     if (expected.row) expect(reply.data[0]).toEqual(expected.row);
     else expect(reply.error).toBe(expected.error);
-    expect(sim.state.accounts.map((a) => a.username)).toEqual(['demo', 'operator', 'admin', 'viewer', 'guard']);
+    expect(sim.state.accounts.map((a) => a.username)).toEqual(['demo', 'operator', 'admin', 'viewer', 'guard', 'NM_lobby']);
   });
 
   test('without the token login the given digest becomes the credential and no password is taken', async () => {
