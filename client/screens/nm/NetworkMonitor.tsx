@@ -102,6 +102,8 @@ export class NetworkMonitor extends Component<NetworkMonitorProps, NetworkMonito
   private holdTimer: TimerHandle | undefined;
   private readonly eventTimers = new Map<string, TimerHandle[]>();
   private stopListening: (() => void) | null = null;
+  /** The cached appliance row, at once (the state's copy draws the banner). */
+  private vexloRow: Row | null = null;
 
   constructor(props: NetworkMonitorProps, context: ContextType<typeof AppContext>) {
     super(props, context);
@@ -181,12 +183,13 @@ export class NetworkMonitor extends Component<NetworkMonitorProps, NetworkMonito
 
   private loadVexloData(next: (row?: Row) => void, skip = false): void {
     if (!this.info || skip) return next();
-    if (this.state.vexlo) return next(this.state.vexlo);
+    if (this.vexloRow) return next(this.vexloRow);
     const user = storeUser(this.info);
     this.services.request('vx_object_list', [['vexlo']], 'GET', user).then(
       (reply) => {
         const row = Array.isArray(reply?.data) ? (reply.data[0] as Row | undefined) : undefined;
         if (row) {
+          this.vexloRow = row;
           if (this.mounted) this.setState({ vexlo: row });
           return next(row);
         }
@@ -198,6 +201,10 @@ export class NetworkMonitor extends Component<NetworkMonitorProps, NetworkMonito
         next();
       },
     );
+  }
+
+  private version(): string {
+    return String(this.vexloRow?.version ?? '');
   }
 
   private clearRetry(): void {
@@ -256,7 +263,7 @@ export class NetworkMonitor extends Component<NetworkMonitorProps, NetworkMonito
     if (showConnecting) {
       this.showNMWarning(`${RendererLocales.t('title.monitor')} ${RendererLocales.t('mask.connecting')}`, `${info.ip} (${info.user})`, info, 'loading', true);
     }
-    const user = stationUser(info, String(this.state.vexlo?.version ?? ''));
+    const user = stationUser(info, this.version());
     this.services.log(`[I][NetworkMonitor:loadNMsData] Load network monitor info (vx_nm_list: ${this.masked(user)})`, 'info');
     this.services.request('vx_nm_list', undefined, 'GET', user).then(
       (reply) => {
@@ -351,7 +358,7 @@ export class NetworkMonitor extends Component<NetworkMonitorProps, NetworkMonito
     if (Object.keys(changes).length > 0) this.setState(changes as NetworkMonitorState);
     const ratio = params.aspectratio;
     if (!isEmptyValue(ratio) && ratio !== 'None' && ratio !== this.context?.state.aspectratio) this.context?.applyState(null, { aspectratio: String(ratio) });
-    const user = stationUser(info, String(this.state.vexlo?.version ?? ''));
+    const user = stationUser(info, this.version());
     this.loadResourceData(assignment?.id ?? -1, assignment?.objtype ?? '', user, { ...params, vexlo: params.vx_id });
   }
 
@@ -441,7 +448,7 @@ export class NetworkMonitor extends Component<NetworkMonitorProps, NetworkMonito
       this.services.log(`[E][NetworkMonitor:forceLayout] No resource found for Network Monitor by FORCE_LAYOUT event (${JSON.stringify(query)})`, 'error');
       return;
     }
-    this.startHold(this.complete(row, stationUser(info, String(this.state.vexlo?.version ?? ''))), totsec);
+    this.startHold(this.complete(row, stationUser(info, this.version())), totsec);
   }
 
   /** Whether the shown resource shows one of these cameras. */
@@ -528,7 +535,9 @@ export class NetworkMonitor extends Component<NetworkMonitorProps, NetworkMonito
       if (!changed.some((f) => (RAID_FIELDS as readonly string[]).includes(f))) return;
       handled();
       // The event holds only the changed fields: merged, so the row keeps its version and eth0mac.
-      this.setState((s) => ({ vexlo: { ...(s.vexlo ?? {}), ...params } }));
+      const row = { ...(this.vexloRow ?? {}), ...params };
+      this.vexloRow = row;
+      this.setState({ vexlo: row });
       return;
     }
     if (name === 'OBJECT-CHANGED' && this.matchesShown(params)) {

@@ -104,7 +104,7 @@ export function completeLayoutDefinition(layout: LayoutItem[], rows: ResourceRec
     if (items.length === 1) {
       const row = rows.find((r) => sameId(r['db.id'], ids[0]));
       if (!row) throw new LayoutCompletionError(`camera ${String(ids[0])} of step ${index} was not returned`);
-      return { ...row, camera_id: ids[0] };
+      return { ...row, camera_id: ((items[0] as LayoutItem).show as Record<string, unknown>).id };
     }
     return {
       objtype: 'cameragroup',
