@@ -1,0 +1,108 @@
+/**
+ * A display station through the program: started with the network-monitor
+ * switches against the simulator's two port pairs on 127.0.0.2 (the station's
+ * own records and the socket on 80/81, the store and the streams on
+ * 18080/18081), it plays its assigned camera full screen with nobody logged
+ * in; a layout of two cameras from SHOW_MONITOR shows two cells for its
+ * seconds and gives the assignment back; a changed assignment switches the
+ * camera. Ports below 1024 need root (as the CI runs); elsewhere the test
+ * says why it skips.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startSimulator, type Simulator } from '../../sim/server';
+import { monitorRows } from '../../sim/api/storeMethods';
+import { TEST_STATION_MAC } from '../../sim/site/monitors';
+import { control } from '../../sim/test/client';
+import { gridCodes, type GridCellCode } from './support/gridCodes';
+import { SHOTS, startProgram, until, type Program } from './support/program';
+
+const TOKEN = '5f0c3a9e7b2d4e18a6c1f09d3b7e2a41';
+const ROOT_USER = process.getuid?.() === 0;
+if (!ROOT_USER) console.log('[networkMonitor e2e] skipped: the station calls the appliance on port 80, which only root may open here');
+
+let sim: Simulator;
+let program: Program;
+let page: () => Frame;
+
+const SCREEN = '[data-testid=network-monitor]';
+
+beforeAll(async () => {
+  if (!ROOT_USER) return;
+  mkdirSync(SHOTS, { recursive: true });
+  sim = await startSimulator({
+    listeners: [
+      { host: '127.0.0.2', port: 80, tls: false },
+      { host: '127.0.0.2', port: 18080, tls: false },
+    ],
+    streamListeners: true,
+  });
+  program = await startProgram({
+    switches: ['--mode=network-monitor', '--user=NM_lobby', `--hash=${TOKEN}`, '--ip=127.0.0.2', '--port=18080', `--mac=${TEST_STATION_MAC}`, '--session-storage=st1'],
+  });
+  const main = await program.mainWindow();
+  page = () => program.frameOf(main);
+  await page().locator(SCREEN).waitFor({ timeout: 30_000 });
+  await until('the station\'s event socket', async () => {
+    const report = (await control(sim.url, 'events')) as { clients: { username: string }[] };
+    return report.clients.some((c) => c.username === 'NM_lobby');
+  }, 30_000);
+}, 90_000);
+
+afterAll(async () => {
+  await program?.stop();
+  await sim?.stop();
+});
+
+/** Waits until the station's cells show these cameras' pictures, in this order; answers the codes. */
+async function cameraCodes(cameras: number[], timeoutMs = 30_000): Promise<GridCellCode[]> {
+  let last: GridCellCode[] = [];
+  await until(
+    `cells showing ${cameras.join(', ')}`,
+    async () => {
+      last = await gridCodes(page(), SCREEN);
+      return last.length === cameras.length && last.every((c, i) => c.code?.camera === cameras[i]);
+    },
+    timeoutMs,
+  ).catch((e: Error) => {
+    throw new Error(`${e.message}; last ${JSON.stringify(last)}`);
+  });
+  return last;
+}
+
+const event = (name: string, params: Record<string, unknown>) => control(sim.url, 'events', { event: { name, params } });
+
+test.skipIf(!ROOT_USER)('the assigned camera plays full screen; a layout of two cameras shows two cells and the assignment returns; a new assignment switches the camera', { timeout: 120_000 }, async () => {
+  expect(await page().locator('text=Login').count()).toBe(0);
+  const first = await cameraCodes([101]);
+  // Live: the picture's time moves.
+  await until('the frame time moving', async () => {
+    const now = await gridCodes(page(), SCREEN);
+    return (now[0]?.code?.timeMs ?? 0) > (first[0].code?.timeMs ?? 0);
+  });
+  // Full screen: the one cell fills the window.
+  const [cell, view] = await page().evaluate((s) => {
+    const c = document.querySelector(`${s} .pvn-grid-cell`)!.getBoundingClientRect();
+    return [[c.width, c.height], [window.innerWidth, window.innerHeight]];
+  }, SCREEN);
+  expect(cell[0]).toBeGreaterThan(view[0] * 0.9);
+  expect(cell[1]).toBeGreaterThan(view[1] * 0.8);
+  await page().page().screenshot({ path: join(SHOTS, 'network-monitor-assigned.png') });
+
+  await event('SHOW_MONITOR', { monitor: TEST_STATION_MAC, layout: JSON.stringify([{ show: { id: 103 } }, { show: { id: 104 } }]), totsec: '12' });
+  await cameraCodes([103, 104]);
+  await page().page().screenshot({ path: join(SHOTS, 'network-monitor-layout.png') });
+  await cameraCodes([101], 30_000);
+
+  const row = monitorRows(sim.state).find((r) => r.mac === TEST_STATION_MAC)!;
+  try {
+    row.camera_id = '102';
+    await event('NM-UPDATED', { ...row, vx_id: row.vexlo, vexlo: undefined });
+    await cameraCodes([102]);
+    await page().page().screenshot({ path: join(SHOTS, 'network-monitor-reassigned.png') });
+  } finally {
+    row.camera_id = '101';
+  }
+});
