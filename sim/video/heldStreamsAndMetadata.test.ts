@@ -44,14 +44,12 @@ function run(camera: string, done: (texts: ServerMessage[], frames: { time: numb
 }
 
 test('a stall with upcoming holds the first frame of a stream that opens while it lasts', async () => {
-  await control(sim.url, 'video', { fault: 'stall', camera: '103', ms: 800, upcoming: true });
+  await control(sim.url, 'video', { fault: 'stall', camera: '103', ms: 3000, upcoming: true });
   const opened = Date.now();
-  const held = await run('103', (_t, f) => f.length > 0);
-  expect(held.frames[0].at - opened).toBeGreaterThanOrEqual(700);
-  // Another camera is not held.
-  const other = Date.now();
-  const free = await run('104', (_t, f) => f.length > 0);
-  expect(free.frames[0].at - other).toBeLessThan(500);
+  // Another camera, opened at the same time, is not held: its first frame comes while the stall lasts.
+  const [held, free] = await Promise.all([run('103', (_t, f) => f.length > 0), run('104', (_t, f) => f.length > 0)]);
+  expect(held.frames[0].at - opened).toBeGreaterThanOrEqual(2900);
+  expect(free.frames[0].at).toBeLessThan(held.frames[0].at);
 });
 
 test('injected metadata goes out with the next frame, that frame\'s time as its vxts', async () => {
