@@ -98,6 +98,15 @@ function childrenOf(pid: number): number[] {
   return out;
 }
 
+/**
+ * Waits until the running instance's first page is up: its first heartbeat comes with its listeners on, and the
+ * instance handles a later start once that window has loaded (a start handed over sooner waits for it, which on a
+ * loaded machine can outlast a test's wait for what that start caused).
+ */
+function firstPageUp(): Promise<true> {
+  return until('the first page', () => (existsSync(logsFolder()) && logText().includes('Received heartbeat') ? true : undefined), 60_000);
+}
+
 function logText(): string {
   const dir = logsFolder();
   return readdirSync(dir)
@@ -197,7 +206,7 @@ describe('a later start while an instance runs', () => {
   it('hands its whole command line over and ends with 0, answered at once', async () => {
     const first = pvn([]);
     running.push(first.child);
-    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+    await firstPageUp();
 
     const alert = await run(['--mode=alert', '--title=Door open', '--config=http://h/c?a=1&b=2', '--password=supersecret']);
     expect(alert.code).toBe(0);
@@ -228,7 +237,7 @@ describe('switches a user gets wrong', () => {
     running.push(first.child);
     let firstErr = '';
     first.child.stderr?.on('data', (d: Buffer) => (firstErr += d.toString()));
-    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+    await firstPageUp();
     expect(logText()).toContain('[W][switches] Unknown switch --adress, ignored (did you mean --address?)');
 
     const later = await run(['--pasword=supersecret1', '--password', 'othersecret2', '--username', 'demo']);
@@ -252,8 +261,7 @@ describe('a configuration export while an instance runs', () => {
   it('with no screen that takes it says so in the terminal of that start, which ends with 1', async () => {
     const first = pvn([]);
     running.push(first.child);
-    // The page is up: its first heartbeat comes with its listeners on.
-    await until('the first page', () => (existsSync(logsFolder()) && logText().includes('Received heartbeat') ? true : undefined), 60_000);
+    await firstPageUp();
     const exported = await run(['--main-instance', 'config-export']);
     expect([exported.code, exported.stdout.trim()]).toEqual([1, 'Error: No screen of the running client takes the command yet "config-export"']);
     // The running instance logs it as it answers; its log reaches the file a moment later.
@@ -275,7 +283,7 @@ describe('the export help while an instance runs', () => {
   it('is printed in the terminal of that start, which ends with 0, and never reaches the running instance', async () => {
     const first = pvn([]);
     running.push(first.child);
-    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+    await firstPageUp();
     const help = await run(['--mode=export', '--help']);
     expect([help.code, help.stdout.includes('--mode <mode>'), help.stdout.includes('--camera <camera>')]).toEqual([0, true, true]);
     await new Promise((r) => setTimeout(r, 500));
@@ -296,7 +304,7 @@ describe('the start wrapper', () => {
     const wrapper = spawn(process.execPath, [resolve(PVN, '../../../scripts/start.mjs'), '--username=demo', '--password=supersecret1'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     running.push(wrapper);
     const launcher = await until('the launcher', () => childrenOf(wrapper.pid as number).find((p) => cmdline(p).includes('pvn')));
-    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+    await firstPageUp();
     expect([cmdline(wrapper.pid as number), cmdline(launcher)].filter((c) => c.includes('supersecret1'))).toEqual([]);
     // They did reach it: a later start through the wrapper hands its own over.
     const later = spawn(process.execPath, [resolve(PVN, '../../../scripts/start.mjs'), '--mode=alert', '--password=othersecret2'], { env, stdio: 'ignore' });
@@ -320,7 +328,7 @@ describe('a configuration import that never ends', () => {
   ])('from %s holds up no later start of the program', async (_case, config) => {
     const first = pvn([]);
     running.push(first.child);
-    await until('the first main window', () => (existsSync(logsFolder()) && logText().includes('[appLaunch] Creating new main window...') ? true : undefined));
+    await firstPageUp();
     const handed = await run(['--main-instance=config-import', `--config=${config()}`]);
     expect(handed.code).toBe(0);
     const later = await run([]);
