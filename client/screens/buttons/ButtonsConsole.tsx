@@ -14,7 +14,7 @@ import Box from '@mui/material/Box';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
 import type { ApiEnvelope } from '../../../protocol/api';
 import type { PageChannel } from '../../../protocol/channel';
 import { EVENT_CHANNEL } from '../../../protocol/events';
@@ -103,7 +103,8 @@ interface ItemProps {
   onDrag(e: DragEvent, item: ButtonsConsoleItem): void;
 }
 
-const ConsoleItem = memo(function ConsoleItem({ item, index, drawing, draggable, onPress, onMenu, onDrag }: ItemProps) {
+// Not memoised: a live value changes the item record in place, so the same record must draw anew.
+function ConsoleItem({ item, index, drawing, draggable, onPress, onMenu, onDrag }: ItemProps) {
   const { look, image, value, title, name, pressable } = drawing;
   const press = pressable ? () => onPress(item) : undefined;
   const circle = (
@@ -148,7 +149,8 @@ const ConsoleItem = memo(function ConsoleItem({ item, index, drawing, draggable,
       <span className="pvn-console-name">{name}</span>
     </Box>
   );
-});
+}
+
 
 export const ButtonsConsole = forwardRef<ButtonsConsoleHandle, ButtonsConsoleProps>(function ButtonsConsole(props, ref): ReactElement {
   const { className, fullHeight = false, activeResource = null } = props;
