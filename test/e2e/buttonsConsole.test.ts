@@ -161,8 +161,11 @@ test('the context menu hangs below the item and finds it in the maps', async () 
   await shot('buttons-console-menu.png');
   await menu.getByRole('menuitem', { name: 'Find in map' }).click();
   await menu.waitFor({ state: 'detached' });
-  // The button is on seeded maps; no maps screen is open on the home page, so the page names the first map it found.
-  await until('the map found', () => consoleLines.some((l) => l.startsWith('[I][AppShell.findInMap]') && l.endsWith(' is on map Site overview')) || undefined, 10_000);
+  // The button is on seeded maps: the home page's video area shows the first that holds it.
+  const selected = () => page().locator('[data-testid=resources] [role=option][aria-selected=true]').getAttribute('data-id');
+  await until('the map shown', async () => (await selected()) === 'newmap:402:demo', 15_000);
+  await page().page().waitForTimeout(1000);
+  await shot('buttons-console-found-in-map.png');
   expect(await page().getByText('No map found').count()).toBe(0);
   // From the keyboard: the context-menu key on a focused item opens the same menu.
   await item('Lights').focus();

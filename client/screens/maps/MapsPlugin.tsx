@@ -290,7 +290,10 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
 
   private iconUrl(type: string, apiObject: ApplianceRow, icon: string, on: boolean): string {
     const name = icon !== '' ? icon : type === 'button' ? text(apiObject.diagnostic_image_on) : type === 'diagnostic' ? text(on ? apiObject.diagnostic_image_on : apiObject.diagnostic_image_off) : '';
-    return name === '' ? '' : `${this.mapObjectsImagePath}${encodeURIComponent(name)}`;
+    if (name === '') return '';
+    // The console's rows give their images as paths on the appliance ("/images/user/button_on.png"); a bare name is in the user folder.
+    if (name.startsWith('/')) return `${this.base()}${name.split('/').map(encodeURIComponent).join('/')}`;
+    return `${this.mapObjectsImagePath}${encodeURIComponent(name)}`;
   }
 
   private lookFor(object: MapObject, state: string): ResolvedLook {
