@@ -155,6 +155,26 @@ export function unresolvedLine(operation: string, object: MapObject, definition:
   );
 }
 
+/** What the model asks of the editor (mapEditor.ts), kept apart so that the viewer runs without it. */
+export interface MapEditorLike {
+  reloadMark(): number | null;
+  reloadApplies(mark: number): boolean;
+  /** An edit-mode click on an object (Ctrl joins or leaves) or, without one, on the background. */
+  select(object: MapObject | null, ctrl: boolean): void;
+  handleObjectAdd(resource: Record<string, unknown> | null | undefined, x?: number, y?: number): void;
+  addLabelObject(): void;
+  deleteSelectedObject(): void;
+  copyStyle(): void;
+  pasteStyle(): void;
+  align(field: unknown): void;
+  openObjectDialog(): void;
+  openPropertiesDialog(): void;
+}
+
+const edit = (run: (editor: MapEditorLike, value: unknown) => void): ToolbarCommand => (m, value) => {
+  if (m.editor) run(m.editor, value);
+};
+
 export class MapsModel {
   state: MapsState;
   readonly objects = new MapObjectsStore();
@@ -189,6 +209,13 @@ export class MapsModel {
     ],
     ['showgrid', (m, value) => m.setState({ showGrid: value === true })],
     ['rastermode', (m, value) => m.setState({ editPolygonMode: value === true })],
+    ['addobject', edit((e) => e.openObjectDialog())],
+    ['updateobject', edit((e) => e.openPropertiesDialog())],
+    ['deleteobject', edit((e) => e.deleteSelectedObject())],
+    ['addlabel', edit((e) => e.addLabelObject())],
+    ['objectStyleCopy', edit((e) => e.copyStyle())],
+    ['objectStylePaste', edit((e) => e.pasteStyle())],
+    ['align', edit((e, value) => e.align(value))],
   ]);
 
   constructor(context: MapsContext, callbacks: MapsCallbacks = {}, services: Partial<MapsServices> = {}) {
@@ -225,6 +252,18 @@ export class MapsModel {
   get consumedClicks(): number {
     return this.clickCounter;
   }
+
+  /** A press that was the map's own (a drag, a band, a polygon) keeps the click after it from counting on the background. */
+  consumeClick(): void {
+    this.clickCounter++;
+  }
+
+  toolbarHandle(): { setEditMode(on: boolean): void } | null {
+    return this.view?.toolbar() ?? null;
+  }
+
+  /** The edit mode's operations, when the map can be edited. */
+  editor: MapEditorLike | null = null;
 
   attachView(view: MapsView | null): void {
     this.view = view;
@@ -354,11 +393,18 @@ export class MapsModel {
     return new MapDefinition({ ...record, id: text(resource.id), name: name !== '' ? name : text(record.name) });
   }
 
-  /** The definition again after the appliance announced a new one; nothing is dropped on this path. */
+  /**
+   * The definition again after the appliance announced a new one; nothing
+   * is dropped on this path. The echo of the map's own saves is not
+   * reloaded while one is pending, and a reload that a newer edit
+   * overtakes is not shown.
+   */
   private reloadDefinition(params: Record<string, unknown>): void {
     const life = this.life;
     const resource = this.state.resource;
     if (!resource) return;
+    const mark = this.editor ? this.editor.reloadMark() : 0;
+    if (mark === null) return;
     this.services
       .loadDefinition(params as MapResource, false)
       .then(async (record) => {
@@ -367,6 +413,7 @@ export class MapsModel {
       })
       .then((record) => {
         if (!this.alive(life)) return;
+        if (this.editor && !this.editor.reloadApplies(mark)) return;
         const definition = this.definitionOf(resource, record);
         const data = definition.objects.map((o) => this.objects.getObject(text(o.type), o) || (o as unknown as ApplianceRow));
         this.shown = new Set(data);
@@ -401,7 +448,7 @@ export class MapsModel {
     if (!event.touch) event.preventDefault();
     const { counter, action } = decideClick({ type, editMode: this.state.editMode, counter: this.clickCounter, apiObject, pointer, frame: this.frameOrigin() });
     this.clickCounter = counter;
-    this.run(action, object);
+    this.run(action, object, event.ctrlKey);
     return action;
   }
 
@@ -410,8 +457,11 @@ export class MapsModel {
     return { top: origin.y, left: origin.x };
   }
 
-  private run(action: ClickAction, _object: MapObject | null): void {
+  private run(action: ClickAction, object: MapObject | null, ctrl = false): void {
     switch (action.kind) {
+      case 'select':
+        this.editor?.select(object, ctrl);
+        return;
       case 'toolbar': {
         const visible = !this.state.showToolbar;
         this.setState({ showToolbar: visible });

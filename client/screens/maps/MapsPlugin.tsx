@@ -14,8 +14,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Konva from 'konva';
-import { Component, createRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { Layer, Stage } from 'react-konva';
+import { Component, createRef, type DragEvent as ReactDragEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { Layer, Rect, Stage } from 'react-konva';
 import type { MapObject } from '../../../protocol/maps';
 import type { UserRecord } from '../../../protocol/session';
 import { AppContext, type AppContextValue } from '../../core/context/AppContext';
@@ -25,8 +25,11 @@ import { ObjectCommandMenu } from '../controls/ObjectCommandMenu';
 import { PinKeypad } from '../controls/PinKeypad';
 import type { MapViewerHandle, MapViewerProps } from '../video/areaTypes';
 import { MapBackgroundImage } from './MapBackgroundImage';
-import type { MapResource } from './mapDefinition';
-import { cssSize, toStagePoint, type Point } from './mapGeometry';
+import { MapDefinition, type MapResource } from './mapDefinition';
+import { MapEditor, type EditNode } from './mapEditor';
+import { MapImageCache } from './mapImageCache';
+import { cssSize, toImagePoint, toStagePoint, type Point } from './mapGeometry';
+import { toLayerPoint } from './mapEditing';
 import { MapGrid } from './MapGrid';
 import { MapImageDialog, type MapImage } from './MapImageDialog';
 import { MapObjectTransformer } from './MapObjectTransformer';
@@ -52,6 +55,10 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** The appliance's image folders. */
 const FOLDERS: Record<string, string> = { map: Util.getServerPath('map') ?? '/images/map/map/', object: Util.getServerPath('object') ?? '/images/map/objects/', user: Util.getServerPath('button') ?? '/images/user/' };
 
+function toImagePointOf(bg: Parameters<typeof toStagePoint>[0], p: Point): Point {
+  return toImagePoint(bg, p.x, p.y);
+}
+
 function stagePosition(bg: Parameters<typeof toStagePoint>[0], object: MapObject): { x: number; y: number } {
   return toStagePoint(bg, object.x ?? 0, object.y ?? 0);
 }
@@ -75,6 +82,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   override state = { tick: 0 };
 
   readonly model: MapsModel;
+  readonly editor: MapEditor;
   private readonly frame = createRef<HTMLDivElement>();
   private readonly stage = createRef<Konva.Stage>();
   private readonly keypad = createRef<PinKeypad>();
@@ -100,6 +108,19 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
       props.services,
     );
     this.model.attachView(this.view);
+    this.editor = new MapEditor(this.model, {
+      save: (record) => MapDefinition.save(record, props.services?.request),
+      onResourceEdit: (resource, fields) => this.props.onResourceEdit?.(resource, fields),
+      confirm: (message, onConfirm) => this.context?.showPopupConfirm({ message, icon: 'warning' }, onConfirm),
+      prompt: (title, message, onOk) => this.context?.showPopupPrompt({ title, message, value: '' }, onOk),
+      warning: (message) => void this.context?.showPopupAlert(RendererLocales.t('title.warning'), message),
+      log: (line, level) => void Util.log(line, level),
+      updateStoreObject: (id, fields) => (this.context?.store.get('ResourcesList') as { updateStoreObject?(id: unknown, f: Record<string, unknown>): void } | undefined)?.updateStoreObject?.(id, fields),
+      dropImages: (mapId) => MapImageCache.delete(mapId),
+      objectDialog: () => Util.log(`[W][MapsPlugin:addobject] The object dialog is not available; drag an entry of the resources list onto the map`, 'warn'),
+      propertiesDialog: () => Util.log(`[W][MapsPlugin:updateobject] The property dialog is not available`, 'warn'),
+    });
+    this.model.editor = this.editor;
   }
 
   // ---- the view the model works through -------------------------------------------------------
@@ -248,7 +269,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
 
   private readonly onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!this.inFrame(e.target) || (e.target instanceof HTMLElement && e.target !== this.frame.current && e.target.closest('input, textarea'))) return;
-    if (this.model.handleKey(e.key)) e.preventDefault();
+    if (this.editor.handleKey(e) || this.model.handleKey(e.key)) e.preventDefault();
   };
 
   private pointer(): Point {
@@ -280,10 +301,86 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   private readonly onMenuCommand = (item: ApplianceRow, command: string) => this.model.onMapObjectCommand(item, command);
   private readonly onBackgroundLoad = (data: Parameters<MapsModel['handleBackgroundImageLoad']>[0]) => this.model.handleBackgroundImageLoad(data);
 
-  /** Storing a chosen image is the map editor's; the viewer closes the chooser. */
   private readonly onImageSelect = (image: MapImage, kind: string) => {
     this.dialog.current?.close();
-    Util.log(`[I][MapsPlugin:handleImageSelect] ${kind} image ${image.name} chosen for map ${this.model.state.definition?.id ?? ''}`, 'info');
+    this.editor.handleImageSelect(image, kind);
+  };
+
+  // ---- editing --------------------------------------------------------------------------------
+
+  private nodeOf(id: unknown): Konva.Group | null {
+    return this.drawn.get(String(id))?.group.current ?? null;
+  }
+
+  private selectedNodes(): EditNode[] {
+    const out: EditNode[] = [];
+    for (const id of this.model.state.selectedObject) {
+      const node = this.nodeOf(id);
+      if (node) out.push({ id, x: node.x(), y: node.y(), rotation: node.rotation(), scaleX: node.scaleX(), scaleY: node.scaleY() });
+    }
+    return out;
+  }
+
+  private readonly onObjectDragStart = (e: Konva.KonvaEventObject<DragEvent>, object: MapObject) => {
+    e.cancelBubble = true;
+    this.editor.dragStart(object.id, e.target.position());
+  };
+
+  private readonly onObjectDragMove = (e: Konva.KonvaEventObject<DragEvent>, object: MapObject) => {
+    e.cancelBubble = true;
+    const others = this.model.state.selectedObject.map((id) => ({ id, move: (dx: number, dy: number) => this.nodeOf(id)?.move({ x: dx, y: dy }) }));
+    this.editor.dragMove(object.id, e.target.position(), others);
+    const p = toImagePointOf(this.model.state.backgroundLayer.data, e.target.position());
+    this.toolbar.current?.setPosition({ type: 'drag', ...p });
+  };
+
+  private readonly onObjectDragEnd = (e: Konva.KonvaEventObject<DragEvent>, object: MapObject) => {
+    e.cancelBubble = true;
+    const nodes = this.selectedNodes();
+    const dragged = nodes.find((n) => String(n.id) === String(object.id));
+    this.editor.dragEnd(nodes);
+    if (dragged) this.toolbar.current?.setPosition({ type: 'pos', ...toImagePointOf(this.model.state.backgroundLayer.data, dragged) });
+  };
+
+  private readonly onTransformEnd = (node: Konva.Node) => {
+    const id = this.model.state.selectedObject.find((s) => `obj-${String(s)}` === node.name());
+    if (id === undefined) return;
+    this.editor.transformEnd([{ id, x: node.x(), y: node.y(), rotation: node.rotation(), scaleX: node.scaleX(), scaleY: node.scaleY() }]);
+  };
+
+  private layerPointer(): Point {
+    const stage = this.model.state.stage;
+    return toLayerPoint(this.pointer(), stage);
+  }
+
+  private readonly onStageMouseDown = (e: Konva.KonvaEventObject<globalThis.MouseEvent>) => {
+    if (this.editor.bandStart(this.layerPointer(), e.evt.ctrlKey)) this.view.setCursor('crosshair');
+  };
+
+  private readonly onStageMouseMove = () => {
+    if (this.editor.band) this.editor.bandMove(this.layerPointer());
+  };
+
+  private readonly onStageMouseUp = () => {
+    if (!this.editor.band) return;
+    const nodes = [...this.drawn.entries()].map(([, drawn]) => drawn.group.current).filter((n): n is Konva.Group => n !== null);
+    const ids = new Map((this.model.state.definition?.objects ?? []).map((o) => [`obj-${String(o.id)}`, o.id]));
+    this.editor.bandEnd(nodes.filter((n) => ids.has(n.name())).map((n) => ({ id: ids.get(n.name())!, x: n.x(), y: n.y() })));
+    this.view.setCursor('default');
+  };
+
+  private readonly onDragEnter = (e: ReactDragEvent<HTMLDivElement>) => {
+    e.preventDefault();
+    this.editor.dragEnter({ x: e.clientX, y: e.clientY });
+  };
+
+  private readonly onDragOver = (e: ReactDragEvent<HTMLDivElement>) => e.preventDefault();
+  private readonly onDragLeave = () => this.editor.dragLeave();
+
+  private readonly onDrop = (e: ReactDragEvent<HTMLDivElement>) => {
+    e.preventDefault();
+    const rect = this.frame.current?.getBoundingClientRect();
+    this.editor.handleDrop(e.dataTransfer.getData('resource'), { x: e.clientX, y: e.clientY }, { x: rect?.left ?? 0, y: rect?.top ?? 0 });
   };
 
   // ---- drawing --------------------------------------------------------------------------------
@@ -357,6 +454,9 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
           cacheRatio={cacheRatio}
           selected={s.selectedObject.includes(id)}
           draggable={s.editMode}
+          onDragStart={this.onObjectDragStart}
+          onDragMove={this.onObjectDragMove}
+          onDragEnd={this.onObjectDragEnd}
           onClick={this.onObjectClick}
           onPointer={this.onPointer}
           register={this.register}
@@ -388,6 +488,9 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
         onWheel={this.onWheel}
         onDblClick={this.onDblClick}
         onDblTap={this.onDblClick}
+        onMouseDown={this.onStageMouseDown}
+        onMouseMove={this.onStageMouseMove}
+        onMouseUp={this.onStageMouseUp}
       >
         <Layer name="background" listening={false}>
           <MapBackgroundImage mapId={definition.id} url={background} containerSize={size} onLoad={this.onBackgroundLoad} />
@@ -398,8 +501,9 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
           <Layer name="objects">
             {items}
             {transformed.map((node) => (
-              <MapObjectTransformer key={node._id} node={node} />
+              <MapObjectTransformer key={node._id} node={node} onTransformEnd={this.onTransformEnd} />
             ))}
+            {this.editor.band && <Rect name="band" {...this.editor.band} stroke="#303030" strokeWidth={1} dash={[10, 10]} listening={false} />}
           </Layer>
         )}
       </Stage>
@@ -421,6 +525,10 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
         tabIndex={0}
         onClick={this.onFrameClick}
         onKeyDown={this.onKeyDown}
+        onDragEnter={this.onDragEnter}
+        onDragOver={this.onDragOver}
+        onDragLeave={this.onDragLeave}
+        onDrop={this.onDrop}
         onPointerDownCapture={this.onPressCapture}
         onTouchStartCapture={this.onPressCapture}
         onMouseDownCapture={this.onPressCapture}
