@@ -204,7 +204,7 @@ export class MapsModel {
       'editmode',
       (m, value) => {
         const on = value === true;
-        m.setState(on ? { editMode: true } : { editMode: false, selectedObject: [], selectedPolygon: -1, editPolygonMode: false });
+        m.setState(on ? { editMode: true } : { editMode: false, selectedObject: [], selectedPolygon: -1, editPolygonMode: false }, () => m.toolbarHandle()?.setEditMode(on));
       },
     ],
     ['showgrid', (m, value) => m.setState({ showGrid: value === true })],

@@ -32,6 +32,7 @@ import { cssSize, toImagePoint, toStagePoint, type Point } from './mapGeometry';
 import { toLayerPoint } from './mapEditing';
 import { MapGrid } from './MapGrid';
 import { MapImageDialog, type MapImage } from './MapImageDialog';
+import { MapObjectDialog } from './MapObjectDialog';
 import { MapObjectTransformer } from './MapObjectTransformer';
 import type { ApplianceRow } from './mapObjectsStore';
 import { MapPolygon } from './MapPolygon';
@@ -88,6 +89,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   private readonly keypad = createRef<PinKeypad>();
   private readonly menu = createRef<ObjectCommandMenu<ApplianceRow>>();
   private readonly dialog = createRef<MapImageDialog>();
+  private readonly objectDialog = createRef<MapObjectDialog>();
   private readonly toolbar = createRef<MapToolbar>();
   private readonly drawn = new Map<string, MapStageObject>();
   private resizeObserver: ResizeObserver | null = null;
@@ -117,7 +119,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
       log: (line, level) => void Util.log(line, level),
       updateStoreObject: (id, fields) => (this.context?.store.get('ResourcesList') as { updateStoreObject?(id: unknown, f: Record<string, unknown>): void } | undefined)?.updateStoreObject?.(id, fields),
       dropImages: (mapId) => MapImageCache.delete(mapId),
-      objectDialog: () => Util.log(`[W][MapsPlugin:addobject] The object dialog is not available; drag an entry of the resources list onto the map`, 'warn'),
+      objectDialog: (types) => this.objectDialog.current?.show(types),
       propertiesDialog: () => Util.log(`[W][MapsPlugin:updateobject] The property dialog is not available`, 'warn'),
     });
     this.model.editor = this.editor;
@@ -306,6 +308,9 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     this.editor.handleImageSelect(image, kind);
   };
 
+  private readonly rowsOfType = (type: string) => this.model.objects.rowsOfType(type);
+  private readonly onObjectChosen = (resource: ApplianceRow) => this.editor.handleObjectAdd(resource);
+
   // ---- editing --------------------------------------------------------------------------------
 
   private nodeOf(id: unknown): Konva.Group | null {
@@ -354,7 +359,12 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   }
 
   private readonly onStageMouseDown = (e: Konva.KonvaEventObject<globalThis.MouseEvent>) => {
-    if (this.editor.bandStart(this.layerPointer(), e.evt.ctrlKey)) this.view.setCursor('crosshair');
+    if (!this.editor.bandStart(this.layerPointer(), e.evt.ctrlKey)) return;
+    // The press would otherwise pan the stage before the next draw takes its dragging away.
+    const stage = this.stage.current;
+    stage?.stopDrag();
+    stage?.draggable(false);
+    this.view.setCursor('crosshair');
   };
 
   private readonly onStageMouseMove = () => {
@@ -568,6 +578,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
         {this.drawStage()}
         <ObjectCommandMenu ref={this.menu} activeItem={s.activeItem} anchorReference="anchorPosition" onItemCommand={this.onMenuCommand} />
         <PinKeypad ref={this.keypad} />
+        <MapObjectDialog ref={this.objectDialog} rowsOfType={this.rowsOfType} onSelect={this.onObjectChosen} />
         <MapImageDialog ref={this.dialog} folderUrl={this.folderUrl} imageUrl={this.imageUrl} onSelect={this.onImageSelect} />
       </Box>
     );

@@ -80,6 +80,13 @@ export class MapObjectsStore {
     then?.();
   }
 
+  /** The appliance objects a map object of the type can show, in their store's order. */
+  rowsOfType(type: string): ApplianceRow[] {
+    const resolution = Object.hasOwn(RESOLUTION, type) ? RESOLUTION[type] : undefined;
+    if (!resolution || resolution === 'self') return [];
+    return (this.rows.get(resolution.store) ?? []).filter((row) => resolution.objtype === undefined || text(row.objtype) === resolution.objtype);
+  }
+
   /** The appliance object of a map object, or false. A label stands for itself. */
   getObject(type: string, criteria: Criteria): ApplianceRow | false {
     const resolution = Object.hasOwn(RESOLUTION, type) ? RESOLUTION[type] : undefined;

@@ -1,0 +1,141 @@
+/**
+ * Map editing through the program, logged in to the simulator by its
+ * switches, on the stored map "Ground floor": edit mode from the toolbar; a
+ * camera added through the object chooser lands at the centre and in the
+ * appliance's definition; one dragged from the resources list lands under
+ * the pointer; a band and a drag move two objects, both stored; Delete and
+ * its confirmation remove them; a new background is drawn; a failing
+ * definition write shows "Warning".
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { MapDefinitionRecord } from '../../protocol/maps';
+import { startSimulator, type Simulator } from '../../sim/server';
+import { control, DEMO } from '../../sim/test/client';
+import { SHOTS, startProgram, until, type Program } from './support/program';
+
+let sim: Simulator;
+let program: Program;
+let page: () => Frame;
+const MAP = 'newmap:401:demo';
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  sim = await startSimulator({ listeners: [{ host: '127.0.0.2', port: 0, tls: false }] });
+  program = await startProgram({ switches: [`--address=${sim.url.replace('http://', '')}`, `--username=${DEMO.username}`, `--password=${DEMO.password}`] });
+  const main = await program.mainWindow();
+  page = () => program.frameOf(main);
+  await page().locator('[data-testid=video-area] [data-testid=resources]').locator('text=Ground floor').waitFor({ timeout: 30_000 });
+});
+
+afterAll(async () => {
+  await control(sim.url, 'faults', {}, 'DELETE').catch(() => undefined);
+  await program?.stop();
+  await sim?.stop();
+});
+
+const shot = (name: string) => page().page().screenshot({ path: join(SHOTS, name) });
+const stored = (): MapDefinitionRecord => JSON.parse(sim.state.properties.get(MAP)!.definition) as MapDefinitionRecord;
+
+/** The drawn objects' ids and page positions (the middle of each 64-pixel box). */
+function scene() {
+  return page().evaluate(() => {
+    type Node = { name(): string; getAbsolutePosition(): { x: number; y: number } };
+    type StageLike = { scaleX(): number; find(selector: string): Node[]; container(): HTMLElement };
+    const stage = ((window as unknown as { Konva?: { stages: StageLike[] } }).Konva?.stages ?? []).find((s) => s.container().isConnected);
+    if (!stage) return null;
+    const box = stage.container().getBoundingClientRect();
+    return { scale: stage.scaleX(), objects: stage.find('Group').filter((g) => g.name().startsWith('obj-')).map((g) => ({ id: g.name().slice(4), x: box.left + g.getAbsolutePosition().x, y: box.top + g.getAbsolutePosition().y })) };
+  });
+}
+
+const ids = async () => ((await scene())?.objects ?? []).map((o) => o.id).sort();
+const toolbar = () => page().locator('[data-testid=map-toolbar]');
+const command = (name: string) => toolbar().locator(`[data-command=${name}]`);
+
+test('on a stored map: edit mode, add through the chooser, a drop, a band and a drag, Delete, a background, a failed write', async () => {
+  await page().locator('[data-testid=resources]').getByText('Ground floor', { exact: true }).click({ position: { x: 10, y: 8 } });
+  await page().locator(`[data-testid=map-viewer][data-map="${MAP}"]`).waitFor();
+  await until('the objects drawn', async () => ((await scene())?.objects.length ?? 0) > 0, 60_000);
+  const viewer = page().locator('[data-testid=map-viewer]');
+  const frame = (await viewer.boundingBox())!;
+  // A click on the background shows the toolbar; its first button switches edit mode on.
+  await page().page().mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);
+  await command('editmode').click();
+  await until('edit mode', async () => (await viewer.getAttribute('data-edit')) === 'true');
+  await shot('map-edit-mode.png');
+  const before = stored().objects.length;
+
+  await command('addobject').click();
+  const chooser = page().locator('.pvn-map-object-dialog');
+  await chooser.locator('[data-field=search]').fill('Atrium');
+  await chooser.locator('[data-type=camera]', { hasText: 'Atrium' }).click();
+  await until('stored with the new camera', () => stored().objects.length === before + 1);
+  const added = stored().objects.at(-1)!;
+  expect(added.linkedobject).toBe('camera:109:demo');
+  await until('drawn', async () => (await ids()).includes(String(added.id)));
+  await shot('map-edit-added.png');
+
+  // A camera of the list dropped on the map lands under the pointer.
+  const target = { x: frame.x + frame.width * 0.3, y: frame.y + frame.height * 0.6 };
+  await page().locator('[data-testid=resources] [role=option][data-id="camera:101:demo"]').dragTo(viewer, { targetPosition: { x: target.x - frame.x, y: target.y - frame.y } });
+  await until('the drop stored', () => stored().objects.length === before + 2);
+  const dropped = stored().objects.at(-1)!;
+  await until('drawn under the pointer', async () => {
+    const o = (await scene())?.objects.find((d) => d.id === String(dropped.id));
+    return o && Math.abs(o.x - target.x) < 2 && Math.abs(o.y - target.y) < 2;
+  });
+  await shot('map-edit-dropped.png');
+
+  // Nothing selected, a band drawn with Ctrl around the two new objects, then one dragged: both move and are stored.
+  await page().page().mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);
+  const drawn = (await scene())!.objects.filter((o) => o.id === String(added.id) || o.id === String(dropped.id));
+  const left = Math.min(...drawn.map((o) => o.x)) - 10;
+  const top = Math.min(...drawn.map((o) => o.y)) - 10;
+  const right = Math.max(...drawn.map((o) => o.x)) + 10;
+  const bottom = Math.max(...drawn.map((o) => o.y)) + 10;
+  const mouse = page().page().mouse;
+  await page().page().keyboard.down('Control');
+  await mouse.move(right, bottom);
+  await mouse.down();
+  await mouse.move(left, top, { steps: 5 });
+  await mouse.up();
+  await page().page().keyboard.up('Control');
+  await shot('map-edit-band.png');
+  const start = drawn[0];
+  await mouse.move(start.x + 20, start.y + 20);
+  await mouse.down();
+  await mouse.move(start.x + 60, start.y + 40, { steps: 5 });
+  await mouse.up();
+  await until('both stored moved', () => {
+    const now = stored().objects;
+    const a = now.find((o) => o.id === added.id)!;
+    const b = now.find((o) => o.id === dropped.id)!;
+    return a.x !== added.x && b.x !== dropped.x;
+  });
+  await shot('map-edit-moved.png');
+
+  // Delete and the confirmation remove the selected two.
+  await viewer.focus();
+  await page().page().keyboard.press('Delete');
+  await page().getByRole('button', { name: /^(OK|Yes)$/i }).click();
+  await until('both removed', () => stored().objects.length === before);
+  await shot('map-edit-deleted.png');
+
+  // A new background.
+  await command('background').click();
+  await page().locator('[role=dialog]').getByText('warehouse.png').click();
+  await until('stored', () => stored().background === 'warehouse.png');
+  await until('drawn', async () => (await viewer.getAttribute('data-background')) !== '0,0,0x0');
+  await shot('map-edit-background.png');
+
+  // A failing write shows the warning.
+  await control(sim.url, 'faults', { method: 'vx_object_action', kind: 'fail', error: 'VEXLO_OBJ_GENERAL_ERROR', times: 1 });
+  await command('addlabel').click();
+  await page().locator('[role=dialog] input').fill('Note');
+  await page().getByRole('button', { name: 'OK' }).click();
+  await page().getByText('Warning').first().waitFor();
+  await shot('map-edit-warning.png');
+});
