@@ -7,6 +7,7 @@
  */
 import type { MapObject } from '../../../protocol/maps';
 import { RendererLocales } from '../../core/strings/RendererLocales';
+import { warningText } from '../resources/entryWrites';
 import { failureMessage } from '../../core/strings/failureMessage';
 import type { AreaResource } from '../video/areaTypes';
 import {
@@ -377,6 +378,5 @@ export class MapEditor implements MapEditorLike {
 
 function failureText(failure: unknown): string {
   const error = typeof failure === 'object' && failure !== null ? (failure as { error?: unknown }).error : undefined;
-  const code = typeof error === 'string' && error !== '' ? error : RendererLocales.t('alert.requestfail');
-  return RendererLocales.valueText('apierror', code);
+  return warningText({ error: typeof error === 'string' ? error : '' });
 }

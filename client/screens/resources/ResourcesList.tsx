@@ -38,7 +38,8 @@ import { ResourceListItem, AVATAR_SLOT, ROW_PADDING } from './ResourceListItem';
 import { ResourcesListContainer } from './ResourcesListContainer';
 import { generateUniqueId, generateUniqueName, getObjtypeOrder, sortResources } from './resourceOrder';
 import { firstRow, rebuildGroupDefinition, validateName, warningText } from './entryWrites';
-import { newMapDefinition } from '../maps/mapDefinition';
+import { MapDefinition, newMapDefinition } from '../maps/mapDefinition';
+import { MapImageCache } from '../maps/mapImageCache';
 import { WarehouseList } from './WarehouseList';
 
 export const GROUPS_KEY = 'resourcesListCustomGroups';
@@ -92,10 +93,8 @@ function pageServices(): ResourcesListServices {
     },
     eventFields: () => Util.getEventFilterFields(),
     request: (name, args, method) => Util.request(name, args, method) as Promise<ApiEnvelope>,
-    saveMapDefinition: async (record) => {
-      await Util.request('vx_object_action', [String(record.id ?? ''), 'pset.definition', { field: JSON.stringify(record) }], 'POST');
-    },
-    dropMapImages: async () => undefined,
+    saveMapDefinition: (record) => MapDefinition.save(record),
+    dropMapImages: (mapId) => MapImageCache.delete(mapId),
     subscribeEvents: (listener) => {
       const channel = pageChannel();
       return channel ? channel.on(EVENT_CHANNEL, listener as (...args: unknown[]) => void) : null;
