@@ -139,3 +139,28 @@ test('on a stored map: edit mode, add through the chooser, a drop, a band and a 
   await page().getByText('Warning').first().waitFor();
   await shot('map-edit-warning.png');
 });
+
+test('on a temporary map a label survives a page reload, and no definition goes to the appliance', async () => {
+  await control(sim.url, 'faults', {}, 'DELETE');
+  sim.state.received = [];
+  await page().locator('[data-testid=resources-add]').click();
+  await page().locator('[data-layout=map]').click();
+  // A new map has no background: it opens in edit mode with the background chooser, closed here.
+  await page().locator('[role=dialog]').getByText('warehouse.png').waitFor();
+  await page().page().keyboard.press('Escape');
+  const viewer = page().locator('[data-testid=map-viewer][data-map^="newmap:"][data-map$=":local"]');
+  await viewer.waitFor();
+  await until('edit mode', async () => (await viewer.getAttribute('data-edit')) === 'true');
+  await command('addlabel').click();
+  await page().locator('[role=dialog] input').fill('Meeting point');
+  await page().getByRole('button', { name: 'OK' }).click();
+  await until('the label drawn', async () => ((await scene())?.objects.length ?? 0) === 1);
+  await shot('map-edit-temporary-label.png');
+  await page().evaluate(() => location.reload());
+  await page().locator('[data-testid=video-area] [data-testid=resources]').locator('text=Ground floor').waitFor({ timeout: 30_000 });
+  await until('the label drawn again', async () => ((await scene())?.objects.length ?? 0) === 1, 30_000);
+  expect(await page().locator('[data-testid=map-viewer]').getAttribute('data-map')).toMatch(/^newmap:\d+:local$/);
+  await shot('map-edit-temporary-reloaded.png');
+  const writes = sim.state.received.filter((r) => r.method === 'vx_object_action' && JSON.stringify(r.args).includes('pset.definition'));
+  expect(writes).toEqual([]);
+});
