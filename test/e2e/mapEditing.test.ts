@@ -136,8 +136,11 @@ test('on a stored map: edit mode, add through the chooser, a drop, a band and a 
   await command('addlabel').click();
   await page().locator('[role=dialog] input').fill('Note');
   await page().getByRole('button', { name: 'OK' }).click();
-  await page().getByText('Warning').first().waitFor();
+  const alert = page().locator('.pvn-popup--alert', { hasText: 'Warning' });
+  await alert.waitFor();
   await shot('map-edit-warning.png');
+  await page().page().keyboard.press('Escape');
+  await until('the warning closed', async () => (await alert.count()) === 0);
 });
 
 test('on a temporary map a label survives a page reload, and no definition goes to the appliance', async () => {

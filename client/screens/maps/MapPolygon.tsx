@@ -15,6 +15,8 @@ export interface MapPolygonProps {
   selected: boolean;
   draggable: boolean;
   onClick(e: Konva.KonvaEventObject<MouseEvent | TouchEvent | PointerEvent>, object: MapObject): void;
+  /** The area was dragged: its points (x0, y0, x1, y1, …) on the stage where it was left. */
+  onDragEnd?(object: MapObject, points: number[]): void;
 }
 
 /** The polygon's points on the stage. */
@@ -27,7 +29,7 @@ export function stagePoints(polygon: readonly number[], bg: BackgroundImageData)
   return out;
 }
 
-export function MapPolygon({ object, look, bg, selected, draggable, onClick }: MapPolygonProps) {
+export function MapPolygon({ object, look, bg, selected, draggable, onClick, onDragEnd }: MapPolygonProps) {
   if (!look.polygonVisible || !Array.isArray(object.polygon) || object.polygon.length < 6) return null;
   return (
     <Line
@@ -41,6 +43,14 @@ export function MapPolygon({ object, look, bg, selected, draggable, onClick }: M
       perfectDrawEnabled={false}
       onClick={(e) => onClick(e, object)}
       onTap={(e) => onClick(e, object)}
+      onDragEnd={(e) => {
+        const line = e.target as Konva.Line;
+        const { x, y } = line.position();
+        const points = line.points().map((v, i) => v + (i % 2 === 0 ? x : y));
+        // The points take the offset; the line is drawn again from them at the origin.
+        line.position({ x: 0, y: 0 });
+        onDragEnd?.(object, points);
+      }}
     />
   );
 }

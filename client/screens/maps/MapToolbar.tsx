@@ -49,6 +49,10 @@ const EDIT_BUTTONS: readonly [command: string, label: TextKey, value?: (p: MapTo
   ['deleteobject', 'maps.deleteobject'],
   ['showgrid', 'maps.grid', (p) => !p.showGrid],
   ['rastermode', 'maps.rastermode', (p) => !p.polygonMode],
+  ['objectStyleCopy', 'maps.objectStyleCopy'],
+  ['objectStylePaste', 'maps.objectStylePaste'],
+  ['align', 'maps.alignX', () => 'x'],
+  ['align', 'maps.alignY', () => 'y'],
 ];
 
 export class MapToolbar extends Component<MapToolbarProps, MapToolbarState> {
@@ -70,14 +74,14 @@ export class MapToolbar extends Component<MapToolbarProps, MapToolbarState> {
     };
     if (glyph)
       return (
-        <Tooltip key={command} title={label}>
+        <Tooltip key={`${command}-${label}`} title={label}>
           <IconButton size="small" aria-label={label} data-command={command} onClick={click} sx={{ width: 32, height: 32, fontSize: 18, fontWeight: 700 }}>
             {glyph}
           </IconButton>
         </Tooltip>
       );
     return (
-      <Button key={command} size="small" data-command={command} onClick={click} sx={{ textTransform: 'none', whiteSpace: 'nowrap' }}>
+      <Button key={`${command}-${label}`} size="small" data-command={command} data-value={typeof value === 'string' ? value : undefined} onClick={click} sx={{ textTransform: 'none', whiteSpace: 'nowrap' }}>
         {label}
       </Button>
     );

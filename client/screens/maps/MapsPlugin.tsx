@@ -282,7 +282,12 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     this.model.handleObjectClick(pointerEvent(e.evt), text(object.type), object, this.model.resolve(object), this.pointer());
   };
 
-  private readonly onPolygonClick = (e: ObjectEvent, object: MapObject) => this.onObjectClick(e, object);
+  private readonly onPolygonClick = (e: ObjectEvent, object: MapObject) => {
+    if (this.model.state.editPolygonMode) this.editor.polygonClick(object.id);
+    else this.onObjectClick(e, object);
+  };
+
+  private readonly onPolygonDragEnd = (object: MapObject, points: number[]) => this.editor.polygonDragEnd(object.id, points);
   private readonly onPointer = (type: string, over: boolean) => this.model.pointerOverObject(type, over);
   private readonly register = (id: unknown, drawn: MapStageObject | null) => {
     if (drawn) this.drawn.set(String(id), drawn);
@@ -442,7 +447,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
       const look = this.lookFor(object, state);
       const id = object.id;
       const polygon = (
-        <MapPolygon key={`p${String(id)}`} object={object} look={look} bg={bg} selected={s.selectedPolygon === id} draggable={s.editPolygonMode && s.selectedPolygon === id} onClick={this.onPolygonClick} />
+        <MapPolygon key={`p${String(id)}`} object={object} look={look} bg={bg} selected={s.selectedPolygon === id} draggable={s.editPolygonMode && s.selectedPolygon === id} onClick={this.onPolygonClick} onDragEnd={this.onPolygonDragEnd} />
       );
       if (s.selectedPolygon === id) selectedPolygon.push(polygon);
       else polygons.push(polygon);
