@@ -11,6 +11,7 @@
 import type { ApiEnvelope } from '../../protocol/api';
 import { announceObjectChanged, announceObjectDeleted } from '../events/hub';
 import { fail, ok, type CallContext } from './context';
+import { isMonitorId, monitorWrite } from './monitorWrite';
 import { accountOf, dropAccount, followUserObject, userWriteRefusal } from './users';
 
 /** Fields that identify an object; a write never changes them. */
@@ -23,6 +24,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function objectAction(ctx: CallContext, args: unknown[]): ApiEnvelope {
   const [id, command, argument] = args;
   if (typeof id !== 'string' || typeof command !== 'string') return fail('VEXLO_OBJ_MISSING_PARAMETER');
+  if (isMonitorId(id) && command === 'set.conf') return monitorWrite(ctx, id, argument);
   const object = ctx.state.object(id);
   if (!object) return fail('VEXLO_OBJ_NO_OBJ');
   if (command !== 'set.conf') return fail('VEXLO_OBJ_GENERAL_ERROR');

@@ -105,4 +105,12 @@ test.skipIf(!ROOT_USER)('the assigned camera plays full screen; a layout of two 
   } finally {
     row.camera_id = '101';
   }
+
+  // A map of the map viewer forced for some seconds: the viewer full screen, then the camera again.
+  await event('FORCE_LAYOUT', { username: 'NM_lobby', vexlo_obj_id: 'vexlo:1:demo', cameraid: -1, resourceobjid: 'newmap:401:demo', groupid: -1, totsec: '8' });
+  await page().locator(`${SCREEN} [data-testid=nm-map] canvas`).first().waitFor({ timeout: 20_000 });
+  await page().page().waitForTimeout(1500);
+  await page().page().screenshot({ path: join(SHOTS, 'network-monitor-map.png') });
+  // The hold's end reads the entry again, which the finally above gave back its camera 101.
+  await cameraCodes([101], 30_000);
 });

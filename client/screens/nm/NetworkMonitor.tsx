@@ -23,6 +23,8 @@ import { RendererLocales } from '../../core/strings/RendererLocales';
 import { Util } from '../../core/Util';
 import type { GridServices } from '../../video/grid/gridTypes';
 import { VideoPlugin } from '../../video/grid/VideoPlugin';
+import { MapsPlugin } from '../maps/MapsPlugin';
+import type { AreaResource } from '../video/areaTypes';
 import { completeLayoutDefinition, LAYOUT_CAMERA_FIELDS, layoutCameraIds, layoutFilter, parseLayout, singleMapId, type LayoutItem } from './monitorLayout';
 import { RaidStatusBanner } from './RaidStatusBanner';
 import {
@@ -582,7 +584,9 @@ export class NetworkMonitor extends Component<NetworkMonitorProps, NetworkMonito
           />
         )}
         {info && map && (
-          <Box data-testid="nm-map" data-map={resource.id} sx={{ position: 'absolute', inset: 0 }} />
+          <Box data-testid="nm-map" data-map={resource.id} sx={{ position: 'absolute', inset: 0 }}>
+            <MapsPlugin resource={resource as AreaResource} fullscreen />
+          </Box>
         )}
         {this.debug && (
           <Box data-testid="nm-debug" sx={{ position: 'absolute', right: 0, bottom: 0, width: 420, maxHeight: '40%', overflowY: 'auto', bgcolor: 'rgba(0,0,0,0.7)', fontSize: 11, fontFamily: 'monospace', p: 1 }}>
