@@ -24,6 +24,28 @@ const ROOT_USER = process.getuid?.() === 0;
 if (!ROOT_USER) console.log('[networkMonitor e2e] skipped: the station calls the appliance on port 80, which only root may open here');
 
 let sim: Simulator;
+
+/**
+ * The simulator on the station's fixed ports. Another run of the suite on this machine may hold them for the half
+ * minute its own copy of this test lasts: the start waits for them rather than fail.
+ */
+async function fixedPortSimulator(waitMs = 150_000): Promise<Simulator> {
+  const end = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await startSimulator({
+        listeners: [
+          { host: '127.0.0.2', port: 80, tls: false },
+          { host: '127.0.0.2', port: 18080, tls: false },
+        ],
+        streamListeners: true,
+      });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > end) throw e;
+      await new Promise((r) => setTimeout(r, 500 + Math.random() * 1000));
+    }
+  }
+}
 let program: Program;
 let page: () => Frame;
 
@@ -32,13 +54,7 @@ const SCREEN = '[data-testid=network-monitor]';
 beforeAll(async () => {
   if (!ROOT_USER) return;
   mkdirSync(SHOTS, { recursive: true });
-  sim = await startSimulator({
-    listeners: [
-      { host: '127.0.0.2', port: 80, tls: false },
-      { host: '127.0.0.2', port: 18080, tls: false },
-    ],
-    streamListeners: true,
-  });
+  sim = await fixedPortSimulator();
   program = await startProgram({
     switches: ['--mode=network-monitor', '--user=NM_lobby', `--hash=${TOKEN}`, '--ip=127.0.0.2', '--port=18080', `--mac=${TEST_STATION_MAC}`, '--session-storage=st1'],
   });
@@ -49,7 +65,7 @@ beforeAll(async () => {
     const report = (await control(sim.url, 'events')) as { clients: { username: string }[] };
     return report.clients.some((c) => c.username === 'NM_lobby');
   }, 30_000);
-}, 90_000);
+}, 240_000);
 
 afterAll(async () => {
   await program?.stop();

@@ -9,6 +9,7 @@ import { AlarmPanel } from '../alarm/AlarmPanel';
 import { ButtonsConsole } from '../buttons/ButtonsConsole';
 import { EventsListWidget, type EventsListWidgetProps } from '../events/EventsListWidget';
 import { SearchFilter } from '../events/SearchFilter';
+import { NetworkMonitorsPanel } from '../nm/NetworkMonitorsPanel';
 import type { AreaResource } from './areaTypes';
 import { VideoWidget } from './VideoWidget';
 
@@ -42,4 +43,6 @@ const HomeButtonsConsole: SideWidget = ({ activeResource }) => createElement(But
 
 const HomeAccessControl: SideWidget = () => createElement(AccessControl);
 
-export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget, EventsListWidget, AlarmPanel, ButtonsConsole: HomeButtonsConsole, AccessControl: HomeAccessControl, SearchFilter };
+const StationsPanel: SideWidget = ({ pageIndex }) => createElement(NetworkMonitorsPanel, { pageIndex });
+
+export const DASHBOARD_WIDGETS: DashboardWidgetSet = { VideoWidget, EventsListWidget, AlarmPanel, ButtonsConsole: HomeButtonsConsole, AccessControl: HomeAccessControl, SearchFilter, NetworkMonitorsPanel: StationsPanel };
