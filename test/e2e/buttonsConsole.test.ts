@@ -165,6 +165,8 @@ test('the context menu hangs below the item and finds it in the maps', async () 
   const selected = () => page().locator('[data-testid=resources] [role=option][aria-selected=true]').getAttribute('data-id');
   await until('the map shown', async () => (await selected()) === 'newmap:402:demo', 15_000);
   await page().page().waitForTimeout(1000);
+  // The map draws the buttons with the console's images, which the rows give as paths on the appliance.
+  expect(consoleLines.filter((l) => l.startsWith('[W][MapsPlugin:image]'))).toEqual([]);
   await shot('buttons-console-found-in-map.png');
   expect(await page().getByText('No map found').count()).toBe(0);
   // From the keyboard: the context-menu key on a focused item opens the same menu.
