@@ -2,7 +2,7 @@
  * Map viewer benchmark, in one headless page against the simulator: a map
  * of 1,000 objects on a 4000×3000 background from mount until drawn, beside
  * the same map with 10 objects; frames per second of a scripted pan and
- * zoom (one step a frame) on each; and a burst of 2,000 DIAGNOSTIC and zone
+ * zoom (one step a frame) on each, once its objects' bitmaps are made; and a burst of 2,000 DIAGNOSTIC and zone
  * events, one page task each, with the big map shown, beside the same burst
  * with no map shown: events per second and the event-loop delay (a 10 ms
  * timer's lateness). Median of a few rounds; no pass threshold.
@@ -19,6 +19,7 @@ import { serveTestPage } from '../test/e2e/support/vitePage';
 const ROUNDS = 3;
 const BURST = 2_000;
 const PAN_MS = 3_000;
+const SETTLE_MS = 3_000;
 
 const bed = await startVideoBed(() => serveTestPage(resolve(import.meta.dirname, '../test/e2e/maps/mapsTestPage.tsx'), 'maps.html', '#fff'));
 const { sim } = bed;
@@ -69,12 +70,14 @@ const big = benchMap(492, 1_000);
 await page.evaluate((r) => window.pvnMapsTest.mount(r, 10), small);
 await page.evaluate(() => window.pvnMapsTest.unmount());
 
-console.log(`mount to drawn (background 4000×3000 and every object), median of ${ROUNDS}; frames per second of a ${PAN_MS / 1000} s pan and zoom`);
+console.log(`mount to drawn (background 4000×3000 and every object), median of ${ROUNDS}; frames per second of a ${PAN_MS / 1000} s pan and zoom ${SETTLE_MS / 1000} s after`);
 for (const [map, count] of [[small, 10], [big, 1_000]] as const) {
   const times: number[] = [];
   const fps: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     times.push(await page.evaluate(([m, n]) => window.pvnMapsTest.mount(m, n), [map, count] as const));
+    // The objects' bitmaps are made over the frames after the first draw; the pan starts once they are.
+    await page.waitForTimeout(SETTLE_MS);
     fps.push(await page.evaluate((ms) => window.pvnMapsTest.panZoom(ms), PAN_MS));
     await page.evaluate(() => window.pvnMapsTest.unmount());
   }

@@ -25,9 +25,13 @@ function sameDrawing(a: MapStageObjectProps, b: MapStageObjectProps): boolean {
   return a.cacheRatio === b.cacheRatio && a.look === b.look && a.label === b.label && a.value === b.value && a.iconUrl === b.iconUrl && a.selected === b.selected && a.type === b.type && a.object === b.object;
 }
 
-/** Objects waiting for their bitmap; a frame makes at most CACHE_PER_FRAME of them, so a full map draws at once and gets faster as it goes. */
+/**
+ * Objects waiting for their bitmap. A frame spends at most CACHE_BUDGET_MS
+ * making them, so that a full map draws at once, stays smooth to pan while
+ * its bitmaps are made, and gets faster as they are.
+ */
 const cacheQueue = new Set<MapStageObject>();
-const CACHE_PER_FRAME = 60;
+const CACHE_BUDGET_MS = 8;
 let cacheFrame: number | null = null;
 
 function cacheSoon(object: MapStageObject): void {
@@ -36,11 +40,11 @@ function cacheSoon(object: MapStageObject): void {
   const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16) as unknown as number;
   const run = () => {
     cacheFrame = null;
-    let n = 0;
+    const until = performance.now() + CACHE_BUDGET_MS;
     for (const o of cacheQueue) {
-      if (n++ >= CACHE_PER_FRAME) break;
       cacheQueue.delete(o);
       o.cacheNow();
+      if (performance.now() >= until) break;
     }
     if (cacheQueue.size > 0) cacheFrame = next(run);
   };
