@@ -421,6 +421,31 @@ describe('the appliance\'s other events', { timeout: SLOW_MS }, () => {
     expect(timers.pending).toBe(0);
   });
 
+  test.each([
+    ['a camera of a group step', 'camera:103:demo', true],
+    ['a camera step', 'camera:106:demo', true],
+    ['a camera the patrol does not show', 'camera:108:demo', false],
+  ])('a MSG of %s of the shown patrol: marked %s', async (_what, camera, marked) => {
+    Object.assign(entry(), { camera_id: '', patrol_id: '301' });
+    const w = mount();
+    await showing(w, 'patrol:301:demo');
+    w.ws('MSG', msg({ videocameraid: camera }));
+    expect(Object.keys(w.nm().state.activeEvents)).toHaveLength(marked ? 1 : 0);
+  });
+
+  test('OBJECT-FORCE-RELOAD of the shown camera runs the chain again; the debug panel, when the shell says so, lists the events', async () => {
+    channel.syncAnswers.getNMDebugLogging = () => true;
+    const w = mount();
+    await showing(w, 'camera:101:demo');
+    const lists = ps.calls('vx_nm_list').length;
+    w.ws('OBJECT-FORCE-RELOAD', { id: 'camera:101:demo' }, 'camera');
+    await waitFor(() => expect(ps.calls('vx_nm_list')).toHaveLength(lists + 1));
+    w.ws('OBJECT-FORCE-RELOAD', { id: 'camera:102:demo' }, 'camera');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ps.calls('vx_nm_list')).toHaveLength(lists + 1);
+    expect(screen.getByTestId('nm-debug').textContent).toContain('[ws:0:0001][WS] OBJECT-FORCE-RELOAD: {"id":"camera:101:demo"}');
+  });
+
   test('OBJECT-CHANGED of the shown camera: its description alone does nothing, its status reloads the store', async () => {
     const w = mount();
     await showing(w, 'camera:101:demo');
