@@ -33,6 +33,7 @@ import { toLayerPoint } from './mapEditing';
 import { MapGrid } from './MapGrid';
 import { MapImageDialog, type MapImage } from './MapImageDialog';
 import { MapObjectDialog } from './MapObjectDialog';
+import { MapPropertiesDialog } from './MapPropertiesDialog';
 import { MapObjectTransformer } from './MapObjectTransformer';
 import type { ApplianceRow } from './mapObjectsStore';
 import { MapPolygon } from './MapPolygon';
@@ -90,6 +91,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   private readonly menu = createRef<ObjectCommandMenu<ApplianceRow>>();
   private readonly dialog = createRef<MapImageDialog>();
   private readonly objectDialog = createRef<MapObjectDialog>();
+  private readonly propertiesDialog = createRef<MapPropertiesDialog>();
   private readonly toolbar = createRef<MapToolbar>();
   private readonly drawn = new Map<string, MapStageObject>();
   private resizeObserver: ResizeObserver | null = null;
@@ -120,7 +122,11 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
       updateStoreObject: (id, fields) => (this.context?.store.get('ResourcesList') as { updateStoreObject?(id: unknown, f: Record<string, unknown>): void } | undefined)?.updateStoreObject?.(id, fields),
       dropImages: (mapId) => MapImageCache.delete(mapId),
       objectDialog: (types) => this.objectDialog.current?.show(types),
-      propertiesDialog: () => Util.log(`[W][MapsPlugin:updateobject] The property dialog is not available`, 'warn'),
+      propertiesDialog: () => {
+        const s = this.model.state;
+        const first = s.definition?.objects.find((o) => o.id === s.selectedObject[0]);
+        if (first) this.propertiesDialog.current?.show(first);
+      },
     });
     this.model.editor = this.editor;
   }
@@ -315,6 +321,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
 
   private readonly rowsOfType = (type: string) => this.model.objects.rowsOfType(type);
   private readonly onObjectChosen = (resource: ApplianceRow) => this.editor.handleObjectAdd(resource);
+  private readonly onPropertiesApply = (object: Partial<MapObject>) => this.editor.handleObjectUpdate(object);
 
   // ---- editing --------------------------------------------------------------------------------
 
@@ -584,6 +591,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
         <ObjectCommandMenu ref={this.menu} activeItem={s.activeItem} anchorReference="anchorPosition" onItemCommand={this.onMenuCommand} />
         <PinKeypad ref={this.keypad} />
         <MapObjectDialog ref={this.objectDialog} rowsOfType={this.rowsOfType} onSelect={this.onObjectChosen} />
+        <MapPropertiesDialog ref={this.propertiesDialog} onApply={this.onPropertiesApply} />
         <MapImageDialog ref={this.dialog} folderUrl={this.folderUrl} imageUrl={this.imageUrl} onSelect={this.onImageSelect} />
       </Box>
     );
