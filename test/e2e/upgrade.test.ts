@@ -101,6 +101,15 @@ describe('the Upgrade tab', () => {
     const fw = image('fw.swu', 6 * 1024 * 1024);
     dialogs.answerNext({ path: fw.path });
     const master = row('vexlo:1:demo');
+    // Every percentage the row shows, as the page draws it: a probe from here can miss the short-lived ones.
+    await master.evaluate((el) => {
+      const drawn: string[] = [];
+      (window as unknown as { upgradeProgressDrawn: string[] }).upgradeProgressDrawn = drawn;
+      new MutationObserver(() => {
+        const text = el.querySelector('[data-testid=upgrade-progress]')?.textContent;
+        if (text && drawn.at(-1) !== text) drawn.push(text);
+      }).observe(el, { subtree: true, childList: true, characterData: true });
+    });
     await master.getByTestId('upgrade-choose').click();
     const seen = new Set<number>();
     await until(
@@ -113,6 +122,7 @@ describe('the Upgrade tab', () => {
       },
       60_000,
     );
+    for (const text of await page.evaluate(() => (window as unknown as { upgradeProgressDrawn: string[] }).upgradeProgressDrawn)) seen.add(Number(text.replace('%', '')));
     expect([...seen].some((p) => p > 0 && p < 100)).toBe(true);
     expect(dialogs.calls.at(-1)).toMatchObject({ type: 'open', title: 'Upgrade Demo NVR', filters: [{ name: 'SWU', extensions: ['swu', 'SWU'] }] });
     const [upload] = upgradeSim(sim.state).uploads;
