@@ -309,7 +309,17 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     if (e.target === this.stage.current) this.model.stageMoved(e.target.position());
   };
 
-  private readonly onDblClick = () => this.model.resetStage();
+  private readonly onDblClick = () => {
+    this.editor.objectDblClick(null);
+    this.model.resetStage();
+  };
+
+  /** In edit mode a double click on an object opens its properties and does not reach the stage's reset. */
+  private readonly onObjectDblClick = (e: ObjectEvent, object: MapObject) => {
+    if (!this.model.state.editMode) return;
+    e.cancelBubble = true;
+    this.editor.objectDblClick(object.id);
+  };
   private readonly onToolbarClick = (e: MouseEvent, command: string, value?: unknown) => this.model.handleToolbarClick(e, command, value);
   private readonly onMenuCommand = (item: ApplianceRow, command: string) => this.model.onMapObjectCommand(item, command);
   private readonly onBackgroundLoad = (data: Parameters<MapsModel['handleBackgroundImageLoad']>[0]) => this.model.handleBackgroundImageLoad(data);
@@ -480,6 +490,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
           onDragMove={this.onObjectDragMove}
           onDragEnd={this.onObjectDragEnd}
           onClick={this.onObjectClick}
+          onDblClick={this.onObjectDblClick}
           onPointer={this.onPointer}
           register={this.register}
         />,

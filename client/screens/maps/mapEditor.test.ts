@@ -33,8 +33,9 @@ function world(options: { temporary?: boolean; objects?: MapObject[]; save?: (r:
     updateStoreObject: (id, fields) => void storeUpdates.push([id, fields]),
     dropImages: async (id) => void dropped.push(id),
     objectDialog: () => undefined,
-    propertiesDialog: () => undefined,
+    propertiesDialog: () => void dialogs.push([...model.state.selectedObject]),
   };
+  const dialogs: unknown[][] = [];
   const loadDefinition = vi.fn(async () => ({ version: 1, background: 'b.png', objects: [] }));
   const model = new MapsModel({ store: new Store({ channel: null }), showVideoModalDialog: vi.fn(), showPopupAlert: vi.fn() }, {}, { channel: null, loadDefinition });
   const resource = { id: options.temporary ? 'newmap:1:local' : 'newmap:401:demo', name: 'Ground floor', objtype: 'newmap', temporary: options.temporary === true } as MapResource;
@@ -43,7 +44,7 @@ function world(options: { temporary?: boolean; objects?: MapObject[]; save?: (r:
   const editor = new MapEditor(model, host);
   model.editor = editor;
   const objects = () => model.state.definition!.objects;
-  return { model, editor, saves, edits, confirms, prompts, warnings, logs, storeUpdates, dropped, objects, loadDefinition };
+  return { model, editor, saves, edits, confirms, prompts, warnings, logs, storeUpdates, dropped, objects, loadDefinition, dialogs };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -174,6 +175,17 @@ describe('selection and keys', () => {
     w.model.state = { ...w.model.state, selectedObject: [1] };
     act(w);
     expect(w.model.state.selectedObject).toEqual(selection);
+  });
+
+  test.each<[string, boolean, number | null, unknown[], unknown[][]]>([
+    ['a double click on an object in edit mode selects it alone and opens its properties', true, 3, [3], [[3]]],
+    ['on the background: nothing selected, no dialog', true, null, [], []],
+    ['outside edit mode: nothing changes', false, 3, [1, 2], []],
+  ])('%s', (_name, editMode, id, selection, dialogs) => {
+    const w = world();
+    w.model.state = { ...w.model.state, editMode, selectedObject: [1, 2] };
+    w.editor.objectDblClick(id);
+    expect([w.model.state.selectedObject, w.dialogs]).toEqual([selection, dialogs]);
   });
 
   test('a band drawn up and left in a zoomed stage selects what it covers; it starts only with Ctrl and nothing selected', () => {

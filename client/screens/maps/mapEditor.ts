@@ -241,6 +241,13 @@ export class MapEditor implements MapEditorLike {
     this.model.setState({ selectedObject: clickSelection(this.model.state.selectedObject, id, ctrl) });
   }
 
+  /** A double click in edit mode: that object alone is selected (the background: nothing), then its properties open. */
+  objectDblClick(id: ObjectId | null): void {
+    if (!this.model.state.editMode) return;
+    this.model.setState({ selectedObject: id === null ? [] : [id], selectedPolygon: -1 });
+    this.openPropertiesDialog();
+  }
+
   backgroundClick(): void {
     if (this.model.state.selectedObject.length > 0 || this.model.state.selectedPolygon !== -1) this.model.setState({ selectedObject: [], selectedPolygon: -1 });
   }
