@@ -1,9 +1,11 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef } from 'react';
 import { act } from 'react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { MapObject } from '../../../protocol/maps';
-import { MapPropertiesDialog } from './MapPropertiesDialog';
+import { RendererLocales } from '../../core/strings/RendererLocales';
+import { LOOK_FIELDS, MapPropertiesDialog } from './MapPropertiesDialog';
+import { lookOf } from './mapStates';
 
 afterEach(cleanup);
 
@@ -45,4 +47,38 @@ test('Cancel applies nothing', () => {
   fireEvent.change(field('x'), { target: { value: '99' } });
   fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
   expect(applied).toEqual([]);
+});
+
+describe('copy style from another state', () => {
+  const choose = async (label: string, option: string) => {
+    fireEvent.mouseDown(within(document.querySelector('.pvn-map-copystyle-dialog')!).getByRole('combobox', { name: label }));
+    fireEvent.click(await screen.findByRole('option', { name: option }));
+  };
+
+  test.each<[string, string[], Record<string, unknown>]>([
+    // Alarmed has no own look: its drawn look (the built-in one over default's) is what is copied.
+    ['the whole look of Alarmed into Default', [], { ...lookOf(object, 'alarmed') }],
+    ['only the chosen properties', ['Icon color', 'Item border size', 'Item background', 'Show label', 'Label text', 'Label color', 'Label font size', 'Value color', 'Show polygon', 'Polygon color', 'Polygon border'], { itemBorderColor: '#d32f2f' }],
+  ])('%s', async (_name, unticked, copied) => {
+    const { applied } = open();
+    fireEvent.click(screen.getByTestId('map-properties-copystyle'));
+    await choose('From', 'Alarmed');
+    const dialog = within(document.querySelector('.pvn-map-copystyle-dialog')!);
+    for (const label of unticked) fireEvent.click(dialog.getByLabelText(label));
+    fireEvent.click(dialog.getByTestId('map-copystyle-ok'));
+    fireEvent.click(screen.getByTestId('map-properties-apply'));
+    const fields = Object.fromEntries(LOOK_FIELDS.map(([f]) => [f, copied[f]]).filter(([, v]) => v !== undefined));
+    expect(applied).toEqual([{ ...object, itemstates: { default: { iconColor: '#000000', ...fields }, alarmed: {} } }]);
+  });
+
+  test('Cancel copies nothing; with nothing ticked OK is disabled', () => {
+    const { applied } = open();
+    fireEvent.click(screen.getByTestId('map-properties-copystyle'));
+    const dialog = within(document.querySelector('.pvn-map-copystyle-dialog')!);
+    for (const [, label] of LOOK_FIELDS) fireEvent.click(dialog.getByLabelText(RendererLocales.t(label)));
+    expect((dialog.getByTestId('map-copystyle-ok') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(dialog.getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(screen.getByTestId('map-properties-apply'));
+    expect(applied).toEqual([object]);
+  });
 });

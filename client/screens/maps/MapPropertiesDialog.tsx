@@ -17,6 +17,7 @@ import TextField from '@mui/material/TextField';
 import { Component, type ReactNode } from 'react';
 import type { MapItemLook, MapObject } from '../../../protocol/maps';
 import { RendererLocales, type TextKey } from '../../core/strings/RendererLocales';
+import { MapCopyStyleDialog } from './MapCopyStyleDialog';
 import { lookOf, type MapStateName, type ResolvedLook } from './mapStates';
 
 export interface MapPropertiesDialogProps {
@@ -27,12 +28,14 @@ interface MapPropertiesDialogState {
   object: MapObject | null;
   keepRatio: boolean;
   state: string;
+  /** The copy-style dialog is open over this one. */
+  copying: boolean;
 }
 
 const NUMBER_FIELDS = ['x', 'y', 'rotation', 'scaleX', 'scaleY'] as const;
 
 /** The look fields offered per state, with their labels. */
-const LOOK_FIELDS: readonly [keyof ResolvedLook, TextKey, 'color' | 'text' | 'flag' | 'number'][] = [
+export const LOOK_FIELDS: readonly [keyof ResolvedLook, TextKey, 'color' | 'text' | 'flag' | 'number'][] = [
   ['itemBorderColor', 'maps.propdialog.itemborder', 'color'],
   ['itemBorderSize', 'maps.propdialog.itembordersize', 'number'],
   ['itemBackground', 'maps.propdialog.itembackground', 'color'],
@@ -48,14 +51,17 @@ const LOOK_FIELDS: readonly [keyof ResolvedLook, TextKey, 'color' | 'text' | 'fl
 ];
 
 export class MapPropertiesDialog extends Component<MapPropertiesDialogProps, MapPropertiesDialogState> {
-  override state: MapPropertiesDialogState = { object: null, keepRatio: false, state: 'default' };
+  override state: MapPropertiesDialogState = { object: null, keepRatio: false, state: 'default', copying: false };
 
   /** Opens for a copy of the object. */
   show(object: MapObject): void {
-    this.setState({ object: structuredClone(object), keepRatio: false, state: 'default' });
+    this.setState({ object: structuredClone(object), keepRatio: false, state: 'default', copying: false });
   }
 
-  close = (): void => this.setState({ object: null });
+  close = (): void => this.setState({ object: null, copying: false });
+
+  private readonly copied = (object: MapObject): void => this.setState({ object, copying: false });
+  private readonly closeCopy = (): void => this.setState({ copying: false });
 
   private apply = (): void => {
     const { object } = this.state;
@@ -86,7 +92,7 @@ export class MapPropertiesDialog extends Component<MapPropertiesDialogProps, Map
 
   override render(): ReactNode {
     const t = RendererLocales.t;
-    const { object, keepRatio, state } = this.state;
+    const { object, keepRatio, state, copying } = this.state;
     const states = object ? Object.keys(object.itemstates ?? {}) : [];
     if (!states.includes('default')) states.unshift('default');
     const look = object ? lookOf(object, state as MapStateName) : null;
@@ -114,7 +120,7 @@ export class MapPropertiesDialog extends Component<MapPropertiesDialogProps, Map
                 label={t('maps.propdialog.itemstate')}
                 value={state}
                 onChange={(e) => this.setState({ state: e.target.value })}
-                sx={{ gridColumn: '1 / -1' }}
+                sx={{ gridColumn: '1 / 3' }}
                 slotProps={{ htmlInput: { 'data-field': 'state' } }}
               >
                 {states.map((s) => (
@@ -123,6 +129,9 @@ export class MapPropertiesDialog extends Component<MapPropertiesDialogProps, Map
                   </MenuItem>
                 ))}
               </TextField>
+              <Button variant="outlined" size="small" onClick={() => this.setState({ copying: true })} data-testid="map-properties-copystyle">
+                {t('maps.propdialog.copystyle')}
+              </Button>
               {LOOK_FIELDS.map(([field, label, kind]) =>
                 kind === 'flag' ? (
                   <FormControlLabel key={field} control={<Checkbox checked={look[field] === true} onChange={(e) => this.setLook(field, e.target.checked)} />} label={t(label)} />
@@ -147,6 +156,7 @@ export class MapPropertiesDialog extends Component<MapPropertiesDialogProps, Map
             {t('maps.propdialog.apply')}
           </Button>
         </DialogActions>
+        {object && copying && <MapCopyStyleDialog object={object} state={state} fields={LOOK_FIELDS} onCopy={this.copied} onClose={this.closeCopy} />}
       </Dialog>
     );
   }
