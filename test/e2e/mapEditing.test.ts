@@ -143,6 +143,60 @@ test('on a stored map: edit mode, add through the chooser, a drop, a band and a 
   await until('the warning closed', async () => (await alert.count()) === 0);
 });
 
+test('in polygon mode one point of an area is dragged by its handle: that point alone moves and is stored', async () => {
+  const SITE = 'newmap:402:demo';
+  const original = sim.state.properties.get(SITE)!.definition;
+  const polygonOf = (): number[] => (JSON.parse(sim.state.properties.get(SITE)!.definition) as MapDefinitionRecord).objects.find((o) => o.id === 3)!.polygon!;
+  try {
+    await page().locator('[data-testid=resources]').getByText('Site overview', { exact: true }).click({ position: { x: 10, y: 8 } });
+    const viewer = page().locator(`[data-testid=map-viewer][data-map="${SITE}"]`);
+    await viewer.waitFor();
+    await until('the objects drawn', async () => ((await scene())?.objects.length ?? 0) > 0, 60_000);
+    const frame = (await viewer.boundingBox())!;
+    await page().page().mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);
+    if ((await viewer.getAttribute('data-edit')) !== 'true') await command('editmode').click();
+    await until('edit mode', async () => (await viewer.getAttribute('data-edit')) === 'true');
+    await command('rastermode').click();
+    /** Page positions of the named shape's points (a polygon's corners, or a handle's centre). */
+    const pointsOf = (name: string) =>
+      page().evaluate((n) => {
+        type Shape = { points?(): number[]; getAbsoluteTransform(): { point(p: { x: number; y: number }): { x: number; y: number } }; getAbsolutePosition(): { x: number; y: number } };
+        type StageLike = { findOne(selector: string): Shape | undefined; container(): HTMLElement };
+        const stage = ((window as unknown as { Konva?: { stages: StageLike[] } }).Konva?.stages ?? []).find((s) => s.container().isConnected);
+        const shape = stage?.findOne(`.${n}`);
+        if (!stage || !shape) return null;
+        const box = stage.container().getBoundingClientRect();
+        const flat = shape.points ? shape.points() : null;
+        const local = flat ? Array.from({ length: flat.length / 2 }, (_, i) => shape.getAbsoluteTransform().point({ x: flat[2 * i], y: flat[2 * i + 1] })) : [shape.getAbsolutePosition()];
+        return local.map((p) => ({ x: box.left + p.x, y: box.top + p.y }));
+      }, name);
+    let corners: { x: number; y: number }[] | null = null;
+    await until('the area drawn', async () => (corners = await pointsOf('polygon-3')) !== null);
+    const before = polygonOf();
+    const mouse = page().page().mouse;
+    // A click inside the area selects it; its handles appear.
+    await mouse.click((corners![0].x + corners![2].x) / 2, (corners![0].y + corners![2].y) / 2);
+    let handle: { x: number; y: number }[] | null = null;
+    await until('the first point\'s handle', async () => (handle = await pointsOf('polygon-point-3-0')) !== null);
+    await shot('map-edit-polygon-selected.png');
+    await mouse.move(handle![0].x, handle![0].y);
+    await mouse.down();
+    await mouse.move(handle![0].x - 30, handle![0].y - 20, { steps: 5 });
+    await mouse.up();
+    await until('the point stored', () => polygonOf()[0] !== before[0]);
+    const after = polygonOf();
+    expect([after[0] < before[0], after[1] < before[1], after.slice(2)]).toEqual([true, true, before.slice(2)]);
+    await until('drawn where it was left', async () => {
+      const now = await pointsOf('polygon-3');
+      return now !== null && Math.abs(now[0].x - (handle![0].x - 30)) < 2 && Math.abs(now[0].y - (handle![0].y - 20)) < 2;
+    });
+    await shot('map-edit-polygon-point.png');
+    await command('rastermode').click();
+  } finally {
+    sim.state.properties.get(SITE)!.definition = original;
+  }
+});
+
 test('on a temporary map a label survives a page reload, and no definition goes to the appliance', async () => {
   await control(sim.url, 'faults', {}, 'DELETE');
   sim.state.received = [];
