@@ -5,7 +5,8 @@
  * 18080/18081), it plays its assigned camera full screen with nobody logged
  * in; a layout of two cameras from SHOW_MONITOR shows two cells for its
  * seconds and gives the assignment back; a changed assignment switches the
- * camera. Ports below 1024 need root (as the CI runs); elsewhere the test
+ * camera, and so does a camera that a second program, logged in as an
+ * administrator, drops on the station in its network monitors page. Ports below 1024 need root (as the CI runs); elsewhere the test
  * says why it skips.
  */
 import { mkdirSync } from 'node:fs';
@@ -15,7 +16,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startSimulator, type Simulator } from '../../sim/server';
 import { monitorRows } from '../../sim/api/storeMethods';
 import { TEST_STATION_MAC } from '../../sim/site/monitors';
-import { control } from '../../sim/test/client';
+import { control, DEMO } from '../../sim/test/client';
 import { gridCodes, type GridCellCode } from './support/gridCodes';
 import { SHOTS, startProgram, until, type Program } from './support/program';
 
@@ -67,7 +68,10 @@ beforeAll(async () => {
   }, 30_000);
 }, 240_000);
 
+let admin: Program | undefined;
+
 afterAll(async () => {
+  await admin?.stop();
   await program?.stop();
   await sim?.stop();
 });
@@ -129,4 +133,33 @@ test.skipIf(!ROOT_USER)('the assigned camera plays full screen; a layout of two 
   await page().page().screenshot({ path: join(SHOTS, 'network-monitor-map.png') });
   // The hold's end reads the entry again, which the finally above gave back its camera 101.
   await cameraCodes([101], 30_000);
+});
+
+test.skipIf(!ROOT_USER)('a camera an administrator drops on the station in the network monitors page is what the station shows', { timeout: 180_000 }, async () => {
+  const row = monitorRows(sim.state).find((r) => r.mac === TEST_STATION_MAC)!;
+  const saved = { ...row };
+  try {
+    admin = await startProgram({ switches: ['--address=127.0.0.2:18080', `--username=${DEMO.username}`, `--password=${DEMO.password}`] });
+    const main = await admin.mainWindow();
+    await admin.pageReady(main);
+    const desk = () => admin!.frameOf(main);
+    await desk().getByRole('tab', { name: 'Network Monitor' }).click({ timeout: 60_000 });
+    const station = desk().locator(`[data-testid=nm-station][data-mac="${TEST_STATION_MAC}"]`);
+    await station.waitFor({ timeout: 30_000 });
+    expect(await station.locator('[data-testid=nm-assigned]').textContent()).toBe('Camera 101');
+
+    const drop = async (camera: number) => {
+      await desk().locator(`[data-testid=resources] [role=option][data-id="camera:${camera}:demo"]`).dragTo(station, { timeout: 30_000 });
+      await until(`the station entry showing camera ${camera}`, async () => (await station.locator('[data-testid=nm-assigned]').textContent()) === `Camera ${camera}`);
+      await cameraCodes([camera]);
+    };
+    await drop(103);
+    expect(row.camera_id).toBe('103');
+    await desk().page().screenshot({ path: join(SHOTS, 'network-monitors-panel.png') });
+    await page().page().screenshot({ path: join(SHOTS, 'network-monitor-dropped.png') });
+    // Back to its own camera, through the panel as well.
+    await drop(101);
+  } finally {
+    Object.assign(row, saved);
+  }
 });
