@@ -221,6 +221,18 @@ describe('the station\'s entry', { timeout: SLOW_MS }, () => {
     expect(lines.some((l) => l.includes(TOKEN))).toBe(false);
   });
 
+  test('a client configuration that cannot be read at mount: the error line, the display mode kept, and the camera shown all the same', async () => {
+    const read = Util.getClientConfig.bind(Util);
+    vi.spyOn(Util, 'getClientConfig').mockImplementation(((key: string, ...rest: unknown[]) => {
+      if (key === 'aspectRatio') throw new Error('the configuration file is unreadable');
+      return (read as (k: string, ...r: unknown[]) => unknown)(key, ...rest);
+    }) as typeof Util.getClientConfig);
+    const w = mount();
+    await showing(w, 'camera:101:demo');
+    expect(ps.logged('error')).toContain('[E][NetworkMonitor:componentDidMount] Unable to access client user configuration: the configuration file is unreadable');
+    expect(w.state.aspectratio).toBe('border');
+  });
+
   test('a failed monitor list: the connection warning without info lines, then a retry that shows the camera', async () => {
     ps.fault({ method: 'vx_nm_list', kind: 'http500', times: 1 });
     const w = mount();
@@ -369,6 +381,38 @@ describe('layouts and forced resources for some seconds', { timeout: SLOW_MS }, 
     await showing(w, 'camera:101:demo');
   });
 
+  test.each([
+    ['after the layout: the group replaces the layout; the hold still runs and loads the assignment again', true],
+    ['before the layout: the layout shows for its seconds', false],
+  ])('the assigned group\'s completion arriving %s', async (_what, late) => {
+    Object.assign(entry(), { camera_id: '', group_id: '201' });
+    const complete = Util.completeGroupDefenition;
+    let release = () => undefined as void;
+    const held = vi.spyOn(Util, 'completeGroupDefenition').mockImplementationOnce(
+      (definition, user) => new Promise((resolve) => void (release = () => void complete(definition, user).then(resolve))),
+    );
+    const w = mount();
+    await waitFor(() => expect(held).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    if (!late) {
+      release();
+      await showing(w, 'cameragroup:201:demo');
+    }
+    w.ws('SHOW_MONITOR', show(cams(103), 10));
+    await showing(w, 'camera:103:demo');
+    if (late) {
+      release();
+      await showing(w, 'cameragroup:201:demo');
+      expect(w.shown()!.cameras).toHaveLength(4);
+    }
+    act(() => timers.advance(9999));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(w.shown()!.id).toBe(late ? 'cameragroup:201:demo' : 'camera:103:demo');
+    const lists = ps.calls('vx_nm_list').length;
+    act(() => timers.advance(1));
+    await showing(w, 'cameragroup:201:demo');
+    await waitFor(() => expect(ps.calls('vx_nm_list')).toHaveLength(lists + 1));
+  });
+
   const force = (fields: Record<string, unknown>) => ({ username: 'NM_lobby', vexlo_obj_id: 'vexlo:1:demo', cameraid: -1, resourceobjid: '', groupid: -1, totsec: 20, ...fields });
   test.each([
     ['a group when the camera is -1 and the map empty', force({ groupid: 201 }), 'cameragroup:201:demo'],
@@ -431,6 +475,19 @@ describe('the appliance\'s other events', { timeout: SLOW_MS }, () => {
     await showing(w, 'patrol:301:demo');
     w.ws('MSG', msg({ videocameraid: camera }));
     expect(Object.keys(w.nm().state.activeEvents)).toHaveLength(marked ? 1 : 0);
+  });
+
+  test('a MSG while the shown patrol\'s definition cannot be read: the warning, no mark, no timer', async () => {
+    Object.assign(entry(), { camera_id: '', patrol_id: '301' });
+    const w = mount();
+    await showing(w, 'patrol:301:demo');
+    // The completion reads an unreadable definition as no steps; the shown record itself can still hold one.
+    act(() => w.nm().setState({ resource: { ...w.shown()!, definition: '[{"objtype":"camera","id":' } }));
+    const pending = timers.pending;
+    w.ws('MSG', msg({ videocameraid: 'camera:106:demo' }));
+    expect(ps.logged('warn')).toContain('[isCameraPresentAtLayout] failed to parse patrol (Night round: patrol:301:demo) definition.');
+    expect(w.nm().state.activeEvents).toEqual({});
+    expect(timers.pending).toBe(pending);
   });
 
   test('OBJECT-FORCE-RELOAD of the shown camera runs the chain again; the debug panel, when the shell says so, lists the events', async () => {
