@@ -8,7 +8,7 @@
 import type { ComponentType } from 'react';
 import type { TextKey } from '../../core/strings/RendererLocales';
 import { HOME_PAGE_INDEX, HomeScreen, SEARCH_PAGE_INDEX, SearchScreen } from '../../screens/video/HomeScreen';
-import { NETWORK_MONITORS_PAGE_INDEX, NetworkMonitorsScreen } from '../../screens/nm/NetworkMonitorsScreen';
+import { NetworkMonitorsScreen } from '../../screens/nm/NetworkMonitorsScreen';
 import { SetupScreen } from '../../setup/screen/SetupScreen';
 
 /** A dashboard page's record in the main window's "pages": where the page keeps its own settings. */
@@ -34,11 +34,6 @@ export const DASHBOARD_SCREENS: DashboardScreen[] = [
   { id: 'home', title: 'title.home', page: { index: HOME_PAGE_INDEX, name: 'home' }, component: HomeScreen },
   // Not "home": forced layouts act only on the home page.
   { id: 'search', title: 'title.search', page: { index: SEARCH_PAGE_INDEX, name: 'search' }, component: SearchScreen },
-  {
-    id: 'networkmonitors',
-    title: 'title.monitor',
-    page: { index: NETWORK_MONITORS_PAGE_INDEX, name: 'networkmonitors' },
-    component: NetworkMonitorsScreen,
-  },
+  { id: 'networkmonitors', title: 'title.monitor', component: NetworkMonitorsScreen },
   { id: 'setup', title: 'title.setup', component: SetupScreen },
 ];

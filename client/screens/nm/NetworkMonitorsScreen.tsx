@@ -1,17 +1,17 @@
 /**
- * The dashboard page of the display stations (page index 2): the network
- * monitors panel over the whole screen area, with its own record in the
- * window's "pages" for the settings of its resources list.
+ * The dashboard tab of the display stations: the network monitors panel
+ * over the whole screen area. Its resources list keeps its settings in the
+ * home page's record of the window's "pages" (the panel's list shows no
+ * temporary groups or maps, so it shares none of the home list's own).
  */
 import Box from '@mui/material/Box';
+import { HOME_PAGE_INDEX } from '../video/HomeScreen';
 import { NetworkMonitorsPanel } from './NetworkMonitorsPanel';
-
-export const NETWORK_MONITORS_PAGE_INDEX = 2;
 
 export function NetworkMonitorsScreen() {
   return (
     <Box sx={{ flex: 1, display: 'flex', minWidth: 0, minHeight: 0 }} data-testid="network-monitors-page">
-      <NetworkMonitorsPanel pageIndex={NETWORK_MONITORS_PAGE_INDEX} />
+      <NetworkMonitorsPanel pageIndex={HOME_PAGE_INDEX} />
     </Box>
   );
 }
