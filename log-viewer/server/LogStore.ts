@@ -121,14 +121,17 @@ export class LogStore {
    * unsupported extension, a missing path, or a read error.
    */
   async loadFile(filePath: string): Promise<boolean> {
-    const info = await stat(filePath);
-    if (!info.isFile()) throw new Error(`Not a file: ${filePath}`);
+    // The name is claimed before the first await: two loads of one name asked back to back would otherwise race
+    // on their stat calls, which the thread pool may finish in either order, and the later request could win.
     const name = basename(filePath);
     if (this.isKnown(name)) return false;
-    const type = sourceOfFile(name);
-    if (!type) throw new Error(`Unsupported file type: ${extname(name).toLowerCase()}`);
     this.loading.add(name);
+    let type: LogSource | undefined;
     try {
+      const info = await stat(filePath);
+      if (!info.isFile()) throw new Error(`Not a file: ${filePath}`);
+      type = sourceOfFile(name);
+      if (!type) throw new Error(`Unsupported file type: ${extname(name).toLowerCase()}`);
       await this.loadFileStream(filePath, name, type, info);
     } finally {
       this.loading.delete(name);
