@@ -15,7 +15,7 @@ import { maskUrl } from '../../platform/desktop';
 import { readApplianceAddress } from '../events/address';
 import { isValidTimestamp } from '../../protocol/timestamp';
 
-interface SwitchSpec {
+interface SwitchRule {
   /** What the switch takes, as the line about it says. */
   takes: string;
   /** A flag takes no value. */
@@ -27,9 +27,9 @@ interface SwitchSpec {
   shown?: 'as-is' | 'as-address';
 }
 
-const choice = (choices: readonly string[]): SwitchSpec => ({ takes: `one of ${choices.join(', ')}`, choices, shown: 'as-is' });
-const text = (takes: string): SwitchSpec => ({ takes });
-const FLAG: SwitchSpec = { takes: 'no value', flag: true };
+const choice = (choices: readonly string[]): SwitchRule => ({ takes: `one of ${choices.join(', ')}`, choices, shown: 'as-is' });
+const text = (takes: string): SwitchRule => ({ takes });
+const FLAG: SwitchRule = { takes: 'no value', flag: true };
 
 export const MODES = ['export', 'live', 'search', 'network-monitor', 'alert'] as const;
 export const MAIN_INSTANCE_MESSAGES = ['config-export', 'config-import'] as const;
@@ -44,10 +44,10 @@ function isApplianceAddress(value: string): boolean {
   return !(parts instanceof Error) && (parts.portText === '' || isPort(parts.portText));
 }
 
-const TIME: SwitchSpec = { takes: 'a time YYYYMMDDHHmmss', check: isValidTimestamp, shown: 'as-is' };
+const TIME: SwitchRule = { takes: 'a time YYYYMMDDHHmmss', check: isValidTimestamp, shown: 'as-is' };
 
 /** Every switch the program reads, by name. */
-const SWITCHES: Readonly<Record<string, SwitchSpec>> = {
+const SWITCHES: Readonly<Record<string, SwitchRule>> = {
   mode: choice(MODES),
   'main-instance': choice(MAIN_INSTANCE_MESSAGES),
   config: { takes: 'a configuration file or address', shown: 'as-address' },
@@ -92,7 +92,7 @@ export function isKnownSecondStartKey(key: string): boolean {
   return SECOND_START_KEYS.has(key);
 }
 
-function specOf(name: string): SwitchSpec | undefined {
+function ruleOf(name: string): SwitchRule | undefined {
   return Object.hasOwn(SWITCHES, name) ? SWITCHES[name] : undefined;
 }
 
@@ -110,9 +110,9 @@ export function joinSwitchValues(argv: readonly string[]): string[] {
       out.push(...argv.slice(i));
       break;
     }
-    const spec = arg.startsWith('--') && !arg.includes('=') ? specOf(arg.slice(2)) : undefined;
+    const rule = arg.startsWith('--') && !arg.includes('=') ? ruleOf(arg.slice(2)) : undefined;
     const next = argv[i + 1];
-    if (spec && !spec.flag && next !== undefined && !next.startsWith('--')) {
+    if (rule && !rule.flag && next !== undefined && !next.startsWith('--')) {
       out.push(`${arg}=${next}`);
       i++;
     } else out.push(arg);
@@ -128,9 +128,9 @@ export interface SwitchProblems {
 }
 
 /** How a value stands in a line: credentials never, an address with its user and password masked. */
-function shownValue(spec: SwitchSpec, value: string): string {
-  if (spec.shown === 'as-is') return ` "${value}"`;
-  if (spec.shown === 'as-address') return ` "${/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? maskUrl(value) : value.replace(/^[^@/]*@/, '****@')}"`;
+function shownValue(rule: SwitchRule, value: string): string {
+  if (rule.shown === 'as-is') return ` "${value}"`;
+  if (rule.shown === 'as-address') return ` "${/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? maskUrl(value) : value.replace(/^[^@/]*@/, '****@')}"`;
   return '';
 }
 
@@ -170,14 +170,14 @@ export function checkSwitchLine(argv: readonly string[]): SwitchProblems {
     const eq = arg.indexOf('=');
     const name = eq < 0 ? arg.slice(2) : arg.slice(2, eq);
     const value = eq < 0 ? undefined : arg.slice(eq + 1);
-    const spec = specOf(name);
-    if (!spec) {
+    const rule = ruleOf(name);
+    if (!rule) {
       const near = nearest(name);
       lines.push(`[W][switches] Unknown switch --${name}, ignored${near ? ` (did you mean --${near}?)` : ''}`);
       continue;
     }
-    if (spec.flag) {
-      if (value !== undefined) lines.push(`[W][switches] --${name} takes ${spec.takes}; its value is ignored`);
+    if (rule.flag) {
+      if (value !== undefined) lines.push(`[W][switches] --${name} takes ${rule.takes}; its value is ignored`);
       continue;
     }
     const essential = name === 'mode' || name === 'main-instance';
@@ -185,14 +185,14 @@ export function checkSwitchLine(argv: readonly string[]): SwitchProblems {
       // A `--mode` without a value is a window start; a `--main-instance` without one has nothing to send.
       if (name === 'main-instance') fatal = true;
       if (exporting && (name === 'ts' || name === 'te')) continue;
-      lines.push(`[${name === 'main-instance' ? 'E' : 'W'}][switches] --${name} takes ${spec.takes}; none was given`);
+      lines.push(`[${name === 'main-instance' ? 'E' : 'W'}][switches] --${name} takes ${rule.takes}; none was given`);
       continue;
     }
-    const fits = spec.choices ? spec.choices.includes(value) : (spec.check?.(value) ?? true);
+    const fits = rule.choices ? rule.choices.includes(value) : (rule.check?.(value) ?? true);
     if (fits || (exporting && (name === 'ts' || name === 'te'))) continue;
     if (essential) fatal = true;
-    const shown = shownValue(spec, value);
-    lines.push(`[${essential ? 'E' : 'W'}][switches] --${name} takes ${spec.takes}${shown ? `, not${shown}` : '; the value given does not fit'}`);
+    const shown = shownValue(rule, value);
+    lines.push(`[${essential ? 'E' : 'W'}][switches] --${name} takes ${rule.takes}${shown ? `, not${shown}` : '; the value given does not fit'}`);
   }
   return { lines, fatal };
 }
