@@ -25,8 +25,9 @@ import type { GridServices } from '../../video/grid/gridTypes';
 import { VideoPlugin } from '../../video/grid/VideoPlugin';
 import { MapsPlugin } from '../maps/MapsPlugin';
 import type { AreaResource } from '../video/areaTypes';
-import { completeLayoutDefinition, LAYOUT_CAMERA_FIELDS, layoutCameraIds, layoutFilter, parseLayout, singleMapId, type LayoutItem } from './monitorLayout';
+import { completeLayoutDefinition, layoutCameraIds, layoutFilter, parseLayout, singleMapId, type LayoutItem } from './monitorLayout';
 import { RaidStatusBanner } from './RaidStatusBanner';
+import { CAMERA_FIELDS } from '../../core/objects/fields';
 import {
   ASSIGNMENT_OBJTYPES,
   MARKING_EVENTS,
@@ -403,7 +404,7 @@ export class NetworkMonitor extends Component<NetworkMonitorProps, NetworkMonito
     const mapId = singleMapId(layout);
     if (mapId !== null) return next({ id: mapId, objtype: 'newmap' });
     const filter = layoutFilter(layoutCameraIds(layout));
-    const args = [['camera'], '', '', '', '', '', '', filter, '', '', LAYOUT_CAMERA_FIELDS, [['vexlo_obj_id', ['name']]]];
+    const args = [['camera'], '', '', '', '', '', '', filter, '', '', [...CAMERA_FIELDS], [['vexlo_obj_id', ['name']]]];
     this.services.request('vx_object_list', args, 'GET', layoutUser(info)).then(
       (reply) => {
         if (!this.mounted) return;

@@ -11,26 +11,6 @@ import { sameId } from './stationRecords';
 
 export type LayoutItem = Record<string, unknown>;
 
-/** The fields of the layout's camera query, in the order the appliance takes them. */
-export const LAYOUT_CAMERA_FIELDS = [
-  'vexlo.id',
-  'vexlo_obj_id',
-  'id',
-  'db.id',
-  'objtype',
-  'name',
-  'camera_desc',
-  'camera_ip',
-  'camera_manufactor',
-  'camera_model',
-  'camera_ptz',
-  'camera_status',
-  'profile_low_desc',
-  'profile_medium_desc',
-  'profile_high_desc',
-  'profile_max_desc',
-];
-
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The text of a layout parameter read as a list of items; null when it is none. */
