@@ -55,6 +55,37 @@ const ids = async () => ((await scene())?.objects ?? []).map((o) => o.id).sort()
 const toolbar = () => page().locator('[data-testid=map-toolbar]');
 const command = (name: string) => toolbar().locator(`[data-command=${name}]`);
 
+/** Page positions of the named shape's points (a polygon's corners, or a handle's centre); null while it is not drawn. */
+const pointsOf = (name: string) =>
+  page().evaluate((n) => {
+    type Shape = { points?(): number[]; getAbsoluteTransform(): { point(p: { x: number; y: number }): { x: number; y: number } }; getAbsolutePosition(): { x: number; y: number } };
+    type StageLike = { findOne(selector: string): Shape | undefined; container(): HTMLElement };
+    const stage = ((window as unknown as { Konva?: { stages: StageLike[] } }).Konva?.stages ?? []).find((s) => s.container().isConnected);
+    const shape = stage?.findOne(`.${n}`);
+    if (!stage || !shape) return null;
+    const box = stage.container().getBoundingClientRect();
+    const flat = shape.points ? shape.points() : null;
+    const local = flat ? Array.from({ length: flat.length / 2 }, (_, i) => shape.getAbsoluteTransform().point({ x: flat[2 * i], y: flat[2 * i + 1] })) : [shape.getAbsolutePosition()];
+    return local.map((p) => ({ x: box.left + p.x, y: box.top + p.y }));
+  }, name);
+
+const SITE = 'newmap:402:demo';
+const siteObject = (id: number) => (JSON.parse(sim.state.properties.get(SITE)!.definition) as MapDefinitionRecord).objects.find((o) => o.id === id)!;
+
+/** "Site overview" shown, in edit mode and polygon mode. */
+async function sitePolygonMode() {
+  await page().locator('[data-testid=resources]').getByText('Site overview', { exact: true }).click({ position: { x: 10, y: 8 } });
+  const viewer = page().locator(`[data-testid=map-viewer][data-map="${SITE}"]`);
+  await viewer.waitFor();
+  await until('the objects drawn', async () => ((await scene())?.objects.length ?? 0) > 0, 60_000);
+  const frame = (await viewer.boundingBox())!;
+  await page().page().mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);
+  if ((await viewer.getAttribute('data-edit')) !== 'true') await command('editmode').click();
+  await until('edit mode', async () => (await viewer.getAttribute('data-edit')) === 'true');
+  await command('rastermode').click();
+  return frame;
+}
+
 test('on a stored map: edit mode, add through the chooser, a drop, a band and a drag, Delete, a background, a failed write', async () => {
   await page().locator('[data-testid=resources]').getByText('Ground floor', { exact: true }).click({ position: { x: 10, y: 8 } });
   await page().locator(`[data-testid=map-viewer][data-map="${MAP}"]`).waitFor();
@@ -144,38 +175,16 @@ test('on a stored map: edit mode, add through the chooser, a drop, a band and a 
 });
 
 test('in polygon mode one point of an area is dragged by its handle: that point alone moves and is stored', async () => {
-  const SITE = 'newmap:402:demo';
   const original = sim.state.properties.get(SITE)!.definition;
-  const polygonOf = (): number[] => (JSON.parse(sim.state.properties.get(SITE)!.definition) as MapDefinitionRecord).objects.find((o) => o.id === 3)!.polygon!;
+  const polygonOf = (): number[] => siteObject(3).polygon!;
   try {
-    await page().locator('[data-testid=resources]').getByText('Site overview', { exact: true }).click({ position: { x: 10, y: 8 } });
-    const viewer = page().locator(`[data-testid=map-viewer][data-map="${SITE}"]`);
-    await viewer.waitFor();
-    await until('the objects drawn', async () => ((await scene())?.objects.length ?? 0) > 0, 60_000);
-    const frame = (await viewer.boundingBox())!;
-    await page().page().mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);
-    if ((await viewer.getAttribute('data-edit')) !== 'true') await command('editmode').click();
-    await until('edit mode', async () => (await viewer.getAttribute('data-edit')) === 'true');
-    await command('rastermode').click();
-    /** Page positions of the named shape's points (a polygon's corners, or a handle's centre). */
-    const pointsOf = (name: string) =>
-      page().evaluate((n) => {
-        type Shape = { points?(): number[]; getAbsoluteTransform(): { point(p: { x: number; y: number }): { x: number; y: number } }; getAbsolutePosition(): { x: number; y: number } };
-        type StageLike = { findOne(selector: string): Shape | undefined; container(): HTMLElement };
-        const stage = ((window as unknown as { Konva?: { stages: StageLike[] } }).Konva?.stages ?? []).find((s) => s.container().isConnected);
-        const shape = stage?.findOne(`.${n}`);
-        if (!stage || !shape) return null;
-        const box = stage.container().getBoundingClientRect();
-        const flat = shape.points ? shape.points() : null;
-        const local = flat ? Array.from({ length: flat.length / 2 }, (_, i) => shape.getAbsoluteTransform().point({ x: flat[2 * i], y: flat[2 * i + 1] })) : [shape.getAbsolutePosition()];
-        return local.map((p) => ({ x: box.left + p.x, y: box.top + p.y }));
-      }, name);
+    await sitePolygonMode();
     let corners: { x: number; y: number }[] | null = null;
     await until('the area drawn', async () => (corners = await pointsOf('polygon-3')) !== null);
     const before = polygonOf();
     const mouse = page().page().mouse;
-    // A click inside the area selects it; its handles appear.
-    await mouse.click((corners![0].x + corners![2].x) / 2, (corners![0].y + corners![2].y) / 2);
+    // A click inside the area (by its lower right corner, away from the dashed boxes of objects without an area) selects it; its handles appear.
+    await mouse.click(corners![2].x - 15, corners![2].y - 15);
     let handle: { x: number; y: number }[] | null = null;
     await until('the first point\'s handle', async () => (handle = await pointsOf('polygon-point-3-0')) !== null);
     await shot('map-edit-polygon-selected.png');
@@ -191,6 +200,59 @@ test('in polygon mode one point of an area is dragged by its handle: that point 
       return now !== null && Math.abs(now[0].x - (handle![0].x - 30)) < 2 && Math.abs(now[0].y - (handle![0].y - 20)) < 2;
     });
     await shot('map-edit-polygon-point.png');
+    await command('rastermode').click();
+  } finally {
+    sim.state.properties.get(SITE)!.definition = original;
+  }
+});
+
+test('in polygon mode a point is added by its edge\'s middle handle and one removed by a double click; an object without an area is given one', async () => {
+  const original = sim.state.properties.get(SITE)!.definition;
+  try {
+    const frame = await sitePolygonMode();
+    const mouse = page().page().mouse;
+    let corners: { x: number; y: number }[] | null = null;
+    await until('the area drawn', async () => (corners = await pointsOf('polygon-3')) !== null);
+    await mouse.click(corners![2].x - 15, corners![2].y - 15);
+    let middle: { x: number; y: number }[] | null = null;
+    await until('the top edge\'s middle handle', async () => (middle = await pointsOf('polygon-middle-3-0')) !== null);
+    expect(middle![0].x).toBeCloseTo((corners![0].x + corners![1].x) / 2, 0);
+
+    // The middle handle of the first edge, dragged up, becomes a new second point; the line follows while it moves.
+    const count = siteObject(3).polygon!.length;
+    await mouse.move(middle![0].x, middle![0].y);
+    await mouse.down();
+    await mouse.move(middle![0].x, middle![0].y - 40, { steps: 5 });
+    await shot('map-edit-polygon-adding.png');
+    await mouse.up();
+    await until('the new point stored', () => siteObject(3).polygon!.length === count + 2);
+    const added = siteObject(3).polygon!;
+    expect([added[2] > added[0] && added[2] < added[4], added[3] < Math.min(added[1], added[5])]).toEqual([true, true]);
+    await until('drawn with five points and their handles', async () => (await pointsOf('polygon-3'))?.length === 5 && (await pointsOf('polygon-point-3-4')) !== null);
+    await shot('map-edit-polygon-added.png');
+
+    // A double click on the fourth point's handle removes that point alone.
+    const fourth = (await pointsOf('polygon-point-3-3'))!;
+    await mouse.dblclick(fourth[0].x, fourth[0].y);
+    await until('the point removed', () => siteObject(3).polygon!.length === count);
+    const removed = siteObject(3).polygon!.map((v) => Math.round(v * 1000) / 1000);
+    expect(removed).toEqual([...added.slice(0, 6), ...added.slice(8)].map((v) => Math.round(v * 1000) / 1000));
+    await until('drawn with four points', async () => (await pointsOf('polygon-3'))?.length === 4 && (await pointsOf('polygon-point-3-4')) === null);
+    // The area stays selected: a double click on it is not the stage's reset.
+    expect(await pointsOf('polygon-point-3-0')).not.toBeNull();
+    await shot('map-edit-polygon-removed.png');
+
+    // The alarm panel has no area: in polygon mode its dashed box gives it one around it, selected.
+    expect(siteObject(1).polygon).toEqual([]);
+    await mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);
+    await until('the area left', async () => (await pointsOf('polygon-point-3-0')) === null);
+    const box = (await pointsOf('polygon-new-1'))!;
+    await mouse.click(box[0].x + 32, box[0].y + 32);
+    await until('an area stored for the panel', () => (siteObject(1).polygon ?? []).length === 8);
+    await until('drawn and selected', async () => (await pointsOf('polygon-point-1-0')) !== null && (await pointsOf('polygon-new-1')) === null);
+    const area = (await pointsOf('polygon-1'))!;
+    expect([area[0].x < box[0].x, area[0].y < box[0].y, area[2].x > box[0].x + 64, area[2].y > box[0].y + 64]).toEqual([true, true, true, true]);
+    await shot('map-edit-polygon-new.png');
     await command('rastermode').click();
   } finally {
     sim.state.properties.get(SITE)!.definition = original;

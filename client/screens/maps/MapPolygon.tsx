@@ -1,15 +1,21 @@
 /**
  * An object's area: its polygon drawn over the background in the look of
  * the object's state. A click on it acts as a click on its object. While it
- * is being edited it can be dragged whole, and each of its points has a
- * handle of its own that moves that point alone.
+ * is being edited it can be dragged whole; each of its points has a handle
+ * that moves that point alone and is removed by a double click; the small
+ * handle in the middle of each edge, dragged, becomes a new point there, as
+ * does a double click on an edge. In polygon mode an object without an area
+ * shows a dashed box; a click on it gives the object an area around it.
  */
 import type Konva from 'konva';
 import { useRef } from 'react';
-import { Circle, Line } from 'react-konva';
+import { Circle, Line, Rect, Text } from 'react-konva';
 import type { MapObject } from '../../../protocol/maps';
-import { toStagePoint, type BackgroundImageData } from './mapGeometry';
+import { edgeMiddles, hasArea, insertPoint, stagePoints, withPoint } from './mapEditing';
+import { FOCUS_OFFSET, toStagePoint, type BackgroundImageData, type Point } from './mapGeometry';
 import type { ResolvedLook } from './mapStates';
+
+type PointerEvent_ = Konva.KonvaEventObject<MouseEvent | TouchEvent | PointerEvent>;
 
 export interface MapPolygonProps {
   object: MapObject;
@@ -17,71 +23,92 @@ export interface MapPolygonProps {
   bg: BackgroundImageData;
   selected: boolean;
   draggable: boolean;
-  onClick(e: Konva.KonvaEventObject<MouseEvent | TouchEvent | PointerEvent>, object: MapObject): void;
+  onClick(e: PointerEvent_, object: MapObject): void;
   /** The area was dragged: its points (x0, y0, x1, y1, …) on the stage where it was left. */
   onDragEnd?(object: MapObject, points: number[]): void;
-}
-
-/** The polygon's points on the stage. */
-export function stagePoints(polygon: readonly number[], bg: BackgroundImageData): number[] {
-  const out: number[] = [];
-  for (let i = 0; i + 1 < polygon.length; i += 2) {
-    const p = toStagePoint(bg, polygon[i], polygon[i + 1]);
-    out.push(p.x, p.y);
-  }
-  return out;
-}
-
-/** The points with the one at `index` (0 for x0, y0; 1 for x1, y1; …) moved to x, y. */
-export function withPoint(points: readonly number[], index: number, x: number, y: number): number[] {
-  const out = [...points];
-  if (index >= 0 && 2 * index + 1 < out.length) {
-    out[2 * index] = x;
-    out[2 * index + 1] = y;
-  }
-  return out;
+  /** The handle in the middle of edge `edge` was left at a layer point. */
+  onPointAdd?(object: MapObject, edge: number, at: Point): void;
+  /** A double click on the line of the area being edited. */
+  onEdgeDblClick?(e: PointerEvent_, object: MapObject): void;
+  /** A double click on the handle of point `index`. */
+  onPointRemove?(object: MapObject, index: number): void;
 }
 
 const HANDLE_RADIUS = 6;
+const MIDDLE_RADIUS = 4;
+const HANDLE_COLOUR = '#ffb300';
 
-export function MapPolygon({ object, look, bg, selected, draggable, onClick, onDragEnd }: MapPolygonProps) {
+export function MapPolygon({ object, look, bg, selected, draggable, onClick, onDragEnd, onPointAdd, onEdgeDblClick, onPointRemove }: MapPolygonProps) {
   const line = useRef<Konva.Line>(null);
-  if (!look.polygonVisible || !Array.isArray(object.polygon) || object.polygon.length < 6) return null;
+  if (!look.polygonVisible || !hasArea(object.polygon)) return null;
   const points = stagePoints(object.polygon, bg);
+  const click = (e: PointerEvent_) => onClick(e, object);
   // The line follows a handle while it moves; at the end both go back to the stored points and the
   // map draws them again from what it stores (snapped to the grid when it shows).
-  const pointDrag = (e: Konva.KonvaEventObject<DragEvent>, index: number, end: boolean) => {
+  const handleDrag = (e: Konva.KonvaEventObject<DragEvent>, shaped: (at: Point) => number[], end: (at: Point) => void, home: Point) => {
     e.cancelBubble = true;
     const handle = e.target;
-    const moved = withPoint(points, index, handle.x(), handle.y());
-    if (!end) {
-      line.current?.points(moved);
+    const at = handle.position();
+    if (e.type !== 'dragend') {
+      line.current?.points(shaped(at));
       return;
     }
     line.current?.points(points);
-    handle.position({ x: points[2 * index], y: points[2 * index + 1] });
-    onDragEnd?.(object, moved);
+    handle.position(home);
+    end(at);
   };
   const handles = [];
   if (draggable) {
-    for (let i = 0; 2 * i + 1 < points.length; i++) {
+    edgeMiddles(points).forEach((middle, i) => {
       handles.push(
         <Circle
-          key={i}
+          key={`m${i}`}
+          name={`polygon-middle-${String(object.id)}-${i}`}
+          x={middle.x}
+          y={middle.y}
+          radius={MIDDLE_RADIUS}
+          fill={HANDLE_COLOUR}
+          opacity={0.8}
+          draggable
+          onClick={click}
+          onTap={click}
+          onDragMove={(e) => handleDrag(e, (at) => insertPoint(points, i, at) ?? points, () => undefined, middle)}
+          onDragEnd={(e) => handleDrag(e, () => points, (at) => onPointAdd?.(object, i, at), middle)}
+        />,
+      );
+    });
+    for (let i = 0; 2 * i + 1 < points.length; i++) {
+      const home = { x: points[2 * i], y: points[2 * i + 1] };
+      const remove = (e: PointerEvent_) => {
+        e.cancelBubble = true;
+        onPointRemove?.(object, i);
+      };
+      handles.push(
+        <Circle
+          key={`p${i}`}
           name={`polygon-point-${String(object.id)}-${i}`}
-          x={points[2 * i]}
-          y={points[2 * i + 1]}
+          x={home.x}
+          y={home.y}
           radius={HANDLE_RADIUS}
           fill="#ffffff"
-          stroke="#ffb300"
+          stroke={HANDLE_COLOUR}
           strokeWidth={2}
           draggable
-          onDragMove={(e) => pointDrag(e, i, false)}
-          onDragEnd={(e) => pointDrag(e, i, true)}
+          onClick={click}
+          onTap={click}
+          onDblClick={remove}
+          onDblTap={remove}
+          onDragMove={(e) => handleDrag(e, (at) => withPoint(points, i, at.x, at.y), () => undefined, home)}
+          onDragEnd={(e) => handleDrag(e, () => points, (at) => onDragEnd?.(object, withPoint(points, i, at.x, at.y)), home)}
         />,
       );
     }
   }
+  const edgeDblClick = (e: PointerEvent_) => {
+    if (!draggable) return;
+    e.cancelBubble = true;
+    onEdgeDblClick?.(e, object);
+  };
   return (
     <>
       <Line
@@ -90,12 +117,15 @@ export function MapPolygon({ object, look, bg, selected, draggable, onClick, onD
         points={points}
         closed
         fill={look.polygonColor}
-        stroke={selected ? '#ffb300' : look.polygonBorderColor}
+        stroke={selected ? HANDLE_COLOUR : look.polygonBorderColor}
         strokeWidth={look.polygonBorderSize}
+        hitStrokeWidth={Math.max(look.polygonBorderSize, 10)}
         draggable={draggable}
         perfectDrawEnabled={false}
-        onClick={(e) => onClick(e, object)}
-        onTap={(e) => onClick(e, object)}
+        onClick={click}
+        onTap={click}
+        onDblClick={edgeDblClick}
+        onDblTap={edgeDblClick}
         onDragEnd={(e) => {
           const node = e.target as Konva.Line;
           if (node !== line.current) return;
@@ -107,6 +137,50 @@ export function MapPolygon({ object, look, bg, selected, draggable, onClick, onD
         }}
       />
       {handles}
+    </>
+  );
+}
+
+export interface MapNewAreaProps {
+  object: MapObject;
+  bg: BackgroundImageData;
+  label: string;
+  onCreate(object: MapObject): void;
+}
+
+const BOX = 2 * FOCUS_OFFSET;
+
+/** Polygon mode: an object without an area, drawn as a dashed box where the object is; a click gives it an area. */
+export function MapNewArea({ object, bg, label, onCreate }: MapNewAreaProps) {
+  if (hasArea(object.polygon)) return null;
+  const at = toStagePoint(bg, object.x ?? 0, object.y ?? 0);
+  const create = (e: PointerEvent_) => {
+    e.cancelBubble = true;
+    onCreate(object);
+  };
+  return (
+    <>
+      <Rect
+        name={`polygon-new-${String(object.id)}`}
+        x={at.x}
+        y={at.y}
+        width={BOX}
+        height={BOX}
+        rotation={typeof object.rotation === 'number' ? object.rotation : 0}
+        scaleX={typeof object.scaleX === 'number' ? object.scaleX : 1}
+        scaleY={typeof object.scaleY === 'number' ? object.scaleY : 1}
+        fill="rgba(255,255,255,0.35)"
+        stroke="#455a64"
+        strokeWidth={1}
+        dash={[6, 4]}
+        cornerRadius={4}
+        perfectDrawEnabled={false}
+        onClick={create}
+        onTap={create}
+        onDblClick={(e) => void (e.cancelBubble = true)}
+      />
+      <Text x={at.x} y={at.y + BOX / 2 - 14} width={BOX} align="center" text={'+'} fontSize={20} fill="#455a64" listening={false} />
+      {label !== '' && <Text x={at.x - BOX / 2} y={at.y + BOX + 2} width={2 * BOX} align="center" text={label} fontSize={11} fill="#263238" ellipsis wrap="none" listening={false} />}
     </>
   );
 }

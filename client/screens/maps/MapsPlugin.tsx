@@ -36,7 +36,7 @@ import { MapObjectDialog } from './MapObjectDialog';
 import { MapPropertiesDialog } from './MapPropertiesDialog';
 import { MapObjectTransformer } from './MapObjectTransformer';
 import type { ApplianceRow } from './mapObjectsStore';
-import { MapPolygon } from './MapPolygon';
+import { MapNewArea, MapPolygon } from './MapPolygon';
 import { MapsModel, type MapPointerEvent, type MapsServices, type MapsView, type StageAnimation } from './MapsModel';
 import { MapStageObject, type ObjectEvent } from './MapStageObject';
 import { lookOf, stateOf, valueOf, type ResolvedLook } from './mapStates';
@@ -294,6 +294,10 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   };
 
   private readonly onPolygonDragEnd = (object: MapObject, points: number[]) => this.editor.polygonDragEnd(object.id, points);
+  private readonly onPolygonPointAdd = (object: MapObject, edge: number, at: Point) => void this.editor.polygonPointAdd(object.id, edge, at);
+  private readonly onPolygonEdgeDblClick = (_e: ObjectEvent, object: MapObject) => void this.editor.polygonEdgeDblClick(object.id, this.pointer());
+  private readonly onPolygonPointRemove = (object: MapObject, index: number) => void this.editor.polygonPointRemove(object.id, index);
+  private readonly onPolygonCreate = (object: MapObject) => void this.editor.polygonCreate(object.id);
   private readonly onPointer = (type: string, over: boolean) => this.model.pointerOverObject(type, over);
   private readonly register = (id: unknown, drawn: MapStageObject | null) => {
     if (drawn) this.drawn.set(String(id), drawn);
@@ -455,6 +459,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     const cacheRatio = definition.objects.length > LARGE_MAP ? 1 : 2;
     const polygons: ReactNode[] = [];
     const selectedPolygon: ReactNode[] = [];
+    const newAreas: ReactNode[] = [];
     const items: ReactNode[] = [];
     for (const object of definition.objects) {
       const apiObject = this.model.resolve(object);
@@ -464,12 +469,27 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
       const look = this.lookFor(object, state);
       const id = object.id;
       const polygon = (
-        <MapPolygon key={`p${String(id)}`} object={object} look={look} bg={bg} selected={s.selectedPolygon === id} draggable={s.editPolygonMode && s.selectedPolygon === id} onClick={this.onPolygonClick} onDragEnd={this.onPolygonDragEnd} />
+        <MapPolygon
+          key={`p${String(id)}`}
+          object={object}
+          look={look}
+          bg={bg}
+          selected={s.selectedPolygon === id}
+          draggable={s.editPolygonMode && s.selectedPolygon === id}
+          onClick={this.onPolygonClick}
+          onDragEnd={this.onPolygonDragEnd}
+          onPointAdd={this.onPolygonPointAdd}
+          onEdgeDblClick={this.onPolygonEdgeDblClick}
+          onPointRemove={this.onPolygonPointRemove}
+        />
       );
       if (s.selectedPolygon === id) selectedPolygon.push(polygon);
       else polygons.push(polygon);
-      if (s.editPolygonMode) continue;
       const label = look.labelText !== '' ? look.labelText : type === 'label' ? text(object.text) : text(apiObject.name);
+      if (s.editPolygonMode) {
+        newAreas.push(<MapNewArea key={`n${String(id)}`} object={object} bg={bg} label={label} onCreate={this.onPolygonCreate} />);
+        continue;
+      }
       items.push(
         <MapStageObject
           key={`o${String(id)}`}
@@ -496,7 +516,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
         />,
       );
     }
-    return { polygons: [...polygons, ...selectedPolygon], items };
+    return { polygons: [...polygons, ...newAreas, ...selectedPolygon], items };
   }
 
   private drawStage(): ReactNode {

@@ -2,16 +2,21 @@ import { describe, expect, test } from 'vitest';
 import type { MapObject } from '../../../protocol/maps';
 import {
   alignObjects,
+  areaAround,
   bandSelection,
   centrePoint,
   clickSelection,
   dropPoint,
+  edgeMiddles,
+  insertPoint,
   MapSaveQueue,
   mergeObjects,
+  nearestEdge,
   newMapObject,
   nextObjectId,
   parseDrop,
   pasteStyle,
+  removePoint,
   roundScale,
   snap,
 } from './mapEditing';
@@ -141,6 +146,59 @@ describe('changes', () => {
       [2, 30, 3],
     ]);
     expect(alignObjects([], 'x')).toEqual([]);
+  });
+});
+
+describe('the points of an area', () => {
+  // A square 0,0 – 100,100, corners clockwise.
+  const square = [0, 0, 100, 0, 100, 100, 0, 100];
+  const triangle = [0, 0, 100, 0, 50, 80];
+
+  test.each<[string, number[], number, number[] | null]>([
+    ['on the first edge: between points 0 and 1', square, 0, [0, 0, 50, -10, 100, 0, 100, 100, 0, 100]],
+    ['on the closing edge: after the last point', square, 3, [0, 0, 100, 0, 100, 100, 0, 100, 50, -10]],
+    ['no such edge', square, 4, null],
+    ['a negative edge', square, -1, null],
+  ])('a point added %s', (_name, points, edge, expected) => {
+    expect(insertPoint(points, edge, { x: 50, y: -10 })).toEqual(expected);
+  });
+
+  test.each<[string, number[], number, number[] | null]>([
+    ['a corner of a square leaves a triangle', square, 1, [0, 0, 100, 100, 0, 100]],
+    ['the last point', square, 3, [0, 0, 100, 0, 100, 100]],
+    ['refused below three points', triangle, 0, null],
+    ['no such point', square, 4, null],
+  ])('a point removed: %s', (_name, points, index, expected) => {
+    expect(removePoint(points, index)).toEqual(expected);
+  });
+
+  test('the middle of each edge, the closing one last', () => {
+    expect(edgeMiddles(triangle)).toEqual([
+      { x: 50, y: 0 },
+      { x: 75, y: 40 },
+      { x: 25, y: 40 },
+    ]);
+  });
+
+  test.each([
+    ['above the top edge', { x: 40, y: -3 }, { edge: 0, distance: 3 }],
+    ['beside the closing edge', { x: -4, y: 60 }, { edge: 3, distance: 4 }],
+    ['past a corner: the distance to the corner', { x: 103, y: -4 }, { edge: 0, distance: 5 }],
+    ['inside, nearest the right edge', { x: 90, y: 50 }, { edge: 1, distance: 10 }],
+  ])('the edge nearest a point %s', (_name, at, expected) => {
+    expect(nearestEdge(square, at)).toEqual(expected);
+  });
+
+  test.each([
+    ['an unturned object: its 64 px box with 16 px around it', 0, 1, [84, 184, 180, 184, 180, 280, 84, 280]],
+    ['scaled 2 × 1: the box is wider, the margin stays', 0, 2, [84, 184, 244, 184, 244, 280, 84, 280]],
+  ])('a first area around %s', (_name, rotation, scaleX, expected) => {
+    expect(areaAround({ x: 100, y: 200 }, rotation, scaleX, 1)).toEqual(expected);
+  });
+
+  test('a first area around an object turned 90 degrees lies where its box is drawn', () => {
+    const turned = areaAround({ x: 100, y: 200 }, 90, 1, 1).map((v) => Math.round(v * 1e6) / 1e6 + 0);
+    expect(turned).toEqual([116, 184, 116, 280, 20, 280, 20, 184]);
   });
 });
 

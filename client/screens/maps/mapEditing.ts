@@ -2,11 +2,12 @@
  * The map editor's rules, free of any canvas: the objects offered for
  * adding, a new object made from a resource, what a drop carries and where
  * it lands, the rubber band's choice, the grid's snapping, moves, transforms,
- * style paste, alignment, updates and removal of objects.
+ * style paste, alignment, updates and removal of objects, and the points of
+ * an area (added, moved, removed, a first area around an object).
  */
 import type { MapItemLook, MapObject } from '../../../protocol/maps';
 import { builtInLook, type MapStateName } from './mapStates';
-import { scaleFactors, type BackgroundImageData, type Point } from './mapGeometry';
+import { FOCUS_OFFSET, scaleFactors, toStagePoint, type BackgroundImageData, type Point } from './mapGeometry';
 
 /** The kinds of object offered for adding, in the object dialog's order; labels come through their own command. */
 export const ADDABLE_TYPES = ['panel', 'partition', 'zone', 'output', 'camera', 'cameragroup', 'io', 'netups', 'variable', 'button', 'diagnostic', 'patrol', 'newmap'] as const;
@@ -195,6 +196,105 @@ export function alignObjects(selected: readonly MapObject[], field: string): Map
 export function objectsByIds(objects: readonly MapObject[], ids: readonly ObjectId[]): MapObject[] {
   const byId = new Map(objects.map((o) => [String(o.id), o]));
   return ids.map((id) => byId.get(String(id))).filter((o): o is MapObject => o !== undefined);
+}
+
+// ---- the points of an area ----------------------------------------------------------------------
+// Points are flat lists x0, y0, x1, y1, …; the last point joins the first.
+
+/** An area has at least this many points. */
+export const AREA_MIN_POINTS = 3;
+
+/** A new area lies this far outside the object's drawn box. */
+export const AREA_MARGIN = 16;
+
+/** The stored area (image pixels) on the stage. */
+export function stagePoints(polygon: readonly number[], bg: BackgroundImageData): number[] {
+  const out: number[] = [];
+  for (let i = 0; i + 1 < polygon.length; i += 2) {
+    const p = toStagePoint(bg, polygon[i], polygon[i + 1]);
+    out.push(p.x, p.y);
+  }
+  return out;
+}
+
+/** Whether the list holds an area: at least three whole points. */
+export function hasArea(polygon: unknown): polygon is number[] {
+  return Array.isArray(polygon) && Math.floor(polygon.length / 2) >= AREA_MIN_POINTS;
+}
+
+/** The points with the one at `index` (0 for x0, y0; 1 for x1, y1; …) moved to x, y. */
+export function withPoint(points: readonly number[], index: number, x: number, y: number): number[] {
+  const out = [...points];
+  if (index >= 0 && 2 * index + 1 < out.length) {
+    out[2 * index] = x;
+    out[2 * index + 1] = y;
+  }
+  return out;
+}
+
+/** The points with a new one on edge `edge` (from point `edge` to the next, the last edge closing back to the first). */
+export function insertPoint(points: readonly number[], edge: number, at: Point): number[] | null {
+  const count = Math.floor(points.length / 2);
+  if (!Number.isInteger(edge) || edge < 0 || edge >= count) return null;
+  return [...points.slice(0, 2 * edge + 2), at.x, at.y, ...points.slice(2 * edge + 2, 2 * count)];
+}
+
+/** The points without the one at `index`; null when fewer than three would remain or there is no such point. */
+export function removePoint(points: readonly number[], index: number): number[] | null {
+  const count = Math.floor(points.length / 2);
+  if (count <= AREA_MIN_POINTS || !Number.isInteger(index) || index < 0 || index >= count) return null;
+  return [...points.slice(0, 2 * index), ...points.slice(2 * index + 2, 2 * count)];
+}
+
+/** The middle of each edge, edge by edge. */
+export function edgeMiddles(points: readonly number[]): Point[] {
+  const count = Math.floor(points.length / 2);
+  const out: Point[] = [];
+  for (let i = 0; i < count; i++) {
+    const j = (i + 1) % count;
+    out.push({ x: (points[2 * i] + points[2 * j]) / 2, y: (points[2 * i + 1] + points[2 * j + 1]) / 2 });
+  }
+  return out;
+}
+
+/** The edge nearest to a point and its distance; null for fewer than two points. */
+export function nearestEdge(points: readonly number[], at: Point): { edge: number; distance: number } | null {
+  const count = Math.floor(points.length / 2);
+  if (count < 2) return null;
+  let best: { edge: number; distance: number } | null = null;
+  for (let i = 0; i < count; i++) {
+    const j = (i + 1) % count;
+    const ax = points[2 * i];
+    const ay = points[2 * i + 1];
+    const dx = points[2 * j] - ax;
+    const dy = points[2 * j + 1] - ay;
+    const length2 = dx * dx + dy * dy;
+    const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, ((at.x - ax) * dx + (at.y - ay) * dy) / length2));
+    const distance = Math.hypot(at.x - (ax + t * dx), at.y - (ay + t * dy));
+    if (!best || distance < best.distance) best = { edge: i, distance };
+  }
+  return best;
+}
+
+/** The corners of the object's drawn box on the stage (its position, rotation and scales), `margin` outside it. */
+export function areaAround(position: Point, rotation: number, scaleX: number, scaleY: number, margin = AREA_MARGIN): number[] {
+  const box = 2 * FOCUS_OFFSET;
+  const rad = (rotation * Math.PI) / 180;
+  const cos = Math.cos(rad);
+  const sin = Math.sin(rad);
+  const right = box * scaleX + margin;
+  const bottom = box * scaleY + margin;
+  const corners = [
+    [-margin, -margin],
+    [right, -margin],
+    [right, bottom],
+    [-margin, bottom],
+  ];
+  const out: number[] = [];
+  for (const [x, y] of corners) {
+    out.push(position.x + x * cos - y * sin, position.y + x * sin + y * cos);
+  }
+  return out;
 }
 
 /**

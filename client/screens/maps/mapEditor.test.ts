@@ -277,6 +277,68 @@ describe('moving, transforming, restyling', () => {
     expect(w.objects()[1].polygon).toEqual([80, 120, 200, 0]);
   });
 
+  describe('the points of an area', () => {
+    // Object 2's area: a square 200–600 in image pixels, 100–300 on the stage (the image drawn at half size).
+    const area = [200, 200, 600, 200, 600, 600, 200, 600];
+    const withArea = (polygon = area) => [obj(1, 100, 100), obj(2, 400, 400, { polygon })];
+    const background = { touch: false, ctrlKey: false, preventDefault: () => undefined };
+
+    test.each<[string, { grid?: boolean; stage?: { x: number; y: number; scale: number }; temporary?: boolean }, (e: MapEditor) => boolean, number[] | null, number?]>([
+      ['the middle handle of the top edge left at 200, 90: a new point between the first two', {}, (e) => e.polygonPointAdd(2, 0, { x: 200, y: 90 }), [200, 200, 400, 180, 600, 200, 600, 600, 200, 600]],
+      ['the same with the grid shown: every point snapped to 20 px', { grid: true }, (e) => e.polygonPointAdd(2, 0, { x: 207, y: 93 }), [200, 200, 400, 200, 600, 200, 600, 600, 200, 600]],
+      ['on a temporary map: through its owner', { temporary: true }, (e) => e.polygonPointAdd(2, 3, { x: 90, y: 200 }), [200, 200, 600, 200, 600, 600, 200, 600, 180, 400]],
+      ['a double click 4 px below the top edge: a point there', {}, (e) => e.polygonEdgeDblClick(2, { x: 200, y: 104 }), [200, 200, 400, 208, 600, 200, 600, 600, 200, 600]],
+      ['zoomed 2 and panned, 8 screen px right of the right edge: a point there', { stage: { x: -100, y: -50, scale: 2 } }, (e) => e.polygonEdgeDblClick(2, { x: 508, y: 350 }), [200, 200, 600, 200, 608, 400, 600, 600, 200, 600]],
+      ['zoomed 2, 12 screen px off the edge: nothing', { stage: { x: -100, y: -50, scale: 2 } }, (e) => e.polygonEdgeDblClick(2, { x: 512, y: 350 }), null],
+      ['inside the area away from its edges: nothing', {}, (e) => e.polygonEdgeDblClick(2, { x: 200, y: 200 }), null],
+      ['the second point removed', {}, (e) => e.polygonPointRemove(2, 1), [200, 200, 600, 600, 200, 600]],
+      ['an object without an area gets one around its box (16 px outside its 64 px)', {}, (e) => e.polygonCreate(1), [68, 68, 260, 68, 260, 260, 68, 260], 1],
+      ['the same with the grid shown', { grid: true }, (e) => e.polygonCreate(1), [80, 80, 280, 80, 280, 280, 80, 280], 1],
+    ])('%s', async (_name, options, run, expected, id = 2) => {
+      const w = world({ objects: withArea(), temporary: options.temporary });
+      w.model.state = { ...w.model.state, editPolygonMode: true, selectedPolygon: 2, showGrid: options.grid === true, stage: { ...w.model.state.stage, ...options.stage } };
+      const changed = expected !== null;
+      expect(run(w.editor)).toBe(changed);
+      await settle();
+      const stored = (options.temporary ? (w.edits.at(-1)?.[1].definition as MapDefinitionRecord | undefined) : w.saves.at(-1))?.objects.find((o) => o.id === id)?.polygon;
+      expect(stored ?? null).toEqual(changed ? expected : null);
+      expect([w.saves.length, w.edits.length]).toEqual(!changed ? [0, 0] : options.temporary ? [0, 1] : [1, 0]);
+      if (changed) expect(w.objects().find((o) => o.id === id)!.polygon).toEqual(expected);
+    });
+
+    test('a triangle keeps its three points: the removal is refused and logged, nothing stored', async () => {
+      const w = world({ objects: withArea([200, 200, 600, 200, 400, 600]) });
+      expect(w.editor.polygonPointRemove(2, 0)).toBe(false);
+      await settle();
+      expect([w.saves.length, w.objects()[1].polygon]).toEqual([0, [200, 200, 600, 200, 400, 600]]);
+      expect(w.logs).toEqual(['[I][MapsPlugin:polygonPointRemove] An area keeps at least 3 points; point 0 of object 2 stays']);
+    });
+
+    test('a new area is selected; an object that has one is only selected', async () => {
+      const w = world({ objects: withArea() });
+      w.model.state = { ...w.model.state, editPolygonMode: true };
+      expect(w.editor.polygonCreate(2)).toBe(false);
+      expect([w.model.state.selectedPolygon, w.saves.length]).toEqual([2, 0]);
+      expect(w.editor.polygonCreate(1)).toBe(true);
+      expect(w.model.state.selectedPolygon).toBe(1);
+      expect(w.editor.polygonCreate(9)).toBe(false);
+    });
+
+    test.each<[string, (e: MapEditor) => void, number | string]>([
+      // A double click is not followed by a click of its own: the next background click still counts.
+      ['after a double click removed a point, a background click leaves the area', (e) => e.polygonPointRemove(2, 1), -1],
+      ['after a double click added a point, likewise', (e) => e.polygonEdgeDblClick(2, { x: 200, y: 104 }), -1],
+      // A drag's end is followed by the click the browser makes of it, which must not leave the area.
+      ['after a middle handle\'s drag the click that ends it keeps the area', (e) => e.polygonPointAdd(2, 0, { x: 200, y: 90 }), 2],
+    ])('%s', (_name, run, selected) => {
+      const w = world({ objects: withArea() });
+      w.model.state = { ...w.model.state, editPolygonMode: true, selectedPolygon: 2 };
+      run(w.editor);
+      w.model.handleObjectClick(background, 'background', null, null, { x: 1, y: 1 });
+      expect(w.model.state.selectedPolygon).toBe(selected);
+    });
+  });
+
   test.each([
     ['paste with a source and a selection empties the selection', 1, [2, 3], true],
     ['paste without a source changes nothing', null, [2, 3], false],

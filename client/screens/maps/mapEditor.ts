@@ -13,27 +13,38 @@ import type { AreaResource } from '../video/areaTypes';
 import {
   ADDABLE_TYPES,
   alignObjects,
+  AREA_MIN_POINTS,
+  areaAround,
   bandSelection,
   centrePoint,
   clickSelection,
   dropPoint,
+  hasArea,
+  insertPoint,
   MapSaveQueue,
   mergeObjects,
+  nearestEdge,
   newMapObject,
   objectsByIds,
   parseDrop,
   pasteStyle,
+  removePoint,
   roundScale,
   snap,
+  stagePoints,
+  toLayerPoint,
   type MapResourceLike,
   type ObjectId,
   type Rect,
 } from './mapEditing';
 import { MapDefinition, type MapDefinitionRecord } from './mapDefinition';
-import { toImagePoint, type Point } from './mapGeometry';
+import { toImagePoint, toStagePoint, type Point } from './mapGeometry';
 import type { MapEditorLike, MapsModel } from './MapsModel';
 
 const TAG = 'MapsPlugin';
+
+/** A double click this near an area's edge (screen pixels, whatever the zoom) adds a point there. */
+export const EDGE_REACH = 10;
 
 /** What the editor reaches outside the model. */
 export interface MapEditorHost {
@@ -336,8 +347,18 @@ export class MapEditor implements MapEditorLike {
 
   /** A polygon's points after a drag, in stage coordinates: snapped when the grid shows, stored in image pixels. */
   polygonDragEnd(id: ObjectId, points: readonly number[]): void {
+    this.model.consumeClick();
+    this.storePolygon(id, points);
+  }
+
+  /**
+   * Every change of an area's points ends here: each stage coordinate
+   * snapped when the grid shows, converted to image pixels, the list stored
+   * as the object's polygon.
+   */
+  private storePolygon(id: ObjectId, points: readonly number[]): boolean {
     const { definition, showGrid, gridCellSize, backgroundLayer } = this.model.state;
-    if (!definition) return;
+    if (!definition) return false;
     const polygon: number[] = [];
     for (let i = 0; i + 1 < points.length; i += 2) {
       const x = showGrid ? snap(points[i], gridCellSize) : points[i];
@@ -345,9 +366,64 @@ export class MapEditor implements MapEditorLike {
       const p = toImagePoint(backgroundLayer.data, x, y);
       polygon.push(p.x, p.y);
     }
-    this.model.consumeClick();
     const objects = mergeObjects(definition.objects, { id, polygon });
-    if (objects) void this.change(this.withObjects(objects)!);
+    if (!objects) return false;
+    void this.change(this.withObjects(objects)!);
+    return true;
+  }
+
+  /** The object's stored area on the stage; null when it has none. */
+  private areaOnStage(id: ObjectId): number[] | null {
+    const { definition, backgroundLayer } = this.model.state;
+    const [object] = definition ? objectsByIds(definition.objects, [id]) : [];
+    return object && hasArea(object.polygon) ? stagePoints(object.polygon, backgroundLayer.data) : null;
+  }
+
+  /** The handle in the middle of edge `edge` was dragged to a layer point: a new point there, after the edge's first. */
+  polygonPointAdd(id: ObjectId, edge: number, at: Point): boolean {
+    const points = this.areaOnStage(id);
+    const added = points && insertPoint(points, edge, at);
+    this.model.consumeClick();
+    return added ? this.storePolygon(id, added) : false;
+  }
+
+  /**
+   * A double click on the selected area, the pointer in the stage's frame:
+   * a new point on the edge under it (within EDGE_REACH screen pixels);
+   * inside the area away from its edges nothing changes.
+   */
+  polygonEdgeDblClick(id: ObjectId, pointer: Point): boolean {
+    const points = this.areaOnStage(id);
+    if (!points) return false;
+    const stage = this.model.state.stage;
+    const at = toLayerPoint(pointer, stage);
+    const near = nearestEdge(points, at);
+    if (!near || near.distance * stage.scale > EDGE_REACH) return false;
+    return this.storePolygon(id, insertPoint(points, near.edge, at)!);
+  }
+
+  /** A double click on a point removes it; an area keeps at least three points. */
+  polygonPointRemove(id: ObjectId, index: number): boolean {
+    const points = this.areaOnStage(id);
+    const left = points && removePoint(points, index);
+    if (!left) {
+      if (points) this.host.log(`[I][${TAG}:polygonPointRemove] An area keeps at least ${AREA_MIN_POINTS} points; point ${index} of object ${String(id)} stays`, 'info');
+      return false;
+    }
+    return this.storePolygon(id, left);
+  }
+
+  /** A click on an object without an area in polygon mode gives it one around its drawn box; the area is selected. */
+  polygonCreate(id: ObjectId): boolean {
+    const { definition, backgroundLayer } = this.model.state;
+    const [object] = definition ? objectsByIds(definition.objects, [id]) : [];
+    if (!object) return false;
+    this.model.consumeClick();
+    this.model.setState({ selectedPolygon: object.id });
+    if (hasArea(object.polygon)) return false;
+    const at = toStagePoint(backgroundLayer.data, object.x ?? 0, object.y ?? 0);
+    const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+    return this.storePolygon(object.id, areaAround(at, num(object.rotation, 0), num(object.scaleX, 1), num(object.scaleY, 1)));
   }
 
   polygonClick(id: ObjectId): void {
