@@ -96,11 +96,33 @@ describe('library lines', () => {
     ['0:00:01.1 123 0x1 WARN cat '],
   ])('drops %s', (line) => expect(lib.parseLine(line)).toBeNull());
 
-  it('finds the location of a very long line in linear time', () => {
-    const long = `0:00:00.1 1 0x1 INFO cat ${'a.c:1x'.repeat(40000)}${'b'.repeat(200000)} end.c:9:f: m`;
-    const t0 = performance.now();
-    const e = lib.parseLine(long);
-    expect(performance.now() - t0).toBeLessThan(500);
+  it('finds the location of a long line in time that grows linearly with the line', () => {
+    const line = (k: number) => `0:00:00.1 1 0x1 INFO cat ${'a.c:1x'.repeat(k)}${'b'.repeat(5 * k)} end.c:9:f: m`;
+    // The growth from a line to one four times as long, not a duration: a loaded machine slows both
+    // alike, and the fastest of several rounds leaves out the ones another process interrupted.
+    // Linear work grows about 4 times, quadratic about 16.
+    const small = line(1000);
+    const large = line(4000);
+    const once = (s: string) => {
+      const t0 = performance.now();
+      lib.parseLine(s);
+      return performance.now() - t0;
+    };
+    for (let i = 0; i < 5; i++) once(small);
+    const reps = Math.min(1000, Math.ceil(5 / Math.max(once(small), 0.001)));
+    const round = (s: string) => {
+      const t0 = performance.now();
+      for (let i = 0; i < reps; i++) lib.parseLine(s);
+      return performance.now() - t0;
+    };
+    let fastSmall = Infinity;
+    let fastLarge = Infinity;
+    for (let i = 0; i < 7; i++) {
+      fastSmall = Math.min(fastSmall, round(small));
+      fastLarge = Math.min(fastLarge, round(large));
+    }
+    expect(fastLarge / fastSmall, 'time for the line four times as long over that for the short one').toBeLessThan(9);
+    const e = lib.parseLine(line(40000));
     expect(e!.source.endsWith('end.c:9:f:')).toBe(true);
     expect(e!.message).toBe('m');
   });
