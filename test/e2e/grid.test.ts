@@ -115,6 +115,16 @@ test('"Night round" shows one cell, then after 10 s its group\'s four', async ()
   await page.screenshot({ path: join(tmpdir(), 'pvn-grid-dialog-patrol.png') });
 });
 
+test('a patrol whose steps cannot be read says so in the dialog and plays nothing', async () => {
+  await page.evaluate((r) => window.pvnGridTest.openDialog({ resource: r }), { ...named('Night round'), definition: '[{"camera_id"' });
+  const cell = page.locator('.pvn-video-dialog .pvn-grid-empty[role=alert]');
+  await cell.waitFor({ timeout: 15_000 });
+  expect(await cell.textContent()).toBe('The steps of this patrol cannot be read');
+  expect(await page.locator('.pvn-video-dialog .pvn-grid-cell').count()).toBe(1);
+  expect(await streams()).toEqual([]);
+  await page.screenshot({ path: join(tmpdir(), 'pvn-grid-dialog-unreadable-patrol.png') });
+});
+
 test('the grid\'s screenshot holds each shown cell\'s picture where the cell sits, and only the expanded cell while one is', async () => {
   const indoor = await page.evaluate((r) => window.pvnGridTest.complete(r), named('Indoor'));
   await page.evaluate((r) => window.pvnGridTest.showGrid({ resource: r }), indoor);

@@ -24,14 +24,19 @@ function listArgs(ids: string[], fields: readonly string[]): unknown[] {
   return ['', ids, '', '', '', '', '', '', '', '', [...fields]];
 }
 
-function readSteps(definition: unknown): unknown[] {
+/** The steps of the definition; null for a text that is not a JSON list of steps (logged). */
+function readSteps(definition: unknown): unknown[] | null {
   let steps: unknown = definition;
   if (typeof definition === 'string') {
     try {
       steps = definition.trim() === '' ? [] : JSON.parse(definition);
     } catch (e) {
       RendererLogger.log(`[E][Util.completePatrolDefenition] Failed to parse Patrol definition: ${describe(e)}`, 'error');
-      steps = [];
+      return null;
+    }
+    if (!Array.isArray(steps)) {
+      RendererLogger.log(`[E][Util.completePatrolDefenition] Failed to parse Patrol definition: not a list of steps`, 'error');
+      return null;
     }
   }
   return Array.isArray(steps) ? steps : [];
@@ -105,10 +110,13 @@ async function completeCameraSteps(steps: PlainRecord[], cameraIds: string[], us
 /**
  * Completes a patrol's steps (a list, completed in place, or its JSON text)
  * and resolves their JSON text. Never rejects: every failure is logged and
- * the steps come back as far as the replies allowed.
+ * the steps come back as far as the replies allowed. A text that cannot be
+ * read comes back as it is, so that what shows the patrol tells an
+ * unreadable patrol from an empty one and the appliance's text is not lost.
  */
 export async function completePatrolDefenition(definition: unknown, user?: RequestUser): Promise<string> {
   const all = readSteps(definition);
+  if (all === null) return String(definition);
   const steps = all.filter(isRecord);
   const groupIds: string[] = [];
   const cameraIds: string[] = [];

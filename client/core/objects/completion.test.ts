@@ -125,10 +125,16 @@ describe('patrol definitions', () => {
     expect(steps[2].name).toBe('Back Gate');
   });
 
-  test('an unreadable text counts as no steps', async () => {
-    expect(await Util.completePatrolDefenition('[{"camera_id"')).toBe('[]');
+  test('a text that is not a list of steps comes back as it is, logged, and asks nothing', async () => {
+    expect(await Util.completePatrolDefenition('[{"camera_id"')).toBe('[{"camera_id"');
+    expect(await Util.completePatrolDefenition('{"camera_id":"camera:101:demo"}')).toBe('{"camera_id":"camera:101:demo"}');
     expect(page.calls()).toEqual([]);
-    expect(page.logged('error')[0]).toMatch(/^\[E\]\[Util\.completePatrolDefenition\] Failed to parse Patrol definition: SyntaxError/);
+    expect(page.logged('error')).toEqual([
+      expect.stringMatching(/^\[E\]\[Util\.completePatrolDefenition\] Failed to parse Patrol definition: SyntaxError/),
+      '[E][Util.completePatrolDefenition] Failed to parse Patrol definition: not a list of steps',
+    ]);
+    // No steps at all is an empty patrol, not an unreadable one.
+    expect(await Util.completePatrolDefenition('')).toBe('[]');
   });
 
   test('a failed group request still completes the camera steps; a failed camera request leaves the steps as they stand', async () => {

@@ -25,7 +25,7 @@ describe('inventory', () => {
   const FAMILIES: [string, number, number][] = [
     ['title', 54, 54], ['button', 44, 44], ['label', 99, 99], ['tooltip', 26, 26], ['menu', 30, 30],
     ['filter', 7, 7], ['logs', 3, 3], ['mask', 7, 7], ['alert', 34, 34], ['error', 44, 44],
-    ['question', 16, 16], ['placeholder', 2, 2], ['profile', 5, 5], ['userprofile', 3, 3], ['month', 12, 12],
+    ['question', 16, 16], ['placeholder', 3, 3], ['profile', 5, 5], ['userprofile', 3, 3], ['month', 12, 12],
     ['align', 3, 3], ['position', 4, 4], ['system', 2, 2], ['events', 14, 14], ['motion', 7, 7],
     ['status', 57, 57], ['command', 11, 11], ['objtype', 17, 17], ['diagtype', 2, 2], ['vartype', 2, 2],
     ['iotype', 2, 2], ['ioinout', 2, 2], ['counters', 2, 2], ['authmode', 3, 3], ['raid', 4, 4],
@@ -36,11 +36,11 @@ describe('inventory', () => {
   const keysOf = (texts: Map<string, string>, family: string) =>
     [...texts.keys()].filter((path) => path.startsWith(`${family}.`)).length;
 
-  test('English has 42 families and 1,128 keys, Italian 41 and 1,126, family by family', () => {
+  test('English has 42 families and 1,129 keys, Italian 41 and 1,127, family by family', () => {
     expect(Object.keys(en)).toEqual(FAMILIES.map(([family]) => family));
     expect(Object.keys(it)).toEqual(FAMILIES.filter(([, , itKeys]) => itKeys > 0).map(([family]) => family));
     expect(FAMILIES.map(([family]) => [family, keysOf(EN, family), keysOf(IT, family)])).toEqual(FAMILIES);
-    expect([Object.keys(en).length, EN.size, Object.keys(it).length, IT.size]).toEqual([42, 1128, 41, 1126]);
+    expect([Object.keys(en).length, EN.size, Object.keys(it).length, IT.size]).toEqual([42, 1129, 41, 1127]);
   });
 
   test('the key sets differ only by the English-only and Italian-only keys', () => {

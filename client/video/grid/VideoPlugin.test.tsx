@@ -208,6 +208,20 @@ describe('the cells', () => {
     expect(running()).toEqual([]);
   });
 
+  test('a patrol whose steps cannot be read says so in its one cell, plays nothing and does not step; an empty one shows an empty display', async () => {
+    const h = await mountGrid({ resource: { id: 'patrol:2:x', objtype: 'patrol', name: 'Broken', definition: '[{"camera_id"', delay: '3000' } });
+    const empty = () => [...h.container.querySelectorAll('.pvn-grid-empty')].map((e) => [e.textContent, e.getAttribute('role')]);
+    expect(empty()).toEqual([['The steps of this patrol cannot be read', 'alert']]);
+    expect(h.lines.filter((l) => l.startsWith('warn:'))).toEqual([expect.stringMatching(/^warn: \[W\]\[VideoPlugin\.patrol\] The steps of patrol Broken \(patrol:2:x\) cannot be read: /)]);
+    await h.advance(9000);
+    expect([FakePipeline.instances.length, h.named('patrolIndexChange'), timers.pending]).toEqual([0, [[0]], 0]);
+
+    await h.rerender({ resource: { id: 'patrol:3:x', objtype: 'patrol', name: 'Odd', definition: '{"camera_id":"camera:1:x"}' } });
+    expect(empty()).toEqual([['The steps of this patrol cannot be read', 'alert']]);
+    await h.rerender({ resource: { id: 'patrol:4:x', objtype: 'patrol', name: 'Bare', definition: '[]' } });
+    expect(empty()).toEqual([['Empty display', null]]);
+  });
+
   test('a patrol without a delay steps every 10 s', async () => {
     const h = await mountGrid({ resource: patrol() });
     await h.advance(9999);

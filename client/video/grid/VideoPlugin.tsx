@@ -368,8 +368,12 @@ export class VideoPlugin extends Component<VideoPluginProps, GridState> implemen
                   services={this.services.cell}
                 />
               ) : (
-                <div className="pvn-grid-empty" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#0b0b0b', color: '#777', font: '13px sans-serif' }}>
-                  {RendererLocales.t('placeholder.emptydisplay')}
+                <div
+                  className={`pvn-grid-empty${cell.unreadable ? ' pvn-grid-empty--unreadable' : ''}`}
+                  role={cell.unreadable ? 'alert' : undefined}
+                  style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#0b0b0b', color: cell.unreadable ? '#ef9a9a' : '#777', font: '13px sans-serif' }}
+                >
+                  {RendererLocales.t(cell.unreadable ? 'placeholder.unreadablepatrol' : 'placeholder.emptydisplay')}
                 </div>
               )}
               {marked !== undefined && <div className="pvn-grid-mark" style={{ position: 'absolute', inset: 1, border: '2px solid #ffb300', pointerEvents: 'none', zIndex: 2 }} />}

@@ -28,6 +28,8 @@ export interface GridCell {
   layoutCell: LayoutCell;
   /** The camera shown; null for an empty position. */
   camera: CameraRecord | null;
+  /** Set on the one empty cell of a patrol whose steps cannot be read, which says so in place of an empty display. */
+  unreadable?: true;
 }
 
 /** A patrol step's time on screen when the patrol names none. */
@@ -134,18 +136,28 @@ export function groupCells(group: ResourceRecord, warn: Warn = () => undefined):
   return [...cells.values()].sort((a, b) => a.position - b.position);
 }
 
-/** A patrol's steps, read from its definition (a list or its JSON text); unreadable text counts as none. */
-export function patrolSteps(patrol: ResourceRecord, warn: Warn = () => undefined): Record<string, unknown>[] {
+/** A patrol's steps, read from its definition (a list or its JSON text); null for a text that is not a JSON list. */
+function readPatrolSteps(patrol: ResourceRecord, warn: Warn): Record<string, unknown>[] | null {
   let steps: unknown = patrol.definition;
   if (typeof steps === 'string') {
+    let reason = 'not a list of steps';
     try {
       steps = steps.trim() === '' ? [] : JSON.parse(steps);
     } catch (e) {
-      warn(`[W][VideoPlugin.patrol] The steps of patrol ${text(patrol.name)} (${text(patrol.id)}) cannot be read: ${e instanceof Error ? e.message : String(e)}`);
-      steps = [];
+      reason = e instanceof Error ? e.message : String(e);
+      steps = undefined;
+    }
+    if (!Array.isArray(steps)) {
+      warn(`[W][VideoPlugin.patrol] The steps of patrol ${text(patrol.name)} (${text(patrol.id)}) cannot be read: ${reason}`);
+      return null;
     }
   }
   return Array.isArray(steps) ? steps.filter(isRecord) : [];
+}
+
+/** A patrol's steps, read from its definition (a list or its JSON text); unreadable text counts as none. */
+export function patrolSteps(patrol: ResourceRecord, warn: Warn = () => undefined): Record<string, unknown>[] {
+  return readPatrolSteps(patrol, warn) ?? [];
 }
 
 /** A patrol step's time on screen, ms. */
@@ -172,7 +184,8 @@ export function resourceCells(resource: ResourceRecord | null | undefined, patro
     case 'cameragroup':
       return groupCells(resource, warn);
     case 'patrol': {
-      const steps = patrolSteps(resource, warn);
+      const steps = readPatrolSteps(resource, warn);
+      if (steps === null) return [{ ...cameraCells(null)[0], unreadable: true }];
       if (steps.length === 0) return cameraCells(null);
       const step = steps[((patrolStep % steps.length) + steps.length) % steps.length];
       if (isGroupStep(step)) return groupCells({ ...step, id: text(step.group_id) || text(step.id), objtype: 'cameragroup' } as ResourceRecord, warn);

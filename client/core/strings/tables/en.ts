@@ -408,6 +408,7 @@ export const en = {
   placeholder: {
     selectcamera: 'Select camera',
     emptydisplay: 'Empty display',
+    unreadablepatrol: 'The steps of this patrol cannot be read',
   },
   profile: {
     auto: 'Auto',

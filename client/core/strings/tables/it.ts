@@ -416,6 +416,7 @@ export const it = {
   placeholder: {
     selectcamera: 'Selezionare la telecamera',
     emptydisplay: 'Display non utilizzato',
+    unreadablepatrol: 'Impossibile leggere i passi di questa ronda',
   },
   profile: {
     auto: 'Automatico',
