@@ -1,13 +1,18 @@
 /**
  * A display station through the program: started with the network-monitor
- * switches against the simulator's two port pairs on 127.0.0.2 (the station's
- * own records and the socket on 80/81, the store and the streams on
- * 18080/18081), it plays its assigned camera full screen with nobody logged
- * in; a layout of two cameras from SHOW_MONITOR shows two cells for its
+ * switches against the simulator's two port pairs (the station's own records
+ * and the socket on 80/81 of its --ip, the store and the streams on the free
+ * pair given as --port), it plays its assigned camera full screen with nobody
+ * logged in; a layout of two cameras from SHOW_MONITOR shows two cells for its
  * seconds and gives the assignment back; a changed assignment switches the
  * camera, and so does a camera that a second program, logged in as an
- * administrator, drops on the station in its network monitors page. Ports below 1024 need root (as the CI runs); elsewhere the test
- * says why it skips.
+ * administrator, drops on the station in its network monitors page.
+ *
+ * The station reaches its own records at its bare --ip, that is on port 80
+ * (and its socket on 81), whatever --port says; binding those ports needs root
+ * (as the CI runs), elsewhere the test says why it skips. The ports are fixed,
+ * so the address is this run's own: another run of the suite on this machine
+ * picks another one rather than wait for it.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,25 +30,29 @@ const ROOT_USER = process.getuid?.() === 0;
 if (!ROOT_USER) console.log('[networkMonitor e2e] skipped: the station calls the appliance on port 80, which only root may open here');
 
 let sim: Simulator;
+/** The station's appliance: its loopback address (port 80 and 81) and the free port of its store and streams. */
+let appliance: { ip: string; port: number };
 
-/**
- * The simulator on the station's fixed ports. Another run of the suite on this machine may hold them for the half
- * minute its own copy of this test lasts: the start waits for them rather than fail.
- */
-async function fixedPortSimulator(waitMs = 150_000): Promise<Simulator> {
-  const end = Date.now() + waitMs;
-  for (;;) {
+/** A loopback address away from 127.0.x.x, where the other suites' fixed addresses live. */
+const ownAddress = () => `127.${64 + Math.floor(Math.random() * 190)}.${Math.floor(Math.random() * 256)}.${1 + Math.floor(Math.random() * 254)}`;
+const ADDRESS_TRIES = 5;
+
+/** The simulator on port 80 (and 81) of an address of this run's own, and on a free pair beside; a held address is left for another. */
+async function stationSimulator(): Promise<Simulator> {
+  for (let attempt = 1; ; attempt++) {
+    const ip = ownAddress();
     try {
-      return await startSimulator({
+      const started = await startSimulator({
         listeners: [
-          { host: '127.0.0.2', port: 80, tls: false },
-          { host: '127.0.0.2', port: 18080, tls: false },
+          { host: ip, port: 80, tls: false },
+          { host: ip, port: 0, tls: false },
         ],
         streamListeners: true,
       });
+      appliance = { ip, port: started.listeners.find((l) => l.role === 'api' && l.port !== 80)!.port };
+      return started;
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > end) throw e;
-      await new Promise((r) => setTimeout(r, 500 + Math.random() * 1000));
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= ADDRESS_TRIES) throw e;
     }
   }
 }
@@ -55,9 +64,9 @@ const SCREEN = '[data-testid=network-monitor]';
 beforeAll(async () => {
   if (!ROOT_USER) return;
   mkdirSync(SHOTS, { recursive: true });
-  sim = await fixedPortSimulator();
+  sim = await stationSimulator();
   program = await startProgram({
-    switches: ['--mode=network-monitor', '--user=NM_lobby', `--hash=${TOKEN}`, '--ip=127.0.0.2', '--port=18080', `--mac=${TEST_STATION_MAC}`, '--session-storage=st1'],
+    switches: ['--mode=network-monitor', '--user=NM_lobby', `--hash=${TOKEN}`, `--ip=${appliance.ip}`, `--port=${appliance.port}`, `--mac=${TEST_STATION_MAC}`, '--session-storage=st1'],
   });
   const main = await program.mainWindow();
   page = () => program.frameOf(main);
@@ -66,7 +75,7 @@ beforeAll(async () => {
     const report = (await control(sim.url, 'events')) as { clients: { username: string }[] };
     return report.clients.some((c) => c.username === 'NM_lobby');
   }, 30_000);
-}, 240_000);
+}, 120_000);
 
 let admin: Program | undefined;
 
@@ -139,7 +148,7 @@ test.skipIf(!ROOT_USER)('a camera an administrator drops on the station in the n
   const row = monitorRows(sim.state).find((r) => r.mac === TEST_STATION_MAC)!;
   const saved = { ...row };
   try {
-    admin = await startProgram({ switches: ['--address=127.0.0.2:18080', `--username=${DEMO.username}`, `--password=${DEMO.password}`] });
+    admin = await startProgram({ switches: [`--address=${appliance.ip}:${appliance.port}`, `--username=${DEMO.username}`, `--password=${DEMO.password}`] });
     const main = await admin.mainWindow();
     await admin.pageReady(main);
     const desk = () => admin!.frameOf(main);
