@@ -242,6 +242,22 @@ test('in polygon mode a point is added by its edge\'s middle handle and one remo
     expect(await pointsOf('polygon-point-3-0')).not.toBeNull();
     await shot('map-edit-polygon-removed.png');
 
+    // Zoomed in, a double click on the first edge a quarter of the way along adds a point there.
+    await command('zoomin').click();
+    await command('zoomin').click();
+    await until('zoomed', async () => ((await scene())?.scale ?? 1) > 1.05);
+    const zoomed = (await pointsOf('polygon-3'))!;
+    const quarter = { x: zoomed[0].x + (zoomed[1].x - zoomed[0].x) / 4, y: zoomed[0].y + (zoomed[1].y - zoomed[0].y) / 4 };
+    await mouse.dblclick(quarter.x, quarter.y);
+    await until('the point on the edge stored', () => siteObject(3).polygon!.length === count + 2);
+    const onEdge = siteObject(3).polygon!;
+    const [x0, y0, x1, y1] = removed;
+    expect([Math.abs(onEdge[2] - (x0 + (x1 - x0) / 4)) < 3, Math.abs(onEdge[3] - (y0 + (y1 - y0) / 4)) < 3]).toEqual([true, true]);
+    await until('drawn with five points, still zoomed', async () => (await pointsOf('polygon-3'))?.length === 5 && ((await scene())?.scale ?? 1) > 1.05);
+    await shot('map-edit-polygon-edge.png');
+    await command('zoomreset').click();
+    await until('back at scale 1', async () => (await scene())?.scale === 1);
+
     // The alarm panel has no area: in polygon mode its dashed box gives it one around it, selected.
     expect(siteObject(1).polygon).toEqual([]);
     await mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);

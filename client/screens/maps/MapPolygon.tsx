@@ -4,7 +4,7 @@
  * is being edited it can be dragged whole; each of its points has a handle
  * that moves that point alone and is removed by a double click; the small
  * handle in the middle of each edge, dragged, becomes a new point there, as
- * does a double click on an edge. In polygon mode an object without an area
+ * does a double click on an edge (or on that handle). In polygon mode an object without an area
  * shows a dashed box; a click on it gives the object an area around it.
  */
 import type Konva from 'konva';
@@ -57,6 +57,11 @@ export function MapPolygon({ object, look, bg, selected, draggable, onClick, onD
     handle.position(home);
     end(at);
   };
+  const edgeDblClick = (e: PointerEvent_) => {
+    if (!draggable) return;
+    e.cancelBubble = true;
+    onEdgeDblClick?.(e, object);
+  };
   const handles = [];
   if (draggable) {
     edgeMiddles(points).forEach((middle, i) => {
@@ -72,6 +77,8 @@ export function MapPolygon({ object, look, bg, selected, draggable, onClick, onD
           draggable
           onClick={click}
           onTap={click}
+          onDblClick={edgeDblClick}
+          onDblTap={edgeDblClick}
           onDragMove={(e) => handleDrag(e, (at) => insertPoint(points, i, at) ?? points, () => undefined, middle)}
           onDragEnd={(e) => handleDrag(e, () => points, (at) => onPointAdd?.(object, i, at), middle)}
         />,
@@ -104,11 +111,6 @@ export function MapPolygon({ object, look, bg, selected, draggable, onClick, onD
       );
     }
   }
-  const edgeDblClick = (e: PointerEvent_) => {
-    if (!draggable) return;
-    e.cancelBubble = true;
-    onEdgeDblClick?.(e, object);
-  };
   return (
     <>
       <Line
