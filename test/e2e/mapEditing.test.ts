@@ -299,3 +299,62 @@ test('on a temporary map a label survives a page reload, and no definition goes 
   const writes = sim.state.received.filter((r) => r.method === 'vx_object_action' && JSON.stringify(r.args).includes('pset.definition'));
   expect(writes).toEqual([]);
 });
+
+test('the property dialog: a label moved above its item and a value aligned left are stored and drawn; the toolbar stays on one line', async () => {
+  const SITE = 'newmap:402:demo';
+  const original = sim.state.properties.get(SITE)!.definition;
+  const lookOf12 = () => (JSON.parse(sim.state.properties.get(SITE)!.definition) as MapDefinitionRecord).objects.find((o) => o.id === 12)?.itemstates?.default;
+  /** The label's and the value's boxes of object 12 (a variable, which shows its value), in its group's own units. */
+  const parts = () =>
+    page().evaluate(() => {
+      type Rect = { x: number; y: number; width: number; height: number };
+      type Node = { getClientRect(o: { relativeTo: Node }): Rect; findOne(selector: string): Node | undefined };
+      type StageLike = { findOne(selector: string): Node | undefined; container(): HTMLElement };
+      const stage = ((window as unknown as { Konva?: { stages: StageLike[] } }).Konva?.stages ?? []).find((s) => s.container().isConnected);
+      const group = stage?.findOne('.obj-12');
+      const label = group?.findOne('.obj-label');
+      const value = group?.findOne('.obj-value');
+      return group && label && value ? { label: label.getClientRect({ relativeTo: group }), value: value.getClientRect({ relativeTo: group }) } : null;
+    });
+  try {
+    await page().locator('[data-testid=resources]').getByText('Site overview', { exact: true }).click({ position: { x: 10, y: 8 } });
+    const viewer = page().locator(`[data-testid=map-viewer][data-map="${SITE}"]`);
+    await viewer.waitFor();
+    await until('the objects drawn', async () => ((await scene())?.objects.length ?? 0) > 0, 60_000);
+    const frame = (await viewer.boundingBox())!;
+    if ((await toolbar().count()) === 0) await page().page().mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);
+    if ((await viewer.getAttribute('data-edit')) !== 'true') await command('editmode').click();
+    await until('edit mode', async () => (await viewer.getAttribute('data-edit')) === 'true');
+    // Every edit command on one line, none cut off.
+    const bar = await toolbar().evaluate((el) => ({ height: el.getBoundingClientRect().height, fits: el.scrollWidth <= el.clientWidth, width: el.scrollWidth, buttons: el.querySelectorAll('button').length }));
+    expect([bar.height < 48, bar.fits, bar.buttons]).toEqual([true, true, 15]);
+    await toolbar().screenshot({ path: join(SHOTS, 'map-edit-toolbar.png') });
+    const before = await parts();
+    expect(before).not.toBeNull();
+
+    const drawn = (await scene())!.objects.find((o) => o.id === '12')!;
+    await page().page().mouse.dblclick(drawn.x + 32, drawn.y + 32);
+    const dialog = page().locator('.pvn-map-properties-dialog');
+    await dialog.waitFor();
+    const choose = async (label: string, option: string) => {
+      await dialog.getByRole('combobox', { name: label }).click();
+      await page().getByRole('option', { name: option, exact: true }).click();
+    };
+    await choose('Label position', 'Top');
+    await choose('Value alignment', 'Left');
+    await dialog.locator('[data-field=valueStrokeColor]').fill('#ffeb3b');
+    await shot('map-edit-properties.png');
+    await dialog.getByTestId('map-properties-apply').click();
+    await until('stored', () => lookOf12()?.labelPosition === 'top' && lookOf12()?.valueAlign === 'left');
+    expect(lookOf12()?.valueStrokeColor).toBe('#ffeb3b');
+    // Drawn: the label now above the item (its top edge at 10 in the group) and the value over its left corner.
+    const after = await until('drawn again', async () => {
+      const p = await parts();
+      return p && p.label.y < before!.label.y && p.value.x < before!.value.x ? p : false;
+    });
+    expect([after.label.y + after.label.height <= 10, after.value.x < 10, after.value.x + after.value.width > 10]).toEqual([true, true, true]);
+    await page().page().screenshot({ path: join(SHOTS, 'map-edit-properties-drawn.png'), clip: { x: drawn.x - 80, y: drawn.y - 60, width: 220, height: 180 } });
+  } finally {
+    sim.state.properties.get(SITE)!.definition = original;
+  }
+});

@@ -282,8 +282,8 @@ test('a map without background opens in edit mode with the toolbar and the backg
   await page().page().keyboard.press('Escape');
   await chooser.waitFor({ state: 'detached' });
   expect(await page().locator('[data-testid=map-viewer]').getAttribute('data-edit')).toBe('true');
-  expect(await toolbar().locator('[data-command=editmode]').textContent()).toBe('Show map');
-  expect(await toolbar().locator('[data-command=background]').textContent()).toBe('Map background');
+  expect(await toolbar().locator('[data-command=editmode]').getAttribute('aria-label')).toBe('Show map');
+  expect(await toolbar().locator('[data-command=background]').getAttribute('aria-label')).toBe('Map background');
   await shot('maps-edit-toolbar.png');
 });
 
@@ -379,8 +379,8 @@ test('in Italian: the toolbar, the background chooser and a keypad', async () =>
     await shot('maps-italian-chooser.png');
     await page().page().keyboard.press('Escape');
     await chooser.waitFor({ state: 'detached' });
-    expect(await toolbar().locator('[data-command=editmode]').textContent()).toBe('Mostra mappa');
-    expect(await toolbar().locator('[data-command=background]').textContent()).toBe('Sfondo della mappa');
+    expect(await toolbar().locator('[data-command=editmode]').getAttribute('aria-label')).toBe('Mostra mappa');
+    expect(await toolbar().locator('[data-command=background]').getAttribute('aria-label')).toBe('Sfondo della mappa');
     await openMap('Site overview', 'newmap:402:demo');
     await clickObject('14');
     const keypad = page().locator('[data-testid=pin-keypad] [role=dialog]');

@@ -16,9 +16,10 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Component, type ReactNode } from 'react';
+import { Component, Fragment, type ReactNode } from 'react';
 import type { MapItemLook, MapObject } from '../../../protocol/maps';
-import { RendererLocales, type TextKey } from '../../core/strings/RendererLocales';
+import { RendererLocales } from '../../core/strings/RendererLocales';
+import { lookSections, type LookField } from './lookFields';
 import { lookOf, STATE_COLOURS, type MapStateName, type ResolvedLook } from './mapStates';
 
 /** The object with the chosen fields of `from`'s drawn look written into `to`'s own look. */
@@ -41,7 +42,7 @@ export interface MapCopyStyleDialogProps {
   object: MapObject;
   /** The state being edited. */
   state: string;
-  fields: readonly (readonly [keyof ResolvedLook, TextKey, ...unknown[]])[];
+  fields: readonly LookField[];
   onCopy(object: MapObject): void;
   onClose(): void;
 }
@@ -77,7 +78,7 @@ export class MapCopyStyleDialog extends Component<MapCopyStyleDialogProps, MapCo
     const { object, state, fields, onClose } = this.props;
     const { from, chosen } = this.state;
     return (
-      <Dialog open onClose={onClose} maxWidth="xs" fullWidth aria-labelledby="pvn-map-copystyle-title" className="pvn-map-copystyle-dialog">
+      <Dialog open onClose={onClose} maxWidth="md" fullWidth aria-labelledby="pvn-map-copystyle-title" className="pvn-map-copystyle-dialog">
         <DialogTitle id="pvn-map-copystyle-title">{t('maps.copystyledialog.title')}</DialogTitle>
         <DialogContent>
           <DialogContentText>{t('maps.copystyledialog.subtitle')}</DialogContentText>
@@ -100,9 +101,16 @@ export class MapCopyStyleDialog extends Component<MapCopyStyleDialogProps, MapCo
           <Typography variant="subtitle2" sx={{ mt: 1 }}>
             {t('maps.copystyledialog.props')}
           </Typography>
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)' }}>
-            {fields.map(([field, label]) => (
-              <FormControlLabel key={field} control={<Checkbox size="small" checked={chosen.has(field)} onChange={(e) => this.toggle(field, e.target.checked)} />} label={t(label)} />
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', columnGap: 1 }}>
+            {lookSections(fields).map(([section, part]) => (
+              <Fragment key={section}>
+                <Typography variant="caption" color="text.secondary" sx={{ gridColumn: '1 / -1', mt: 0.5 }}>
+                  {t(section)}
+                </Typography>
+                {part.map(([field, label]) => (
+                  <FormControlLabel key={field} control={<Checkbox size="small" checked={chosen.has(field)} onChange={(e) => this.toggle(field, e.target.checked)} />} label={t(label)} slotProps={{ typography: { variant: 'body2' } }} />
+                ))}
+              </Fragment>
             ))}
           </Box>
         </DialogContent>

@@ -13,12 +13,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { Component, type ReactNode } from 'react';
+import Typography from '@mui/material/Typography';
+import { Component, Fragment, type ReactNode } from 'react';
 import type { MapItemLook, MapObject } from '../../../protocol/maps';
 import { RendererLocales, type TextKey } from '../../core/strings/RendererLocales';
 import { MapCopyStyleDialog } from './MapCopyStyleDialog';
-import { lookOf, type MapStateName, type ResolvedLook } from './mapStates';
+import { CHOICE_TEXTS, LOOK_FIELDS, lookSections, type LookField } from './lookFields';
+import { LOOK_CHOICES, lookOf, type MapStateName, type ResolvedLook } from './mapStates';
 
 export interface MapPropertiesDialogProps {
   onApply(object: Partial<MapObject>): void;
@@ -34,21 +37,18 @@ interface MapPropertiesDialogState {
 
 const NUMBER_FIELDS = ['x', 'y', 'rotation', 'scaleX', 'scaleY'] as const;
 
-/** The look fields offered per state, with their labels. */
-export const LOOK_FIELDS: readonly [keyof ResolvedLook, TextKey, 'color' | 'text' | 'flag' | 'number'][] = [
-  ['itemBorderColor', 'maps.propdialog.itemborder', 'color'],
-  ['itemBorderSize', 'maps.propdialog.itembordersize', 'number'],
-  ['itemBackground', 'maps.propdialog.itembackground', 'color'],
-  ['iconColor', 'maps.propdialog.iconcolor', 'color'],
-  ['labelVisible', 'maps.propdialog.showlabel', 'flag'],
-  ['labelText', 'maps.propdialog.labeltext', 'text'],
-  ['labelColor', 'maps.propdialog.labelcolor', 'color'],
-  ['labelFontSize', 'maps.propdialog.labelfontsize', 'number'],
-  ['valueColor', 'maps.propdialog.valuecolor', 'color'],
-  ['polygonVisible', 'maps.propdialog.showpolygon', 'flag'],
-  ['polygonColor', 'maps.propdialog.polygoncolor', 'color'],
-  ['polygonBorderColor', 'maps.propdialog.polygonborder', 'color'],
-];
+/** A number the look can hold: finite and not below 0 (an empty field is not one). */
+function lookNumber(text: string): number | null {
+  const value = Number(text);
+  return text.trim() === '' || !Number.isFinite(value) || value < 0 ? null : value;
+}
+
+const HEADING = { gridColumn: '1 / -1', mt: 1, borderBottom: 1, borderColor: 'divider' } as const;
+
+/** A colour swatch beside a colour field, so that a mistyped colour shows at once. */
+function Swatch({ colour }: { colour: string }) {
+  return <Box component="span" data-swatch sx={{ display: 'inline-block', width: 16, height: 16, borderRadius: 0.5, border: '1px solid', borderColor: 'divider', background: colour, backgroundImage: colour === 'transparent' ? 'linear-gradient(45deg, #ccc 25%, transparent 25%, transparent 75%, #ccc 75%)' : undefined, backgroundSize: '8px 8px' }} />;
+}
 
 export class MapPropertiesDialog extends Component<MapPropertiesDialogProps, MapPropertiesDialogState> {
   override state: MapPropertiesDialogState = { object: null, keepRatio: false, state: 'default', copying: false };
@@ -90,6 +90,54 @@ export class MapPropertiesDialog extends Component<MapPropertiesDialogProps, Map
     });
   }
 
+  private lookField([field, label, kind]: LookField, look: ResolvedLook): ReactNode {
+    const t = RendererLocales.t;
+    const own = this.state.object?.itemstates?.[this.state.state]?.[field];
+    // A text field shows what was typed, even while it is empty (the look then reads the default).
+    const value = (kind === 'text' || kind === 'color') && typeof own === 'string' ? own : look[field];
+    if (kind === 'flag') return <FormControlLabel key={field} control={<Checkbox checked={value === true} onChange={(e) => this.setLook(field, e.target.checked)} slotProps={{ input: { 'data-field': field } as object }} />} label={t(label)} />;
+    if (kind === 'choice') {
+      const family = CHOICE_TEXTS[field];
+      return (
+        <TextField key={field} select size="small" label={t(label)} value={String(value)} onChange={(e) => this.setLook(field, e.target.value)} slotProps={{ htmlInput: { 'data-field': field } }}>
+          {(LOOK_CHOICES[field] ?? []).map((choice) => (
+            <MenuItem key={choice} value={choice}>
+              {family ? RendererLocales.valueText(family, choice) : choice}
+            </MenuItem>
+          ))}
+        </TextField>
+      );
+    }
+    if (kind === 'number')
+      return (
+        <TextField
+          key={field}
+          size="small"
+          type="number"
+          label={t(label)}
+          value={String(value)}
+          onChange={(e) => {
+            const n = lookNumber(e.target.value);
+            if (n !== null) this.setLook(field, n);
+          }}
+          slotProps={{ htmlInput: { 'data-field': field, min: 0 } }}
+        />
+      );
+    return (
+      <TextField
+        key={field}
+        size="small"
+        label={t(label)}
+        value={String(value)}
+        onChange={(e) => this.setLook(field, e.target.value)}
+        slotProps={{
+          htmlInput: { 'data-field': field },
+          input: kind === 'color' ? { startAdornment: <InputAdornment position="start"><Swatch colour={String(value)} /></InputAdornment> } : undefined,
+        }}
+      />
+    );
+  }
+
   override render(): ReactNode {
     const t = RendererLocales.t;
     const { object, keepRatio, state, copying } = this.state;
@@ -97,11 +145,14 @@ export class MapPropertiesDialog extends Component<MapPropertiesDialogProps, Map
     if (!states.includes('default')) states.unshift('default');
     const look = object ? lookOf(object, state as MapStateName) : null;
     return (
-      <Dialog open={object !== null} onClose={this.close} maxWidth="sm" fullWidth aria-labelledby="pvn-map-properties-title" className="pvn-map-properties-dialog">
+      <Dialog open={object !== null} onClose={this.close} maxWidth="md" fullWidth aria-labelledby="pvn-map-properties-title" className="pvn-map-properties-dialog">
         <DialogTitle id="pvn-map-properties-title">{t('maps.propdialog.title')}</DialogTitle>
         <DialogContent>
           {object && look && (
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5, pt: 1 }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1.5, pt: 1 }}>
+              <Typography variant="subtitle2" sx={HEADING}>
+                {t('maps.propdialog.position')}
+              </Typography>
               {NUMBER_FIELDS.map((field) => (
                 <TextField
                   key={field}
@@ -110,10 +161,11 @@ export class MapPropertiesDialog extends Component<MapPropertiesDialogProps, Map
                   label={t(`maps.propdialog.${field}` as TextKey)}
                   value={String(object[field] ?? (field.startsWith('scale') ? 1 : 0))}
                   onChange={(e) => this.setNumber(field, e.target.value)}
+                  sx={field === 'rotation' ? { gridColumn: 'span 2' } : undefined}
                   slotProps={{ htmlInput: { 'data-field': field, step: field.startsWith('scale') ? 0.1 : 1 } }}
                 />
               ))}
-              <FormControlLabel control={<Checkbox checked={keepRatio} onChange={(e) => this.setState({ keepRatio: e.target.checked })} />} label={t('maps.propdialog.keepratio')} />
+              <FormControlLabel sx={{ gridColumn: 'span 2' }} control={<Checkbox checked={keepRatio} onChange={(e) => this.setState({ keepRatio: e.target.checked })} />} label={t('maps.propdialog.keepratio')} />
               <TextField
                 select
                 size="small"
@@ -132,21 +184,14 @@ export class MapPropertiesDialog extends Component<MapPropertiesDialogProps, Map
               <Button variant="outlined" size="small" onClick={() => this.setState({ copying: true })} data-testid="map-properties-copystyle">
                 {t('maps.propdialog.copystyle')}
               </Button>
-              {LOOK_FIELDS.map(([field, label, kind]) =>
-                kind === 'flag' ? (
-                  <FormControlLabel key={field} control={<Checkbox checked={look[field] === true} onChange={(e) => this.setLook(field, e.target.checked)} />} label={t(label)} />
-                ) : (
-                  <TextField
-                    key={field}
-                    size="small"
-                    type={kind === 'color' ? 'text' : kind}
-                    label={t(label)}
-                    value={String(look[field])}
-                    onChange={(e) => this.setLook(field, kind === 'number' ? Number(e.target.value) : e.target.value)}
-                    slotProps={{ htmlInput: { 'data-field': field } }}
-                  />
-                ),
-              )}
+              {lookSections(LOOK_FIELDS).map(([section, fields]) => (
+                <Fragment key={section}>
+                  <Typography variant="subtitle2" sx={HEADING}>
+                    {t(section)}
+                  </Typography>
+                  {fields.map((entry) => this.lookField(entry, look))}
+                </Fragment>
+              ))}
             </Box>
           )}
         </DialogContent>

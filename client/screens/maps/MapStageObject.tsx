@@ -9,15 +9,49 @@ import { PureComponent, createRef, useEffect, type ReactNode } from 'react';
 import { Circle, Group, Image as KonvaImage, Path, Rect, Text } from 'react-konva';
 import type { MapObject } from '../../../protocol/maps';
 import { glyphOf } from './mapIcons';
-import { FOCUS_OFFSET, type Point } from './mapGeometry';
+import type { Point } from './mapGeometry';
 import type { DrawnObject } from './MapsModel';
 import type { ResolvedLook } from './mapStates';
+import { ITEM, ITEM_AT, LABEL_MAX_TEXT, LABEL_PAD, OBJECT_BOX, VALUE_PAD, labelBox, textWidth, valueBox } from './objectLayout';
 import { useMapImage } from './useMapImage';
 
-/** The drawn box: the focus point (FOCUS_OFFSET right of and below the position) is its middle. */
-export const OBJECT_BOX = 2 * FOCUS_OFFSET;
-const ITEM = 44;
-const ITEM_AT = (OBJECT_BOX - ITEM) / 2;
+const visible = (colour: string, size: number) => size > 0 && colour !== 'transparent';
+
+/** The object's name in its look's label box, at the side the look names. */
+function Label({ look, text, hasValue }: { look: ResolvedLook; text: string; hasValue: boolean }) {
+  const box = labelBox(look, textWidth(text, look.labelFontSize), hasValue);
+  return (
+    <Group name="obj-label" x={box.x} y={box.y} listening={false}>
+      <Rect width={box.width} height={box.height} cornerRadius={3} fill={look.labelBackground} stroke={visible(look.labelBorderColor, look.labelBorderSize) ? look.labelBorderColor : undefined} strokeWidth={look.labelBorderSize} perfectDrawEnabled={false} />
+      <Text x={LABEL_PAD.x} y={LABEL_PAD.y} width={box.width - 2 * LABEL_PAD.x} text={text} fontSize={look.labelFontSize} fill={look.labelColor} wrap="none" ellipsis perfectDrawEnabled={false} />
+    </Group>
+  );
+}
+
+/** The object's value in its look's badge along the item's top edge. */
+function Value({ look, text }: { look: ResolvedLook; text: string }) {
+  const box = valueBox(look, textWidth(text, look.valueFontSize, true));
+  const stroked = look.valueStrokeColor !== 'transparent';
+  return (
+    <Group name="obj-value" x={box.x} y={box.y} listening={false}>
+      <Rect width={box.width} height={box.height} cornerRadius={4} fill={look.valueBackground} stroke={visible(look.valueBorderColor, look.valueBorderSize) ? look.valueBorderColor : undefined} strokeWidth={look.valueBorderSize} perfectDrawEnabled={false} />
+      <Text
+        x={VALUE_PAD.x}
+        y={VALUE_PAD.y}
+        width={box.width - 2 * VALUE_PAD.x}
+        align="center"
+        text={text}
+        fontSize={look.valueFontSize}
+        fontStyle="bold"
+        fill={look.valueColor}
+        stroke={stroked ? look.valueStrokeColor : undefined}
+        strokeWidth={stroked ? Math.max(1, look.valueFontSize / 12) : 0}
+        fillAfterStrokeEnabled
+        perfectDrawEnabled={false}
+      />
+    </Group>
+  );
+}
 
 
 /** Whether two sets of props draw the same picture (position and handlers aside). */
@@ -151,13 +185,16 @@ export class MapStageObject extends PureComponent<MapStageObjectProps, { highlig
 
   private body(): ReactNode {
     const { type, look, label, value, iconUrl, mapId, selected } = this.props;
-    if (type === 'label')
+    if (type === 'label') {
+      const width = Math.max(OBJECT_BOX, Math.min(textWidth(label, look.labelFontSize), LABEL_MAX_TEXT * 2) + 2 * LABEL_PAD.x + 4);
+      const border = selected ? { stroke: '#ffb300', strokeWidth: Math.max(2, look.labelBorderSize) } : visible(look.labelBorderColor, look.labelBorderSize) ? { stroke: look.labelBorderColor, strokeWidth: look.labelBorderSize } : {};
       return (
         <>
-          <Rect x={0} y={ITEM_AT} width={Math.max(OBJECT_BOX, label.length * look.labelFontSize * 0.6 + 12)} height={look.labelFontSize + 12} fill={look.labelBackground} stroke={selected ? '#ffb300' : undefined} cornerRadius={3} perfectDrawEnabled={false} />
-          <Text x={6} y={ITEM_AT + 6} text={label} fontSize={look.labelFontSize} fill={look.labelColor} listening={false} perfectDrawEnabled={false} />
+          <Rect x={0} y={ITEM_AT} width={width} height={look.labelFontSize + 12} fill={look.labelBackground} {...border} cornerRadius={3} perfectDrawEnabled={false} />
+          <Text x={6} y={ITEM_AT + 6} width={width - 12} text={label} fontSize={look.labelFontSize} fill={look.labelColor} wrap="none" ellipsis listening={false} perfectDrawEnabled={false} />
         </>
       );
+    }
     const glyph = <Path data={glyphOf(type)} x={ITEM_AT + 10} y={ITEM_AT + 10} scaleX={(ITEM - 20) / 24} scaleY={(ITEM - 20) / 24} fill={look.iconColor} listening={false} perfectDrawEnabled={false} />;
     return (
       <>
@@ -174,27 +211,8 @@ export class MapStageObject extends PureComponent<MapStageObjectProps, { highlig
         />
         {look.iconBackground !== 'transparent' && <Rect x={ITEM_AT + 4} y={ITEM_AT + 4} width={ITEM - 8} height={ITEM - 8} cornerRadius={6} fill={look.iconBackground} listening={false} perfectDrawEnabled={false} />}
         {iconUrl !== '' ? <IconImage mapId={mapId} url={iconUrl} fallback={glyph} onDrawn={this.recache} /> : glyph}
-        {value !== '' && (
-          <>
-            <Rect x={OBJECT_BOX - 18} y={0} width={Math.max(22, value.length * look.valueFontSize * 0.62 + 8)} height={look.valueFontSize + 6} cornerRadius={4} fill={look.itemBorderColor} listening={false} perfectDrawEnabled={false} />
-            <Text x={OBJECT_BOX - 14} y={3} text={value} fontSize={look.valueFontSize} fill="#ffffff" fontStyle="bold" listening={false} perfectDrawEnabled={false} />
-          </>
-        )}
-        {look.labelVisible && label !== '' && (
-          <Text
-            x={-28}
-            y={ITEM_AT + ITEM + 3}
-            width={OBJECT_BOX + 56}
-            align="center"
-            text={label}
-            fontSize={look.labelFontSize}
-            fill={look.labelColor}
-            wrap="none"
-            ellipsis
-            listening={false}
-            perfectDrawEnabled={false}
-          />
-        )}
+        {look.labelVisible && label !== '' && <Label look={look} text={label} hasValue={value !== ''} />}
+        {value !== '' && <Value look={look} text={value} />}
       </>
     );
   }

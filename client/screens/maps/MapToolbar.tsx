@@ -1,19 +1,20 @@
 /**
- * The map's toolbar, over the stage's top left: zoom in, out and back to
- * 1:1 with the scale between, the switch between showing and editing the
- * map and, in edit mode, the commands that editing offers. Every button
- * hands its command to `onClick` (event, command, value). It also shows the
- * position of a dragged or placed object.
+ * The map's toolbar, over the stage's top left, on one line: zoom in, out
+ * and back to 1:1 with the scale between, the switch between showing and
+ * editing the map and, in edit mode, the commands that editing offers in
+ * groups. Every button is an icon named by its label (shown as its
+ * tooltip) and hands its command to `onClick` (event, command, value). It
+ * also shows the position of a dragged or placed object.
  */
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Component, type MouseEvent, type ReactNode } from 'react';
+import { Component, Fragment, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { RendererLocales, type TextKey } from '../../core/strings/RendererLocales';
+import { ToolIcon, type ToolIconName } from './mapToolbarIcons';
 
 export interface MapToolbarProps {
   scale: number;
@@ -40,20 +41,39 @@ interface MapToolbarState {
   position: ToolbarPosition | null;
 }
 
-/** The edit-mode buttons: command, label, value given. */
-const EDIT_BUTTONS: readonly [command: string, label: TextKey, value?: (p: MapToolbarProps) => unknown][] = [
-  ['background', 'maps.background'],
-  ['addobject', 'maps.addobject'],
-  ['addlabel', 'maps.addlabel'],
-  ['updateobject', 'maps.updateobject'],
-  ['deleteobject', 'maps.deleteobject'],
-  ['showgrid', 'maps.grid', (p) => !p.showGrid],
-  ['rastermode', 'maps.rastermode', (p) => !p.polygonMode],
-  ['objectStyleCopy', 'maps.objectStyleCopy'],
-  ['objectStylePaste', 'maps.objectStylePaste'],
-  ['align', 'maps.alignX', () => 'x'],
-  ['align', 'maps.alignY', () => 'y'],
+/** One edit-mode button: command, label, icon, the value it sends, whether it shows as pressed. */
+interface EditButton {
+  command: string;
+  label: (p: MapToolbarProps) => TextKey;
+  icon: ToolIconName;
+  value?: (p: MapToolbarProps) => unknown;
+  pressed?: (p: MapToolbarProps) => boolean;
+}
+
+/** The edit-mode buttons in their groups: the map and its objects, the grid and areas, styles, alignment. */
+const EDIT_GROUPS: readonly (readonly EditButton[])[] = [
+  [
+    { command: 'background', label: () => 'maps.background', icon: 'background' },
+    { command: 'addobject', label: () => 'maps.addobject', icon: 'addobject' },
+    { command: 'addlabel', label: () => 'maps.addlabel', icon: 'addlabel' },
+    { command: 'updateobject', label: () => 'maps.updateobject', icon: 'updateobject' },
+    { command: 'deleteobject', label: () => 'maps.deleteobject', icon: 'deleteobject' },
+  ],
+  [
+    { command: 'showgrid', label: (p) => (p.showGrid ? 'maps.nogrid' : 'maps.grid'), icon: 'grid', value: (p) => !p.showGrid, pressed: (p) => p.showGrid === true },
+    { command: 'rastermode', label: (p) => (p.polygonMode ? 'maps.norastermode' : 'maps.rastermode'), icon: 'rastermode', value: (p) => !p.polygonMode, pressed: (p) => p.polygonMode === true },
+  ],
+  [
+    { command: 'objectStyleCopy', label: () => 'maps.objectStyleCopy', icon: 'objectStyleCopy' },
+    { command: 'objectStylePaste', label: () => 'maps.objectStylePaste', icon: 'objectStylePaste' },
+  ],
+  [
+    { command: 'align', label: () => 'maps.alignX', icon: 'alignX', value: () => 'x' },
+    { command: 'align', label: () => 'maps.alignY', icon: 'alignY', value: () => 'y' },
+  ],
 ];
+
+const gap = <Divider orientation="vertical" flexItem sx={{ mx: 0.25 }} />;
 
 export class MapToolbar extends Component<MapToolbarProps, MapToolbarState> {
   override state: MapToolbarState = { editMode: this.props.initialEditMode === true, position: null };
@@ -66,48 +86,71 @@ export class MapToolbar extends Component<MapToolbarProps, MapToolbarState> {
     this.setState({ position: { ...position, x: Math.round(position.x), y: Math.round(position.y) } });
   }
 
-  private button(command: string, label: string, value?: unknown, glyph?: string): ReactNode {
+  /** An icon button named by its label (its tooltip too), so that it is found and read by keyboard and screen reader. */
+  private button(command: string, label: string, icon: ToolIconName, value?: unknown, pressed?: boolean): ReactNode {
     if (!this.props.commands.has(command)) return null;
     const click = (e: MouseEvent) => {
       e.stopPropagation();
       this.props.onClick(e, command, value);
     };
-    if (glyph)
-      return (
-        <Tooltip key={`${command}-${label}`} title={label}>
-          <IconButton size="small" aria-label={label} data-command={command} onClick={click} sx={{ width: 32, height: 32, fontSize: 18, fontWeight: 700 }}>
-            {glyph}
-          </IconButton>
-        </Tooltip>
-      );
     return (
-      <Button key={`${command}-${label}`} size="small" data-command={command} data-value={typeof value === 'string' ? value : undefined} onClick={click} sx={{ textTransform: 'none', whiteSpace: 'nowrap' }}>
-        {label}
-      </Button>
+      <Tooltip key={`${command}-${label}`} title={label}>
+        <IconButton
+          size="small"
+          aria-label={label}
+          aria-pressed={pressed}
+          data-command={command}
+          data-value={typeof value === 'string' ? value : undefined}
+          onClick={click}
+          color={pressed ? 'primary' : 'default'}
+          sx={{ width: 32, height: 32, ...(pressed ? { bgcolor: 'action.selected' } : {}) }}
+        >
+          <ToolIcon name={icon} fontSize="small" />
+        </IconButton>
+      </Tooltip>
     );
   }
 
+  /** Left and right arrows move the focus along the buttons, as in any toolbar; Tab still reaches each. */
+  private readonly arrows = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    const buttons = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('button[data-command]')];
+    const at = buttons.indexOf(e.target as HTMLButtonElement);
+    if (at < 0) return;
+    e.preventDefault();
+    buttons[(at + (e.key === 'ArrowRight' ? 1 : buttons.length - 1)) % buttons.length].focus();
+  };
+
   override render(): ReactNode {
     const t = RendererLocales.t;
-    const { scale, showGrid, polygonMode } = this.props;
+    const { scale } = this.props;
     const { editMode, position } = this.state;
+    const groups = editMode ? EDIT_GROUPS.map((group) => group.map((b) => this.button(b.command, t(b.label(this.props)), b.icon, b.value?.(this.props), b.pressed?.(this.props))).filter((n) => n !== null)).filter((g) => g.length > 0) : [];
     return (
-      <Paper elevation={3} data-testid="map-toolbar" onClick={(e) => e.stopPropagation()} sx={{ position: 'absolute', top: 8, left: 8, zIndex: 2, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, py: 0.25, flexWrap: 'wrap', maxWidth: 'calc(100% - 16px)' }}>
-        {this.button('zoomin', t('maps.zoomin'), undefined, '+')}
-        <Typography variant="caption" data-testid="map-scale" sx={{ minWidth: 40, textAlign: 'center' }}>
+      <Paper
+        elevation={3}
+        data-testid="map-toolbar"
+        role="toolbar"
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={this.arrows}
+        sx={{ position: 'absolute', top: 8, left: 8, zIndex: 2, display: 'flex', alignItems: 'center', gap: 0.25, px: 0.5, py: 0.25, flexWrap: 'nowrap', maxWidth: 'calc(100% - 16px)', overflowX: 'auto' }}
+      >
+        {this.button('zoomin', t('maps.zoomin'), 'zoomin')}
+        <Typography variant="caption" data-testid="map-scale" sx={{ minWidth: 36, textAlign: 'center' }}>
           {`${Math.round(scale * 100)}%`}
         </Typography>
-        {this.button('zoomout', t('maps.zoomout'), undefined, '−')}
-        {this.button('zoomreset', t('maps.zoomreset'), undefined, '⤢')}
-        <Divider orientation="vertical" flexItem />
-        {this.button('editmode', editMode ? t('maps.visualmode') : t('maps.editmode'), !editMode)}
-        {editMode &&
-          EDIT_BUTTONS.map(([command, label, value]) => {
-            const shown = command === 'showgrid' && showGrid ? 'maps.nogrid' : command === 'rastermode' && polygonMode ? 'maps.norastermode' : label;
-            return this.button(command, t(shown), value?.(this.props));
-          })}
+        {this.button('zoomout', t('maps.zoomout'), 'zoomout')}
+        {this.button('zoomreset', t('maps.zoomreset'), 'zoomreset')}
+        {gap}
+        {this.button('editmode', editMode ? t('maps.visualmode') : t('maps.editmode'), editMode ? 'visualmode' : 'editmode', !editMode)}
+        {groups.map((group, i) => (
+          <Fragment key={i}>
+            {gap}
+            {group}
+          </Fragment>
+        ))}
         {position && (
-          <Box sx={{ px: 1 }}>
+          <Box sx={{ px: 1, whiteSpace: 'nowrap' }}>
             <Typography variant="caption" data-testid="map-position">{`${t(`maps.positiontype.${position.type === 'resize' ? 'resize' : position.type}` as TextKey)} ${position.x}, ${position.y}`}</Typography>
           </Box>
         )}

@@ -109,7 +109,14 @@ export function valueOf(type: string, object: ApplianceRow | false | undefined):
   }
 }
 
-/** A drawn look: what the property dialog edits per state. */
+/** Where an object's label sits around its item. */
+export const LABEL_POSITIONS = ['bottom', 'top', 'left', 'right'] as const;
+export type LabelPosition = (typeof LABEL_POSITIONS)[number];
+/** Where an object's value sits along the top of its item. */
+export const VALUE_ALIGNMENTS = ['left', 'center', 'right'] as const;
+export type ValueAlign = (typeof VALUE_ALIGNMENTS)[number];
+
+/** A drawn look: what the property dialog edits per state. Border sizes of 0 draw no border. */
 export interface ResolvedLook {
   itemBorderSize: number;
   itemBorderColor: string;
@@ -121,15 +128,30 @@ export interface ResolvedLook {
   labelVisible: boolean;
   labelColor: string;
   labelBackground: string;
+  labelBorderColor: string;
+  labelBorderSize: number;
+  labelPosition: LabelPosition;
   labelFontSize: number;
   labelText: string;
   valueColor: string;
+  valueBackground: string;
+  valueBorderColor: string;
+  valueBorderSize: number;
+  valueAlign: ValueAlign;
+  /** The outline of the value's characters; "transparent" for none. */
+  valueStrokeColor: string;
   valueFontSize: number;
   polygonVisible: boolean;
   polygonColor: string;
   polygonBorderColor: string;
   polygonBorderSize: number;
 }
+
+/** The fields that take one of a few words; anything else stored there reads as the default. */
+export const LOOK_CHOICES: Partial<Readonly<Record<keyof ResolvedLook, readonly string[]>>> = {
+  labelPosition: LABEL_POSITIONS,
+  valueAlign: VALUE_ALIGNMENTS,
+};
 
 /** The colour each state is drawn in unless the map says otherwise. */
 export const STATE_COLOURS: Readonly<Record<MapStateName, string>> = {
@@ -166,9 +188,17 @@ export function builtInLook(state: MapStateName): ResolvedLook {
     labelVisible: true,
     labelColor: '#263238',
     labelBackground: 'rgba(255,255,255,0.85)',
+    labelBorderColor: colour,
+    labelBorderSize: 0,
+    labelPosition: 'bottom',
     labelFontSize: 12,
     labelText: '',
     valueColor: '#263238',
+    valueBackground: '#ffffff',
+    valueBorderColor: colour,
+    valueBorderSize: 2,
+    valueAlign: 'right',
+    valueStrokeColor: 'transparent',
     valueFontSize: 12,
     polygonVisible: true,
     polygonColor: `${colour}40`,
@@ -185,7 +215,12 @@ function merged(base: ResolvedLook, own: MapItemLook | undefined): ResolvedLook 
   for (const field of LOOK_FIELDS) {
     const value = own[field];
     if (value === undefined || value === null || value === '') continue;
-    if (typeof base[field] === typeof value) (out as unknown as Record<string, unknown>)[field] = value;
+    if (typeof base[field] !== typeof value) continue;
+    // A size or a font size is a finite number of at least 0; a choice one of its words.
+    if (typeof value === 'number' && !(Number.isFinite(value) && value >= 0)) continue;
+    const choices = LOOK_CHOICES[field];
+    if (choices && !choices.includes(value as string)) continue;
+    (out as unknown as Record<string, unknown>)[field] = value;
   }
   return out;
 }

@@ -118,9 +118,14 @@ describe('states', () => {
     expect(valueOf(type, object)).toBe(value);
   });
 
-  test('a look: the object\'s own for the state, over its default look, over the state\'s colours; a field of the wrong kind is ignored', () => {
-    const object = { itemstates: { default: { itemBackground: '#eeeeee', labelFontSize: 14 }, alarmed: { itemBackground: '#ffcccc', labelFontSize: 'big' } } };
-    expect(lookOf(object, 'alarmed')).toMatchObject({ itemBackground: '#ffcccc', labelFontSize: 14, itemBorderColor: STATE_COLOURS.alarmed });
+  test('a look: the object\'s own for the state, over its default look, over the state\'s colours; a field of the wrong kind, a size below 0 or an unknown word is ignored', () => {
+    const object = {
+      itemstates: {
+        default: { itemBackground: '#eeeeee', labelFontSize: 14, labelPosition: 'left', valueAlign: 'center' },
+        alarmed: { itemBackground: '#ffcccc', labelFontSize: 'big', labelPosition: 'middle', valueAlign: 'right', valueBorderSize: -1, labelBorderSize: Number.NaN },
+      },
+    };
+    expect(lookOf(object, 'alarmed')).toMatchObject({ itemBackground: '#ffcccc', labelFontSize: 14, itemBorderColor: STATE_COLOURS.alarmed, labelPosition: 'left', valueAlign: 'right', valueBorderSize: 2, labelBorderSize: 0 });
     expect(lookOf(object, 'ok')).toMatchObject({ itemBackground: '#eeeeee', itemBorderColor: STATE_COLOURS.ok });
     expect(lookOf({}, 'default')).toMatchObject({ itemBackground: '#ffffff', labelVisible: true });
   });
