@@ -312,11 +312,17 @@ test('the property dialog: a label moved above its item and a value aligned left
       type StageLike = { findOne(selector: string): Node | undefined; container(): HTMLElement };
       const stage = ((window as unknown as { Konva?: { stages: StageLike[] } }).Konva?.stages ?? []).find((s) => s.container().isConnected);
       const group = stage?.findOne('.obj-12');
-      const label = group?.findOne('.obj-label');
-      const value = group?.findOne('.obj-value');
+      const label = group?.findOne('.label-box');
+      const value = group?.findOne('.value-box');
       return group && label && value ? { label: label.getClientRect({ relativeTo: group }), value: value.getClientRect({ relativeTo: group }) } : null;
     });
   try {
+    // A map without background (the temporary one of the test before) may have its background chooser open.
+    const chooser = page().locator('[data-testid=map-image-dialog]');
+    if ((await chooser.count()) > 0) {
+      await page().page().keyboard.press('Escape');
+      await chooser.waitFor({ state: 'detached' });
+    }
     await page().locator('[data-testid=resources]').getByText('Site overview', { exact: true }).click({ position: { x: 10, y: 8 } });
     const viewer = page().locator(`[data-testid=map-viewer][data-map="${SITE}"]`);
     await viewer.waitFor();
@@ -344,6 +350,12 @@ test('the property dialog: a label moved above its item and a value aligned left
     await choose('Value alignment', 'Left');
     await dialog.locator('[data-field=valueStrokeColor]').fill('#ffeb3b');
     await shot('map-edit-properties.png');
+    await dialog.getByTestId('map-properties-copystyle').click();
+    const copy = page().locator('.pvn-map-copystyle-dialog');
+    await copy.getByLabel('Value alignment').waitFor();
+    await shot('map-edit-copystyle.png');
+    await copy.getByRole('button', { name: 'Cancel' }).click();
+    await copy.waitFor({ state: 'detached' });
     await dialog.getByTestId('map-properties-apply').click();
     await until('stored', () => lookOf12()?.labelPosition === 'top' && lookOf12()?.valueAlign === 'left');
     expect(lookOf12()?.valueStrokeColor).toBe('#ffeb3b');

@@ -21,7 +21,7 @@ const visible = (colour: string, size: number) => size > 0 && colour !== 'transp
 function Label({ look, text, hasValue }: { look: ResolvedLook; text: string; hasValue: boolean }) {
   const box = labelBox(look, textWidth(text, look.labelFontSize), hasValue);
   return (
-    <Group name="obj-label" x={box.x} y={box.y} listening={false}>
+    <Group name="label-box" x={box.x} y={box.y} listening={false}>
       <Rect width={box.width} height={box.height} cornerRadius={3} fill={look.labelBackground} stroke={visible(look.labelBorderColor, look.labelBorderSize) ? look.labelBorderColor : undefined} strokeWidth={look.labelBorderSize} perfectDrawEnabled={false} />
       <Text x={LABEL_PAD.x} y={LABEL_PAD.y} width={box.width - 2 * LABEL_PAD.x} text={text} fontSize={look.labelFontSize} fill={look.labelColor} wrap="none" ellipsis perfectDrawEnabled={false} />
     </Group>
@@ -33,7 +33,7 @@ function Value({ look, text }: { look: ResolvedLook; text: string }) {
   const box = valueBox(look, textWidth(text, look.valueFontSize, true));
   const stroked = look.valueStrokeColor !== 'transparent';
   return (
-    <Group name="obj-value" x={box.x} y={box.y} listening={false}>
+    <Group name="value-box" x={box.x} y={box.y} listening={false}>
       <Rect width={box.width} height={box.height} cornerRadius={4} fill={look.valueBackground} stroke={visible(look.valueBorderColor, look.valueBorderSize) ? look.valueBorderColor : undefined} strokeWidth={look.valueBorderSize} perfectDrawEnabled={false} />
       <Text
         x={VALUE_PAD.x}
