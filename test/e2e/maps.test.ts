@@ -109,6 +109,27 @@ async function clickObject(id: string): Promise<void> {
 }
 
 const objectState = async (id: string) => (await scene())?.objects.find((o: DrawnInfo) => o.id === id)?.state;
+
+/** A digest of the pixels drawn on the objects' canvas over an object's box: what the operator sees of it. */
+function objectPixels(id: string): Promise<number> {
+  return page().evaluate((name) => {
+    type Node = { name(): string; getAbsolutePosition(): { x: number; y: number } };
+    type LayerLike = { getCanvas(): { _canvas: HTMLCanvasElement; getPixelRatio(): number } };
+    type StageLike = { scaleX(): number; findOne(selector: string): (Node & LayerLike) | undefined; container(): HTMLElement };
+    const stage = ((window as unknown as { Konva?: { stages: StageLike[] } }).Konva?.stages ?? []).find((s) => s.container().isConnected);
+    const object = stage?.findOne(`.${name}`);
+    const layer = stage?.findOne('.objects');
+    if (!stage || !object || !layer) return -1;
+    const canvas = layer.getCanvas();
+    const ratio = canvas.getPixelRatio();
+    const at = object.getAbsolutePosition();
+    const side = Math.round(64 * stage.scaleX() * ratio);
+    const data = canvas._canvas.getContext('2d')!.getImageData(Math.round(at.x * ratio), Math.round(at.y * ratio), side, side).data;
+    let digest = 0;
+    for (let i = 0; i < data.length; i++) digest = (digest * 31 + data[i]) | 0;
+    return digest;
+  }, `obj-${id}`);
+}
 const toolbar = () => page().locator('[data-testid=map-toolbar]');
 
 test('hover shows a hand over an object and the default pointer when it leaves; over a variable the pointer stays', async () => {
@@ -170,6 +191,22 @@ test('a click on the empty background toggles the toolbar; the wheel zooms up to
     const s = await scene();
     return s?.x === -120 && s.y === -60;
   });
+  // After a pan and a zoom the pointer still finds the object drawn under it.
+  for (let i = 0; i < 4; i++) await page().page().mouse.wheel(0, -100);
+  await until('scale 1.2', async () => (await scene())?.scale === 1.2);
+  const zone = await objectPoint('3');
+  // The pointer targets follow once the stage rests: the pointer, moved on over the zone, finds it.
+  let step = 0;
+  await until('the hand over the zone', async () => {
+    await page().page().mouse.move(zone.x + (step++ % 2), zone.y);
+    return (await scene())?.cursor === 'pointer';
+  });
+  await page().page().mouse.click(zone.x, zone.y);
+  const menu = page().locator('[data-testid=object-command-menu] [role=menu]');
+  await menu.waitFor();
+  expect((await menu.boundingBox())!.y).toBeGreaterThanOrEqual(zone.y + 30 - 2);
+  await page().page().keyboard.press('Escape');
+  await menu.waitFor({ state: 'detached' });
   await toolbar().locator('[data-command=zoomreset]').click();
   await until('back at 0,0', async () => (await scene())?.x === 0);
   // The toolbar goes with the next click on the background.
@@ -231,8 +268,15 @@ test('a digital output and a button reach the appliance; a button with a PIN, an
 test('an injected ZONE-CHANGED-STATUS and a DIAGNOSTIC change the looks', async () => {
   await openMap('Site overview', 'newmap:402:demo');
   expect(await objectState('3')).toBe('ok');
+  // The objects are drawn from one picture of them all: a look that changes is drawn into it again.
+  await page().page().waitForTimeout(300);
+  const quiet = await objectPixels('3');
   await control(sim.url, 'events', { event: { name: 'ZONE-CHANGED-STATUS', params: { id: 'zone:602:demo', objtype: 'zone', _changed_fields: 'alarm', alarm: '1' } } });
   await until('zone 2 alarmed', async () => (await objectState('3')) === 'alarmed');
+  const alarmed = await until('zone 2 drawn alarmed', async () => {
+    const now = await objectPixels('3');
+    return now !== quiet ? now : undefined;
+  });
   expect(await objectState('15')).toBe('off');
   await control(sim.url, 'events', { event: { name: 'DIAGNOSTIC', params: { id: '3', value: '1' } } });
   await until('the diagnostic on', async () => (await objectState('15')) === 'on');
@@ -241,6 +285,7 @@ test('an injected ZONE-CHANGED-STATUS and a DIAGNOSTIC change the looks', async 
   for (const [id, value] of [['3', '0']] as const) await control(sim.url, 'events', { event: { name: 'DIAGNOSTIC', params: { id, value } } });
   await control(sim.url, 'events', { event: { name: 'ZONE-CHANGED-STATUS', params: { id: 'zone:602:demo', objtype: 'zone', _changed_fields: 'alarm', alarm: '0' } } });
   await until('zone 2 quiet again', async () => (await objectState('3')) === 'ok');
+  await until('zone 2 drawn quiet', async () => (await objectPixels('3')) !== alarmed);
 });
 
 test('a camera opens the video dialog playing; a link opens its map', async () => {

@@ -114,6 +114,8 @@ export interface MapStageObjectProps {
   onDragEnd?(e: Konva.KonvaEventObject<DragEvent>, object: MapObject): void;
   /** The drawn object joins or leaves the map's table of drawn objects. */
   register(id: unknown, drawn: MapStageObject | null): void;
+  /** The object's picture changed (the map's bitmap of its objects is made again). */
+  onRedraw?(): void;
 }
 
 function IconImage({ mapId, url, fallback, onDrawn }: { mapId: string; url: string; fallback: ReactNode; onDrawn(): void }) {
@@ -144,6 +146,7 @@ export class MapStageObject extends PureComponent<MapStageObjectProps, { highlig
     // The old bitmap goes at once; the new one is made among the next frames' work.
     group.clearCache();
     cacheSoon(this);
+    this.props.onRedraw?.();
   };
 
   /** Makes the object's bitmap (the queue's work). */

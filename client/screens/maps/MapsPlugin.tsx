@@ -15,7 +15,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Konva from 'konva';
 import { Component, createRef, type DragEvent as ReactDragEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { Layer, Rect, Stage } from 'react-konva';
+import { Group, Layer, Rect, Stage } from 'react-konva';
 import type { MapObject } from '../../../protocol/maps';
 import type { UserRecord } from '../../../protocol/session';
 import { AppContext, type AppContextValue } from '../../core/context/AppContext';
@@ -35,6 +35,7 @@ import { MapImageDialog, type MapImage } from './MapImageDialog';
 import { MapObjectDialog } from './MapObjectDialog';
 import { MapPropertiesDialog } from './MapPropertiesDialog';
 import { MapObjectTransformer } from './MapObjectTransformer';
+import { ObjectsBitmap } from './mapObjectsBitmap';
 import type { ApplianceRow } from './mapObjectsStore';
 import { MapNewArea, MapPolygon } from './MapPolygon';
 import { MapsModel, type MapPointerEvent, type MapsServices, type MapsView, type StageAnimation } from './MapsModel';
@@ -94,6 +95,11 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   private readonly propertiesDialog = createRef<MapPropertiesDialog>();
   private readonly toolbar = createRef<MapToolbar>();
   private readonly drawn = new Map<string, MapStageObject>();
+  private readonly allObjects = createRef<Konva.Group>();
+  /** In view mode the objects are drawn as one bitmap, made again when one of them changes. */
+  private readonly bitmap = new ObjectsBitmap(() => this.allObjects.current, (line) => void Util.log(line, 'warn'));
+  /** The drawn layers the bitmap was last made from. */
+  private bitmapLayers: unknown = null;
   private resizeObserver: ResizeObserver | null = null;
   private frameRequest: number | null = null;
   private hitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -191,6 +197,16 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   override componentDidUpdate(prev: MapsPluginProps): void {
     if (prev.resource !== this.props.resource) this.model.update(this.props.resource as MapResource | null);
     this.followStage();
+    this.followObjects();
+  }
+
+  /** The objects' bitmap: on in view mode, made again when the drawn objects changed. */
+  private followObjects(): void {
+    const s = this.model.state;
+    this.bitmap.set(!!s.definition && !s.editMode && !s.editPolygonMode, this.cacheRatio());
+    if (this.layers === this.bitmapLayers) return;
+    this.bitmapLayers = this.layers;
+    this.bitmap.changed();
   }
 
   /**
@@ -231,6 +247,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     if (this.frameRequest !== null) cancelFrame(this.frameRequest);
     if (this.hitTimer !== null) clearTimeout(this.hitTimer);
     this.frameRequest = null;
+    this.bitmap.dispose();
     window.removeEventListener('resize', this.onResize);
     this.resizeObserver?.disconnect();
     this.model.unmount();
@@ -299,6 +316,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   private readonly onPolygonPointRemove = (object: MapObject, index: number) => void this.editor.polygonPointRemove(object.id, index);
   private readonly onPolygonCreate = (object: MapObject) => void this.editor.polygonCreate(object.id);
   private readonly onPointer = (type: string, over: boolean) => this.model.pointerOverObject(type, over);
+  private readonly onObjectRedraw = () => this.bitmap.changed();
   private readonly register = (id: unknown, drawn: MapStageObject | null) => {
     if (drawn) this.drawn.set(String(id), drawn);
     else if (this.drawn.get(String(id))) this.drawn.delete(String(id));
@@ -451,12 +469,16 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     return this.layers;
   }
 
+  /** Sharp up to a zoom of 2 on ordinary maps; a very full map keeps its frames instead. */
+  private cacheRatio(): number {
+    return (this.model.state.definition?.objects.length ?? 0) > LARGE_MAP ? 1 : 2;
+  }
+
   private drawObjects(): { polygons: ReactNode[]; items: ReactNode[] } {
     const s = this.model.state;
     const definition = s.definition!;
     const bg = s.backgroundLayer.data;
-    // Sharp up to a zoom of 2 on ordinary maps; a very full map keeps its frames instead.
-    const cacheRatio = definition.objects.length > LARGE_MAP ? 1 : 2;
+    const cacheRatio = this.cacheRatio();
     const polygons: ReactNode[] = [];
     const selectedPolygon: ReactNode[] = [];
     const newAreas: ReactNode[] = [];
@@ -513,6 +535,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
           onDblClick={this.onObjectDblClick}
           onPointer={this.onPointer}
           register={this.register}
+          onRedraw={this.onObjectRedraw}
         />,
       );
     }
@@ -552,7 +575,9 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
         <Layer name="polygons">{polygons}</Layer>
         {!s.editPolygonMode && (
           <Layer name="objects">
-            {items}
+            <Group ref={this.allObjects} name="objects-all">
+              {items}
+            </Group>
             {transformed.map((node) => (
               <MapObjectTransformer key={node._id} node={node} onTransformEnd={this.onTransformEnd} />
             ))}

@@ -1,0 +1,84 @@
+/** The objects' bitmap: made once a frame after changes, off in edit mode, skipped when too big. */
+import { describe, expect, test } from 'vitest';
+import { MAX_BITMAP_PIXELS, ObjectsBitmap, type BitmapGroup } from './mapObjectsBitmap';
+
+function bed(size = { width: 1200, height: 800 }) {
+  const calls: string[] = [];
+  let cached = false;
+  const group: BitmapGroup = {
+    cache: (c) => (calls.push(`cache ${c.pixelRatio}`), (cached = true)),
+    clearCache: () => (calls.push('clear'), (cached = false)),
+    isCached: () => cached,
+    getClientRect: () => size,
+  };
+  const frames = new Map<number, () => void>();
+  let next = 1;
+  const logs: string[] = [];
+  const bitmap = new ObjectsBitmap(
+    () => group,
+    (line) => logs.push(line),
+    { request: (fn) => (frames.set(next, fn), next++), cancel: (id) => frames.delete(id) },
+  );
+  const frame = () => {
+    const due = [...frames.values()];
+    frames.clear();
+    for (const fn of due) fn();
+  };
+  return { bitmap, calls, frames, frame, logs, cached: () => cached };
+}
+
+describe('the objects bitmap', () => {
+  test('changes within a frame make it once, at the frame, at the ratio asked', () => {
+    const b = bed();
+    b.bitmap.set(true, 2);
+    b.bitmap.changed();
+    b.bitmap.changed();
+    expect(b.calls).toEqual([]);
+    expect(b.frames.size).toBe(1);
+    b.frame();
+    expect(b.calls).toEqual(['clear', 'cache 2']);
+    b.bitmap.changed();
+    b.frame();
+    expect(b.calls).toEqual(['clear', 'cache 2', 'clear', 'cache 2']);
+    expect(b.cached()).toBe(true);
+  });
+
+  test('off (edit mode) drops the bitmap at once and a change waiting for its frame; changes while off make none', () => {
+    const b = bed();
+    b.bitmap.set(true, 1);
+    b.frame();
+    b.bitmap.changed();
+    b.bitmap.set(false, 1);
+    expect(b.frames.size).toBe(0);
+    expect(b.cached()).toBe(false);
+    b.bitmap.changed();
+    b.frame();
+    expect(b.calls).toEqual(['clear', 'cache 1', 'clear']);
+    // Back in view mode it is made again.
+    b.bitmap.set(true, 1);
+    b.frame();
+    expect(b.calls.slice(-2)).toEqual(['clear', 'cache 1']);
+  });
+
+  test('objects spread beyond the largest bitmap are drawn one by one, with one warning', () => {
+    const side = Math.ceil(Math.sqrt(MAX_BITMAP_PIXELS));
+    const b = bed({ width: side, height: side });
+    b.bitmap.set(true, 2);
+    b.frame();
+    b.bitmap.changed();
+    b.frame();
+    expect(b.calls).toEqual(['clear', 'clear']);
+    expect(b.cached()).toBe(false);
+    expect(b.logs).toEqual([`[W][MapsPlugin:objectsBitmap] The objects span ${2 * side}×${2 * side} pixels: they are drawn one by one`]);
+  });
+
+  test('a map without objects makes no bitmap; dispose cancels the waiting frame', () => {
+    const b = bed({ width: 0, height: 0 });
+    b.bitmap.set(true, 1);
+    b.frame();
+    expect(b.calls).toEqual(['clear']);
+    b.bitmap.changed();
+    b.bitmap.dispose();
+    expect(b.frames.size).toBe(0);
+  });
+});

@@ -1,0 +1,99 @@
+/**
+ * The objects of a shown map drawn into one bitmap, so that each frame of a
+ * pan or a zoom copies one image instead of drawing (or copying) every
+ * object: with a thousand objects the latter is what limits the frames.
+ *
+ * The bitmap is made again, at most once a frame, whenever an object's
+ * picture or place changes; until then the last one stays on the screen.
+ * It is off while the map is edited (objects are dragged and get handles,
+ * and are drawn one by one, as they are when a bitmap is too big to make).
+ * The pointer targets come from the same bitmap's hit image, which keeps
+ * each object's own target, so a click still finds its object.
+ */
+
+/** The group that holds the drawn objects (a canvas-library group). */
+export interface BitmapGroup {
+  cache(config: { pixelRatio: number }): unknown;
+  clearCache(): unknown;
+  isCached(): boolean;
+  getClientRect(config: { skipTransform: boolean }): { width: number; height: number };
+}
+
+export interface FrameClock {
+  request(fn: () => void): number;
+  cancel(id: number): void;
+}
+
+/** Above this many bitmap pixels the objects are drawn one by one. */
+export const MAX_BITMAP_PIXELS = 4096 * 4096;
+const MAX_BITMAP_SIDE = 8192;
+
+const pageFrames: FrameClock = {
+  request: (fn) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (setTimeout(fn, 16) as unknown as number)),
+  cancel: (id) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)),
+};
+
+export class ObjectsBitmap {
+  private on = false;
+  private ratio = 1;
+  private pending: number | null = null;
+  private warned = false;
+
+  constructor(
+    private readonly group: () => BitmapGroup | null,
+    private readonly log: (line: string) => void,
+    private readonly frames: FrameClock = pageFrames,
+  ) {}
+
+  /** Whether the objects are drawn as one bitmap, and its pixels per stage pixel. */
+  set(on: boolean, pixelRatio: number): void {
+    if (on === this.on && pixelRatio === this.ratio) return;
+    this.on = on;
+    this.ratio = pixelRatio;
+    this.warned = false;
+    if (on) {
+      this.changed();
+      return;
+    }
+    this.cancel();
+    // Leaving view mode: the objects are drawn one by one from the next draw on.
+    this.group()?.clearCache();
+  }
+
+  /** An object's picture or place changed: the bitmap is made again at the next frame. */
+  changed(): void {
+    if (!this.on || this.pending !== null) return;
+    this.pending = this.frames.request(() => {
+      this.pending = null;
+      this.make();
+    });
+  }
+
+  /** Makes the bitmap now (the frame's work). */
+  make(): void {
+    const group = this.group();
+    if (!group || !this.on) return;
+    group.clearCache();
+    const rect = group.getClientRect({ skipTransform: true });
+    const w = Math.ceil(rect.width * this.ratio);
+    const h = Math.ceil(rect.height * this.ratio);
+    if (w <= 0 || h <= 0) return;
+    if (w * h > MAX_BITMAP_PIXELS || w > MAX_BITMAP_SIDE || h > MAX_BITMAP_SIDE) {
+      if (!this.warned) this.log(`[W][MapsPlugin:objectsBitmap] The objects span ${w}×${h} pixels: they are drawn one by one`);
+      this.warned = true;
+      return;
+    }
+    group.cache({ pixelRatio: this.ratio });
+  }
+
+  dispose(): void {
+    this.on = false;
+    this.cancel();
+  }
+
+  private cancel(): void {
+    if (this.pending === null) return;
+    this.frames.cancel(this.pending);
+    this.pending = null;
+  }
+}
