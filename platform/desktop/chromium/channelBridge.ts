@@ -75,14 +75,16 @@ class Sequencer {
     private readonly onGap: (missing: number) => void,
   ) {}
 
-  run(seq: number, handle: () => void): void {
-    if (seq < this.next) return;
+  /** Handles the message in its place; false when its place is past (it came again, or after a gap was given up). */
+  run(seq: number, handle: () => void): boolean {
+    if (seq < this.next) return false;
     if (seq === this.next && this.waiting.size === 0) {
       // The usual case: the page's next message, nothing held back.
       this.next++;
       handle();
-      return;
+      return true;
     }
+    if (this.waiting.has(seq)) return false;
     this.waiting.set(seq, handle);
     this.drain();
     if (this.waiting.size && this.gapTimer === undefined) {
@@ -95,6 +97,7 @@ class Sequencer {
         this.drain();
       }, GAP_WAIT_MS);
     }
+    return true;
   }
 
   private drain(): void {
@@ -123,8 +126,30 @@ function encodeReply(ok: boolean, value: unknown): string {
   return JSON.stringify(ok ? { ok: true, v: encodeChannelValue(value) } : { ok: false, e: encodeChannelValue(value) });
 }
 
+/** A window document's announcement of its synchronous road worker (pageRuntime.ts, workerRoad.ts). */
+interface WireRoad {
+  t: 'road';
+  doc: string;
+  w: string;
+}
+
+function asRoad(value: unknown): WireRoad | undefined {
+  const r = value as Partial<WireRoad> | null;
+  if (!r || typeof r !== 'object' || r.t !== 'road' || typeof r.doc !== 'string' || typeof r.w !== 'string') return undefined;
+  return r as WireRoad;
+}
+
 export class ChannelBridge {
   private readonly sequencers = new Map<string, Sequencer>();
+  /** Per target: the worker its document announced for synchronous messages, and that document. */
+  private readonly roads = new Map<number, { doc: string; worker: string }>();
+  /**
+   * Per target and document: its last synchronous message and the answer. A
+   * page asks on the request road for an answer the worker road did not
+   * bring in time; that message is then answered once, whichever road
+   * brought it first. A page has one synchronous message out at a time.
+   */
+  private readonly lastSync = new Map<string, { seq: number; answer: Promise<string> }>();
   private readonly queues = new Map<Frame, { items: [string, string][]; flushing: Promise<void> | undefined }>();
 
   constructor(private readonly ctx: BridgeContext) {}
@@ -197,6 +222,8 @@ export class ChannelBridge {
     const value = parseJson(payload);
     const batch = asBatch(value);
     if (batch) return this.onBatch(frame, this.senderTarget(frame), batch);
+    const road = asRoad(value);
+    if (road) return Promise.resolve(this.onRoad(frame, road));
     const m = asMessage(value);
     const target = this.senderTarget(frame);
     if (!m || !target || m.t === 'sync') {
@@ -232,14 +259,51 @@ export class ChannelBridge {
     });
   }
 
+  /** A document names the worker that carries its synchronous messages; only a page's own document may. */
+  private onRoad(frame: Frame, road: WireRoad): string {
+    const target = this.senderTarget(frame);
+    if (!target || !PAGE_KIND_TRAITS[target.kind].channel || !road.w) {
+      this.ctx.log('W', 'ChannelBridge.sync', `refused a worker announced by ${target ? `page ${target.id}` : 'a page without the channel'}`);
+      return encodeReply(false, new Error('refused'));
+    }
+    this.roads.set(target.id, { doc: road.doc, worker: road.w });
+    return encodeReply(true, null);
+  }
+
+  /** The document whose worker (by the name the engine reports) carries a target's synchronous messages. */
+  roadDocument(target: ChromiumTarget, workerName: string): string | undefined {
+    const road = this.roads.get(target.id);
+    return road && road.worker === workerName ? road.doc : undefined;
+  }
+
+  /**
+   * A synchronous message on the worker road of the document `doc` of the
+   * frame's page; undefined when the frame may not use the channel or the
+   * message is not that document's.
+   */
+  onWorkerSync(frame: Frame, doc: string, body: unknown): Promise<string> | undefined {
+    const m = parseMessage(body);
+    if (m && m.doc !== doc) return undefined;
+    return this.onSync(frame, typeof body === 'string' ? body : null);
+  }
+
   /** A synchronous message; undefined when the frame may not use the channel. */
   onSync(frame: Frame, body: string | null): Promise<string> | undefined {
     const target = this.senderTarget(frame);
     if (!target || !PAGE_KIND_TRAITS[target.kind].channel) return undefined;
     const m = parseMessage(body);
     if (!m || m.t !== 'sync') return Promise.resolve('null');
+    const key = `${target.id}:${m.doc}`;
+    const last = this.lastSync.get(key);
+    if (last?.seq === m.seq) return last.answer;
+    const answer = this.answerSync(target, frame, m);
+    this.lastSync.set(key, { seq: m.seq, answer });
+    return answer;
+  }
+
+  private answerSync(target: ChromiumTarget, frame: Frame, m: WireMessage): Promise<string> {
     return new Promise<string>((resolve) => {
-      this.sequenced(target, m, () => {
+      const placed = this.sequencer(target, m.doc).run(m.seq, () => {
         let args: unknown[];
         try {
           args = decodeChannelValue(m.a) as unknown[];
@@ -259,6 +323,8 @@ export class ChannelBridge {
           () => resolve('null'),
         );
       });
+      // Its place is past: the page has long gone on without an answer.
+      if (!placed) resolve('null');
     });
   }
 
@@ -307,6 +373,7 @@ export class ChannelBridge {
   /** Drops what is kept for a target that is gone. */
   forget(target: ChromiumTarget, frame: Frame | undefined): void {
     if (frame) this.queues.delete(frame);
-    for (const key of [...this.sequencers.keys()]) if (key.startsWith(`${target.id}:`)) this.sequencers.delete(key);
+    for (const map of [this.sequencers, this.lastSync]) for (const key of [...map.keys()]) if (key.startsWith(`${target.id}:`)) map.delete(key);
+    this.roads.delete(target.id);
   }
 }

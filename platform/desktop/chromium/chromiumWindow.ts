@@ -36,6 +36,7 @@ import { isolatedScript, pageScript, runtimeConfig } from './pageRuntime';
 import { createRouter } from './requestRouter';
 import { attachLogsRoad } from './logsRoad';
 import { attachSyncRoad } from './syncRoad';
+import { attachWorkerRoad } from './workerRoad';
 import type { ChromiumTarget } from './targets';
 import { netError, type WindowHost } from './windowHost';
 
@@ -186,6 +187,11 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
       }
       // After the routing, so that the engine holds a synchronous message here first.
       if (traits.channel) await attachSyncRoad({ cdp: this.cdp, frameId: this.targetId, frame: () => this.frame, bridge: this.host.bridge, log: this.host.log });
+      if (traits.channel) {
+        await attachWorkerRoad({ cdp: this.cdp, target: () => this, frame: () => this.frame, bridge: this.host.bridge, log: this.host.log }).catch((e: unknown) =>
+          this.host.log('W', 'ChannelBridge.sync', `window ${this.id} sends its synchronous messages on the request road: ${errorText(e)}`),
+        );
+      }
       if (traits.logsBridge) {
         // A session of its own: the engine keeps one set of held addresses per session.
         await attachLogsRoad({

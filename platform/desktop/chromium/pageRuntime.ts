@@ -19,6 +19,17 @@ export const LOGS_READ_PATH = '/__pvn/logs/read';
 export const BINDING_NAME = '__pvnPost';
 /** Function through which the main process delivers its sends into the page. */
 export const DELIVER_NAME = '__pvnDeliver';
+/** Binding of the synchronous road's worker (workerRoad.ts), and the function that takes its answers. */
+export const WORKER_BINDING_NAME = '__pvnSyncPost';
+export const WORKER_ANSWER_NAME = '__pvnAnswer';
+/** Name prefix of a window document's synchronous road worker. */
+export const WORKER_NAME_PREFIX = 'pvn-sync-';
+/**
+ * How long a synchronous message waits for its answer on the worker road
+ * before the page asks for it on the request road, which blocks the page
+ * without keeping a processor busy (and answers a message it never got).
+ */
+export const WORKER_SPIN_MS = 50;
 
 export interface PageRuntimeConfig {
   /** null: the window's own document; else the name of the view's frame. */
@@ -33,6 +44,8 @@ export interface PageRuntimeConfig {
   deliver: string;
   syncPath: string;
   logsReadPath: string;
+  /** The worker road of synchronous messages (top documents of windows with the channel). */
+  workerRoad: { binding: string; answer: string; prefix: string; spinMs: number } | null;
   channelGlobal: string;
   logsGlobal: string;
 }
@@ -41,7 +54,7 @@ type Encode = (value: unknown) => unknown;
 type Listener = (...args: unknown[]) => void;
 
 /** Runs in the page. Answers whether this document is one the bundles are for. */
-export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode): boolean {
+export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode, road: typeof workerRoad): boolean {
   const g = window as unknown as Record<string, unknown>;
   const mine = c.frame === null ? window === window.top : window.name === c.frame && window.parent === window.top;
   if (!mine) return false;
@@ -102,6 +115,7 @@ export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode
     Object.defineProperty(window, name, { value, writable: false, configurable: false, enumerable });
 
   if (c.channel) {
+    const sync = road(c, post, doc);
     const listeners = new Map<string, Listener[]>();
     const onceWrappers = new WeakMap<Listener, Listener>();
     const channel = {
@@ -116,10 +130,14 @@ export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode
         }
       },
       sendSync(ch: string, ...args: unknown[]): unknown {
+        const text = message('sync', ch, args);
+        const answer = sync(seq, String(ch), text);
+        if (answer !== undefined) return decode(JSON.parse(answer));
+        // The request road: the main side answers a message that came on both roads once.
         const xhr = new XMLHttpRequest();
         xhr.open('POST', syncUrl, false);
         xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
-        xhr.send(message('sync', ch, args));
+        xhr.send(text);
         if (xhr.status !== 200) throw new Error(`the main process did not answer "${ch}" (${xhr.status})`);
         return decode(JSON.parse(xhr.responseText));
       },
@@ -213,6 +231,119 @@ export function pageRuntime(c: PageRuntimeConfig, encode: Encode, decode: Encode
   return true;
 }
 
+/**
+ * Runs in the page, handed to `pageRuntime` (so it, too, refers to nothing
+ * outside its own body). The worker road of synchronous messages: the page
+ * hands the message to a worker of its own, which carries it to the main
+ * process on the worker's binding (workerRoad.ts); the answer comes back
+ * through memory both share, and the page waits for it by watching that
+ * memory, as a page may not sleep. The main side adds the binding only to
+ * the worker whose name the window's own document announced on its own
+ * binding, so the sender stays the window the engine names.
+ *
+ * Answers the send function: the answer text, or undefined when the message
+ * is to go on the request road (no worker yet, no shared memory, no answer
+ * within the wait, an answer the road could not carry). The request road
+ * then carries the same message, which the main side answers once.
+ */
+export function workerRoad(c: PageRuntimeConfig, post: (payload: string) => Promise<string>, doc: string): (id: number, ch: string, text: string) => string | undefined {
+  const none = () => undefined;
+  const r = c.frame === null ? c.workerRoad : null;
+  if (!r) return none;
+  const g = globalThis as unknown as Record<string, unknown>;
+  const Shared = g.SharedArrayBuffer as (new (size: number, options?: { maxByteLength: number }) => SharedArrayBuffer) | undefined;
+  if (typeof Shared !== 'function' || g.crossOriginIsolated !== true) {
+    console.warn('[W][pvnChannel.sendSync] the page is not isolated from other sites; synchronous messages take the request road');
+    return none;
+  }
+  // Captured now, before the page's own code runs.
+  const MakeWorker = Worker;
+  const MakeBlob = Blob;
+  const objectUrl = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  const load = Atomics.load;
+  const now = performance.now.bind(performance);
+  const decoder = new TextDecoder();
+  const HEAD = 16;
+  let shared: SharedArrayBuffer;
+  try {
+    shared = new Shared(64 * 1024, { maxByteLength: 64 * 1024 * 1024 });
+  } catch {
+    return none;
+  }
+  // [0] id of the message answered last, [1] bytes of its answer, [2] 0: answered here, 1: ask on the request road,
+  // [3] 1 once the worker runs with its binding (seen even by a page busy in one long task).
+  const head = new Int32Array(shared, 0, 4);
+  const body = new Uint8Array(shared, HEAD);
+  const ids = new Uint32Array(4);
+  crypto.getRandomValues(ids);
+  const name = r.prefix + Array.from(ids, (n) => n.toString(36)).join('');
+  const source = `const post = self[${JSON.stringify(r.binding)}];
+delete self[${JSON.stringify(r.binding)}];
+let shared, head, body;
+onmessage = (e) => {
+  if (shared) return void post(e.data);
+  shared = e.data;
+  head = new Int32Array(shared, 0, 4);
+  body = new Uint8Array(shared, ${HEAD});
+  if (typeof post === 'function') Atomics.store(head, 3, 1);
+};
+self[${JSON.stringify(r.answer)}] = (id, text) => {
+  let status = 1, size = 0;
+  if (typeof text === 'string') {
+    const bytes = new TextEncoder().encode(text);
+    try {
+      if (bytes.length > body.length) shared.grow(Math.min(shared.maxByteLength, Math.max(bytes.length + ${HEAD}, shared.byteLength * 2)));
+      body.set(bytes);
+      size = bytes.length;
+      status = 0;
+    } catch {}
+  }
+  Atomics.store(head, 1, size);
+  Atomics.store(head, 2, status);
+  Atomics.store(head, 0, id);
+};
+postMessage(typeof post === 'function');`;
+  let worker: Worker | undefined;
+  let slowTold = false;
+  const fail = (why: string) => {
+    worker = undefined;
+    console.error(`[E][pvnChannel.sendSync] the worker road does not run (${why}); synchronous messages take the request road`);
+  };
+  void post(JSON.stringify({ t: 'road', doc, w: name }))
+    .then((reply) => {
+      if ((JSON.parse(reply) as { ok?: boolean }).ok !== true) return fail('refused');
+      const url = objectUrl(new MakeBlob([source], { type: 'text/javascript' }));
+      const w = new MakeWorker(url, { name });
+      worker = w;
+      w.onmessage = (e: MessageEvent) => {
+        revoke(url);
+        w.onmessage = null;
+        if (e.data !== true) fail('no binding');
+      };
+      w.onerror = () => {
+        revoke(url);
+        fail('the worker failed');
+      };
+      w.postMessage(shared);
+    })
+    .catch((e: unknown) => fail(String(e)));
+  return (id, ch, text) => {
+    if (!worker || load(head, 3) !== 1) return undefined;
+    worker.postMessage(text);
+    const until = now() + r.spinMs;
+    let at = load(head, 0);
+    while (at !== id && now() < until) at = load(head, 0);
+    if (at !== id) {
+      if (!slowTold) console.warn(`[W][pvnChannel.sendSync] no answer to "${ch}" within ${r.spinMs} ms on the worker road; slow answers are taken on the request road`);
+      slowTold = true;
+      return undefined;
+    }
+    if (load(head, 2) !== 0) return undefined;
+    return decoder.decode(body.slice(0, load(head, 1)));
+  };
+}
+
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
 function checkIdentifier(name: string, bundle: ScriptBundle): string {
@@ -246,7 +377,7 @@ ${bundle.source}
 export function pageScript(config: PageRuntimeConfig, bundles: readonly ScriptBundle[]): string {
   // Some TypeScript runners wrap functions with a naming helper; the page has none, so it is a no-op here.
   return `const __name = (f) => f;
-if ((${pageRuntime.toString()})(${JSON.stringify(config)}, (${encodeChannelValue.toString()}), (${decodeChannelValue.toString()}))) {
+if ((${pageRuntime.toString()})(${JSON.stringify(config)}, (${encodeChannelValue.toString()}), (${decodeChannelValue.toString()}), (${workerRoad.toString()}))) {
 ${bundles.map(bundleCode).join('\n')}
 }`;
 }
@@ -265,6 +396,7 @@ export function runtimeConfig(options: Pick<PageRuntimeConfig, 'frame' | 'origin
     deliver: DELIVER_NAME,
     syncPath: SYNC_PATH,
     logsReadPath: LOGS_READ_PATH,
+    workerRoad: options.frame === null && options.channel ? { binding: WORKER_BINDING_NAME, answer: WORKER_ANSWER_NAME, prefix: WORKER_NAME_PREFIX, spinMs: WORKER_SPIN_MS } : null,
     channelGlobal: PAGE_CHANNEL_GLOBAL,
     logsGlobal: LOGS_BRIDGE_GLOBAL,
   };

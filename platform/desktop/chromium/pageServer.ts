@@ -98,7 +98,14 @@ export async function startPageServer(pagesDir: string, log: PlatformLogger, log
     } catch {
       return refuse(res, 404, 'Not Found');
     }
-    const common = { 'Cache-Control': CONTENT_NAMED.test(url.pathname) ? KEPT_A_YEAR : 'no-cache', ETag: tag, 'X-Content-Type-Options': 'nosniff' };
+    const common = {
+      'Cache-Control': CONTENT_NAMED.test(url.pathname) ? KEPT_A_YEAR : 'no-cache',
+      ETag: tag,
+      'X-Content-Type-Options': 'nosniff',
+      // The program's pages run isolated from other sites' documents, as the page channel's synchronous
+      // road needs (workerRoad.ts); what they load from other hosts comes without the engine's credentials.
+      'Document-Isolation-Policy': 'isolate-and-credentialless',
+    };
     if (req.headers['if-none-match']?.split(',').some((t) => t.trim() === tag)) {
       res.writeHead(304, common);
       return res.end();
