@@ -14,7 +14,8 @@ import { loadBrandSettings } from '../shell/brand/brandSettings';
 import { createCallDispatcher } from '../shell/dispatcher';
 import { ProcessSwitches } from '../shell/switches/processSwitches';
 import { WindowManager } from '../shell/windows/WindowManager';
-import { machineLoad, printBaselines, stats, workerRoadRuns } from './support/channelBaselines';
+import { workerRoadRuns } from '../test/e2e/support/desktopHarness';
+import { machineLoad, printBaselines, stats } from './support/channelBaselines';
 
 const ONE_WAY = 20_000;
 const SYNC_CALLS = 2000;
@@ -108,7 +109,7 @@ try {
   console.log(`one-way "call" commands (${ONE_WAY} "writeLog"): ${((ONE_WAY / elapsed) * 1000).toFixed(0)} commands/s (all run after ${elapsed.toFixed(0)} ms; sent by the page in ${sent.toFixed(0)} ms); ${outOfOrder} out of order`);
   if (outOfOrder) exitCode = 1;
 
-  console.log(await workerRoadRuns(frame));
+  console.log((await workerRoadRuns(frame.page())) ? 'the synchronous road worker runs' : 'no synchronous road worker: messages take the request road');
   for (const [label, names] of [
     ['"getAppVersion"', 'getAppVersion'],
     ['"getAppName,getAppVersion"', 'getAppName,getAppVersion'],

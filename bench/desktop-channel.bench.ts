@@ -8,7 +8,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createChromiumPlatform, PAGE_ORIGIN } from '../platform/desktop/index';
-import { machineLoad, printBaselines, stats, workerRoadRuns } from './support/channelBaselines';
+import { workerRoadRuns } from '../test/e2e/support/desktopHarness';
+import { machineLoad, printBaselines, stats } from './support/channelBaselines';
 
 const SYNC_CALLS = 2000;
 const SENDS = 20000;
@@ -45,7 +46,7 @@ try {
   const frame = platform.debugFrame(w);
   if (!frame) throw new Error('no page');
   platform.channel.on('bench-sync', (event, n) => event.reply(n));
-  console.log(await workerRoadRuns(frame));
+  console.log((await workerRoadRuns(frame.page())) ? 'the synchronous road worker runs' : 'no synchronous road worker: messages take the request road');
 
   type PageChannel = { sendSync(ch: string, ...a: unknown[]): unknown; on(ch: string, l: (...a: unknown[]) => void): () => void };
   const samples = await frame.evaluate((calls) => {

@@ -26,22 +26,6 @@ export function machineLoad(): string {
   return `machine load (1 min) ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
 }
 
-/**
- * Waits (at most 5 s) until the window's synchronous road worker runs, as it
- * does a moment after the page loads; says whether it does.
- */
-export async function workerRoadRuns(frame: Frame): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    if (frame.page().workers().some((w) => w.url().startsWith('blob:'))) {
-      // One turn of the page, so the worker has its shared memory.
-      await frame.evaluate(() => new Promise((r) => setTimeout(r, 20)));
-      return 'synchronous road worker runs';
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return 'no synchronous road worker (messages take the request road)';
-}
-
 /** Round trips of the driver's own binding from the page. */
 export async function bindingRoundTrips(frame: Frame, calls = BASELINE_CALLS): Promise<number[]> {
   const name = `__benchEcho${Math.random().toString(36).slice(2)}`;

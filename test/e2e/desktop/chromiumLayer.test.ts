@@ -16,7 +16,7 @@ import type { PageSender } from '../../../platform/desktop/interface/channel';
 import { PAGE_ORIGIN } from '../../../platform/desktop/interface/platform';
 import type { PageGoneDetails } from '../../../platform/desktop/interface/windows';
 import { TEST_BUNDLE, waitFor } from '../../../platform/desktop/contract/harness';
-import { drivePage, pageUrl, startTestPlatform, type TestPlatform } from '../support/desktopHarness';
+import { drivePage, pageUrl, startTestPlatform, workerRoadRuns, type TestPlatform } from '../support/desktopHarness';
 
 let sim: Simulator;
 let t: TestPlatform;
@@ -463,6 +463,108 @@ describe('the synchronous road', () => {
     expect(senders).toHaveLength(before);
     expect(t.logs.some((l) => l.startsWith('[W][ChannelBridge.sync] refused a synchronous message from a document of http://127.0.0.2'))).toBe(true);
     off();
+    w.destroy();
+  });
+
+  test('a window\'s page speaks on its worker, in order after its one-way messages; a slow answer is asked for on the request road and the message handled once', async () => {
+    const runs: number[] = [];
+    let runsAtSync = -1;
+    let slowCalls = 0;
+    let requestSeen: () => void = () => undefined;
+    const requested = new Promise<void>((r) => (requestSeen = r));
+    const offs = [
+      t.platform.channel.on('road-run', (_e, n) => void runs.push(Number(n))),
+      t.platform.channel.on('road-sync', (event, n) => {
+        runsAtSync = runs.length;
+        event.reply({ n, sender: event.sender.id });
+      }),
+      t.platform.channel.on('road-big', (event, n) => event.reply('x'.repeat(Number(n)))),
+      // Answered only once the page has asked on the request road.
+      t.platform.channel.on('road-slow', (event) => {
+        slowCalls++;
+        return requested.then(() => event.reply('late'));
+      }),
+    ];
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl());
+    const engine = t.platform.debugFrame(w)?.page();
+    if (!engine) throw new Error('no page');
+    expect(await workerRoadRuns(engine)).toBe(true);
+    const onRequestRoad: string[] = [];
+    const watch = await engine.context().newCDPSession(engine);
+    watch.on('Network.requestWillBeSent', (e: { request: { url: string; postData?: string } }) => {
+      if (!e.request.url.endsWith('/__pvn/sync')) return;
+      onRequestRoad.push(e.request.postData ?? '');
+      requestSeen();
+    });
+    await watch.send('Network.enable');
+    const page = drivePage(t.platform, w);
+
+    expect(await page.burst('road-run', 600, 'road-sync')).toEqual({ n: undefined, sender: w.id });
+    expect(runsAtSync).toBe(600);
+    expect(runs).toEqual([...Array(600).keys()]);
+    // Larger than the memory the road starts with.
+    expect(await page.sendSync('road-big', 300_000)).toHaveLength(300_000);
+    expect(onRequestRoad).toEqual([]);
+
+    expect(await page.sendSync('road-slow')).toBe('late');
+    expect(slowCalls).toBe(1);
+    expect(onRequestRoad).toHaveLength(1);
+    expect(JSON.parse(onRequestRoad[0])).toMatchObject({ t: 'sync', ch: 'road-slow' });
+    // The road carries the next message again, answered right despite the late answer the worker got.
+    expect(await page.sendSync('road-sync', 7)).toEqual({ n: 7, sender: w.id });
+    expect(onRequestRoad).toHaveLength(1);
+    await watch.detach();
+    for (const off of offs) off();
+    w.destroy();
+  });
+
+  test('no other frame or document gets a worker that speaks for a window\'s page', async () => {
+    /** Announces a worker as the road's (where the frame still has the binding), makes it, and asks it whether it can speak. */
+    const tryWorker = (frame: Frame | undefined) =>
+      frame?.evaluate(async (name) => {
+        const post = (window as unknown as { __pvnPost?: (p: string) => Promise<string> }).__pvnPost;
+        const announced = typeof post === 'function' ? await post(JSON.stringify({ t: 'road', doc: 'forged', w: name })) : 'no binding';
+        const url = URL.createObjectURL(new Blob(['postMessage(typeof self.__pvnSyncPost)'], { type: 'text/javascript' }));
+        const worker = new Worker(url, { name });
+        const binding = await new Promise((r) => {
+          worker.onmessage = (e) => r(e.data);
+          worker.onerror = () => r('failed');
+        });
+        worker.terminate();
+        return { announced, binding };
+      }, 'pvn-sync-forged');
+    const w = await t.platform.windows.create({ kind: 'main' });
+    await w.load(pageUrl());
+    expect(await workerRoadRuns(t.platform.debugFrame(w)!.page())).toBe(true);
+
+    // The window's own page, with a worker it did not announce.
+    expect(await tryWorker(t.platform.debugFrame(w))).toEqual({ announced: 'no binding', binding: 'undefined' });
+    // A frame the program's page made, announcing its worker on the binding it still finds.
+    await t.platform.debugFrame(w)?.evaluate(
+      (src) =>
+        new Promise<void>((resolve) => {
+          const f = document.createElement('iframe');
+          f.name = 'inner';
+          f.onload = () => resolve();
+          f.src = src;
+          document.body.appendChild(f);
+        }),
+      pageUrl(),
+    );
+    const inner = t.platform.debugFrame(w)?.childFrames().find((f) => f.name() === 'inner');
+    const fromInner = await tryWorker(inner);
+    expect(fromInner?.binding).toBe('undefined');
+    expect(JSON.parse(String(fromInner?.announced))).toMatchObject({ ok: false });
+    expect(t.logs).toContain('[W][ChannelBridge.sync] refused a worker announced by a page without the channel');
+    // An appliance's setup page in a view over the window.
+    const view = await w.createView({ kind: 'setup', bounds: { x: 0, y: 0, width: 300, height: 200 } });
+    await view.load(`${httpBase()}/desktop-test/page.html`);
+    expect(await tryWorker(t.platform.debugFrame(view))).toEqual({ announced: 'no binding', binding: 'undefined' });
+    view.destroy();
+    // Another site's document in the window itself.
+    await w.load(`${httpBase()}/desktop-test/page.html`);
+    expect(await tryWorker(t.platform.debugFrame(w))).toEqual({ announced: 'no binding', binding: 'undefined' });
     w.destroy();
   });
 });

@@ -9,6 +9,7 @@ import { createChromiumPlatform, type ChromiumPlatform, type ChromiumPlatformOpt
 import { PAGE_ORIGIN } from '../../../platform/desktop/interface/platform';
 import type { ContractHarness, DrivenPage, HarnessFactory } from '../../../platform/desktop/contract/harness';
 import type { PlatformView, PlatformWindow } from '../../../platform/desktop/interface/windows';
+import type { Frame, Page } from 'playwright-core';
 
 export const DESKTOP_PAGES = resolve(import.meta.dirname, '../fixtures/desktop-pages');
 
@@ -65,6 +66,28 @@ export function pageUrl(name = 'blank.html'): string {
   return `${PAGE_ORIGIN}/${name}`;
 }
 
+/**
+ * Whether a window's page has its synchronous road worker running, waiting
+ * at most `ms` for it (it starts a moment after the page loads); read in the
+ * worker itself, from the flag it sets for the page.
+ */
+export async function workerRoadRuns(page: Page, ms = 5000): Promise<boolean> {
+  const end = Date.now() + ms;
+  for (;;) {
+    for (const w of page.workers()) {
+      if (!w.url().startsWith('blob:')) continue;
+      if ((await w.evaluate("typeof head !== 'undefined' && Atomics.load(head, 3) === 1").catch(() => false)) === true) return true;
+    }
+    if (Date.now() >= end) return false;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Before a synchronous message of a window's program page: its worker road is up, as it is a moment after a load. */
+async function roadSettled(frame: Frame, isWindow: boolean): Promise<void> {
+  if (isWindow && frame.url().startsWith(`${PAGE_ORIGIN}/`) && (await frame.evaluate(() => 'pvnChannel' in window).catch(() => false))) await workerRoadRuns(frame.page(), 3000);
+}
+
 type PageWindow = Window & { pvnChannel: { send(...a: unknown[]): void; sendSync(...a: unknown[]): unknown; invoke(...a: unknown[]): Promise<unknown>; on(ch: string, l: (...a: unknown[]) => void): () => void } };
 
 export function drivePage(platform: ChromiumPlatform, target: PlatformWindow | PlatformView): DrivenPage {
@@ -73,19 +96,25 @@ export function drivePage(platform: ChromiumPlatform, target: PlatformWindow | P
     if (!f) throw new Error('the target has no page');
     return f;
   };
+  const isWindow = 'createView' in target;
   return {
     hasGlobal: (name) => frame().evaluate((n) => n in window, name),
     send: (channel, ...args) => frame().evaluate(([c, a]) => (window as unknown as PageWindow).pvnChannel.send(c, ...a), [channel, args] as const),
-    sendSync: (channel, ...args) => frame().evaluate(([c, a]) => (window as unknown as PageWindow).pvnChannel.sendSync(c, ...a), [channel, args] as const),
-    burst: (channel, count, syncChannel) =>
-      frame().evaluate(
+    sendSync: async (channel, ...args) => {
+      await roadSettled(frame(), isWindow);
+      return frame().evaluate(([c, a]) => (window as unknown as PageWindow).pvnChannel.sendSync(c, ...a), [channel, args] as const);
+    },
+    burst: async (channel, count, syncChannel) => {
+      await roadSettled(frame(), isWindow);
+      return frame().evaluate(
         ([c, n, s]) => {
           const ch = (window as unknown as PageWindow).pvnChannel;
           for (let i = 0; i < n; i++) ch.send(c, i);
           return ch.sendSync(s);
         },
         [channel, count, syncChannel] as const,
-      ),
+      );
+    },
     invoke: (channel, ...args) =>
       frame().evaluate(
         ([c, a]) =>
