@@ -19,9 +19,10 @@ export const LOGS_READ_PATH = '/__pvn/logs/read';
 export const BINDING_NAME = '__pvnPost';
 /** Function through which the main process delivers its sends into the page. */
 export const DELIVER_NAME = '__pvnDeliver';
-/** Binding of the synchronous road's worker (workerRoad.ts), and the function that takes its answers. */
+/** Binding of the synchronous road's worker (workerRoad.ts), the function that takes its answers, and the one that opens it. */
 export const WORKER_BINDING_NAME = '__pvnSyncPost';
 export const WORKER_ANSWER_NAME = '__pvnAnswer';
+export const WORKER_READY_NAME = '__pvnRoadReady';
 /** Name prefix of a window document's synchronous road worker. */
 export const WORKER_NAME_PREFIX = 'pvn-sync-';
 /**
@@ -45,7 +46,7 @@ export interface PageRuntimeConfig {
   syncPath: string;
   logsReadPath: string;
   /** The worker road of synchronous messages (top documents of windows with the channel). */
-  workerRoad: { binding: string; answer: string; prefix: string; spinMs: number } | null;
+  workerRoad: { binding: string; answer: string; ready: string; prefix: string; spinMs: number } | null;
   channelGlobal: string;
   logsGlobal: string;
 }
@@ -260,7 +261,6 @@ export function workerRoad(c: PageRuntimeConfig, post: (payload: string) => Prom
   const MakeWorker = Worker;
   const MakeBlob = Blob;
   const objectUrl = URL.createObjectURL.bind(URL);
-  const revoke = URL.revokeObjectURL.bind(URL);
   const load = Atomics.load;
   const now = performance.now.bind(performance);
   const decoder = new TextDecoder();
@@ -278,15 +278,28 @@ export function workerRoad(c: PageRuntimeConfig, post: (payload: string) => Prom
   const ids = new Uint32Array(4);
   crypto.getRandomValues(ids);
   const name = r.prefix + Array.from(ids, (n) => n.toString(36)).join('');
-  const source = `const post = self[${JSON.stringify(r.binding)}];
-delete self[${JSON.stringify(r.binding)}];
-let shared, head, body;
+  const B = JSON.stringify(r.binding);
+  const READY = JSON.stringify(r.ready);
+  // The main side calls the ready function once the binding is in place (or marks the worker for it, should it
+  // come before this script runs); the worker then takes the binding, and opens the road once it has the memory.
+  const source = `let post, shared, head, body;
+const open = () => {
+  if (typeof post === 'function' && shared) Atomics.store(head, 3, 1);
+};
+const take = () => {
+  post = self[${B}];
+  delete self[${B}];
+  open();
+};
+const early = self[${READY}] === true;
+self[${READY}] = take;
+if (early) take();
 onmessage = (e) => {
   if (shared) return void post(e.data);
   shared = e.data;
   head = new Int32Array(shared, 0, 4);
   body = new Uint8Array(shared, ${HEAD});
-  if (typeof post === 'function') Atomics.store(head, 3, 1);
+  open();
 };
 self[${JSON.stringify(r.answer)}] = (id, text) => {
   let status = 1, size = 0;
@@ -302,8 +315,7 @@ self[${JSON.stringify(r.answer)}] = (id, text) => {
   Atomics.store(head, 1, size);
   Atomics.store(head, 2, status);
   Atomics.store(head, 0, id);
-};
-postMessage(typeof post === 'function');`;
+};`;
   let worker: Worker | undefined;
   let slowTold = false;
   const fail = (why: string) => {
@@ -313,18 +325,10 @@ postMessage(typeof post === 'function');`;
   void post(JSON.stringify({ t: 'road', doc, w: name }))
     .then((reply) => {
       if ((JSON.parse(reply) as { ok?: boolean }).ok !== true) return fail('refused');
-      const url = objectUrl(new MakeBlob([source], { type: 'text/javascript' }));
-      const w = new MakeWorker(url, { name });
+      // The address lives as long as the document: the worker may fetch it any time after this.
+      const w = new MakeWorker(objectUrl(new MakeBlob([source], { type: 'text/javascript' })), { name });
       worker = w;
-      w.onmessage = (e: MessageEvent) => {
-        revoke(url);
-        w.onmessage = null;
-        if (e.data !== true) fail('no binding');
-      };
-      w.onerror = () => {
-        revoke(url);
-        fail('the worker failed');
-      };
+      w.onerror = () => fail('the worker failed');
       w.postMessage(shared);
     })
     .catch((e: unknown) => fail(String(e)));
@@ -396,7 +400,8 @@ export function runtimeConfig(options: Pick<PageRuntimeConfig, 'frame' | 'origin
     deliver: DELIVER_NAME,
     syncPath: SYNC_PATH,
     logsReadPath: LOGS_READ_PATH,
-    workerRoad: options.frame === null && options.channel ? { binding: WORKER_BINDING_NAME, answer: WORKER_ANSWER_NAME, prefix: WORKER_NAME_PREFIX, spinMs: WORKER_SPIN_MS } : null,
+    // Only the program's own pages are served isolated, which the road needs.
+    workerRoad: options.frame === null && options.channel && options.origin !== null ? { binding: WORKER_BINDING_NAME, answer: WORKER_ANSWER_NAME, ready: WORKER_READY_NAME, prefix: WORKER_NAME_PREFIX, spinMs: WORKER_SPIN_MS } : null,
     channelGlobal: PAGE_CHANNEL_GLOBAL,
     logsGlobal: LOGS_BRIDGE_GLOBAL,
   };

@@ -18,7 +18,7 @@ import type { CDPSession, Frame } from 'playwright-core';
 import { errorText } from '../common/log';
 import { PAGE_ORIGIN, type PlatformLogger } from '../interface/platform';
 import type { ChannelBridge } from './channelBridge';
-import { WORKER_ANSWER_NAME, WORKER_BINDING_NAME, WORKER_NAME_PREFIX } from './pageRuntime';
+import { WORKER_ANSWER_NAME, WORKER_BINDING_NAME, WORKER_NAME_PREFIX, WORKER_READY_NAME } from './pageRuntime';
 import type { ChromiumTarget } from './targets';
 
 interface Attached {
@@ -63,9 +63,13 @@ export async function attachWorkerRoad(o: WorkerRoadOptions): Promise<void> {
       return;
     }
     roads.set(sessionId, doc);
-    void toWorker(sessionId, 'Runtime.addBinding', { name: WORKER_BINDING_NAME })
-      .catch((err: unknown) => log('W', 'ChannelBridge.sync', `the worker road of window ${o.target().id} has no binding: ${errorText(err)}`))
-      .finally(() => letGo(sessionId));
+    // In this order on the worker's session. Another session may let the worker go before this one does, so
+    // the worker takes its binding only when told it is there.
+    void toWorker(sessionId, 'Runtime.addBinding', { name: WORKER_BINDING_NAME }).catch((err: unknown) =>
+      log('W', 'ChannelBridge.sync', `the worker road of window ${o.target().id} has no binding: ${errorText(err)}`),
+    );
+    letGo(sessionId);
+    void toWorker(sessionId, 'Runtime.evaluate', { expression: `typeof ${WORKER_READY_NAME} === 'function' ? void ${WORKER_READY_NAME}() : void (self.${WORKER_READY_NAME} = true)`, silent: true }).catch(() => undefined);
   });
   cdp.on('Target.detachedFromTarget', (e: { sessionId: string }) => roads.delete(e.sessionId));
   cdp.on('Target.receivedMessageFromTarget', (e: { sessionId: string; message: string }) => {
