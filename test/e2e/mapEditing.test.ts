@@ -353,6 +353,8 @@ test('the property dialog: a label moved above its item and a value aligned left
     await dialog.getByTestId('map-properties-copystyle').click();
     const copy = page().locator('.pvn-map-copystyle-dialog');
     await copy.getByLabel('Value alignment').waitFor();
+    // Taken once the dialog has faded in over the other.
+    await until('the copy-style dialog shown', () => copy.locator('.MuiDialog-container').evaluate((el) => getComputedStyle(el).opacity === '1'));
     await shot('map-edit-copystyle.png');
     await copy.getByRole('button', { name: 'Cancel' }).click();
     await copy.waitFor({ state: 'detached' });
