@@ -48,3 +48,10 @@ test('the arrows move the focus along the buttons, round at the ends', () => {
   fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight' });
   expect(document.activeElement?.getAttribute('aria-label')).toBe('Zoom out');
 });
+
+test('the position of a dragged object reads rounded under the toolbar, not in its line', () => {
+  const { ref } = show({ initialEditMode: true });
+  act(() => ref.current!.setPosition({ type: 'drag', x: 12.4, y: 35.6 }));
+  const position = screen.getByTestId('map-position');
+  expect([position.textContent, screen.getByTestId('map-toolbar').contains(position)]).toEqual(['Drag 12, 36', false]);
+});

@@ -3,10 +3,9 @@
  * and back to 1:1 with the scale between, the switch between showing and
  * editing the map and, in edit mode, the commands that editing offers in
  * groups. Every button is an icon named by its label (shown as its
- * tooltip) and hands its command to `onClick` (event, command, value). It
- * also shows the position of a dragged or placed object.
+ * tooltip) and hands its command to `onClick` (event, command, value).
+ * Under it, the position of a dragged or placed object.
  */
-import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -127,34 +126,37 @@ export class MapToolbar extends Component<MapToolbarProps, MapToolbarState> {
     const { editMode, position } = this.state;
     const groups = editMode ? EDIT_GROUPS.map((group) => group.map((b) => this.button(b.command, t(b.label(this.props)), b.icon, b.value?.(this.props), b.pressed?.(this.props))).filter((n) => n !== null)).filter((g) => g.length > 0) : [];
     return (
-      <Paper
-        elevation={3}
-        data-testid="map-toolbar"
-        role="toolbar"
-        onClick={(e) => e.stopPropagation()}
-        onKeyDown={this.arrows}
-        sx={{ position: 'absolute', top: 8, left: 8, zIndex: 2, display: 'flex', alignItems: 'center', gap: 0.25, px: 0.5, py: 0.25, flexWrap: 'nowrap', maxWidth: 'calc(100% - 16px)', overflowX: 'auto' }}
-      >
-        {this.button('zoomin', t('maps.zoomin'), 'zoomin')}
-        <Typography variant="caption" data-testid="map-scale" sx={{ minWidth: 36, textAlign: 'center' }}>
-          {`${Math.round(scale * 100)}%`}
-        </Typography>
-        {this.button('zoomout', t('maps.zoomout'), 'zoomout')}
-        {this.button('zoomreset', t('maps.zoomreset'), 'zoomreset')}
-        {gap}
-        {this.button('editmode', editMode ? t('maps.visualmode') : t('maps.editmode'), editMode ? 'visualmode' : 'editmode', !editMode)}
-        {groups.map((group, i) => (
-          <Fragment key={i}>
-            {gap}
-            {group}
-          </Fragment>
-        ))}
+      <>
+        <Paper
+          elevation={3}
+          data-testid="map-toolbar"
+          role="toolbar"
+          onClick={(e) => e.stopPropagation()}
+          onKeyDown={this.arrows}
+          sx={{ position: 'absolute', top: 8, left: 8, zIndex: 2, display: 'flex', alignItems: 'center', gap: 0.25, px: 0.5, py: 0.25, flexWrap: 'nowrap', maxWidth: 'calc(100% - 16px)', overflowX: 'auto' }}
+        >
+          {this.button('zoomin', t('maps.zoomin'), 'zoomin')}
+          <Typography variant="caption" data-testid="map-scale" sx={{ minWidth: 36, textAlign: 'center' }}>
+            {`${Math.round(scale * 100)}%`}
+          </Typography>
+          {this.button('zoomout', t('maps.zoomout'), 'zoomout')}
+          {this.button('zoomreset', t('maps.zoomreset'), 'zoomreset')}
+          {gap}
+          {this.button('editmode', editMode ? t('maps.visualmode') : t('maps.editmode'), editMode ? 'visualmode' : 'editmode', !editMode)}
+          {groups.map((group, i) => (
+            <Fragment key={i}>
+              {gap}
+              {group}
+            </Fragment>
+          ))}
+        </Paper>
+        {/* The position reads under the toolbar's left end, so that it never lengthens the line of buttons. */}
         {position && (
-          <Box sx={{ px: 1, whiteSpace: 'nowrap' }}>
+          <Paper elevation={2} onClick={(e) => e.stopPropagation()} sx={{ position: 'absolute', top: 50, left: 8, zIndex: 2, px: 1, py: 0.25, whiteSpace: 'nowrap' }}>
             <Typography variant="caption" data-testid="map-position">{`${t(`maps.positiontype.${position.type === 'resize' ? 'resize' : position.type}` as TextKey)} ${position.x}, ${position.y}`}</Typography>
-          </Box>
+          </Paper>
         )}
-      </Paper>
+      </>
     );
   }
 }
