@@ -5,7 +5,9 @@
  * appliance's definition; one dragged from the resources list lands under
  * the pointer; a band and a drag move two objects, both stored; Delete and
  * its confirmation remove them; a new background is drawn; a failing
- * definition write shows "Warning".
+ * definition write shows "Warning". On "Site overview" in polygon mode an
+ * area's points are moved, added and removed, and an object without an area
+ * is given one.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -69,15 +71,26 @@ const pointsOf = (name: string) =>
     return local.map((p) => ({ x: box.left + p.x, y: box.top + p.y }));
   }, name);
 
+/** The name of the shape the pointer would hit at a page position. */
+const shapeAt = (at: { x: number; y: number }) =>
+  page().evaluate((q) => {
+    type StageLike = { container(): HTMLElement; getIntersection(p: { x: number; y: number }): { name(): string } | null };
+    const stage = ((window as unknown as { Konva?: { stages: StageLike[] } }).Konva?.stages ?? []).find((s) => s.container().isConnected);
+    if (!stage) return null;
+    const box = stage.container().getBoundingClientRect();
+    return stage.getIntersection({ x: q.x - box.left, y: q.y - box.top })?.name() ?? null;
+  }, at);
+
 const SITE = 'newmap:402:demo';
 const siteObject = (id: number) => (JSON.parse(sim.state.properties.get(SITE)!.definition) as MapDefinitionRecord).objects.find((o) => o.id === id)!;
 
-/** "Site overview" shown, in edit mode and polygon mode. */
-async function sitePolygonMode() {
+/** "Site overview" shown, in edit mode and polygon mode; `before` runs once its objects are drawn. */
+async function sitePolygonMode(before?: () => Promise<void>) {
   await page().locator('[data-testid=resources]').getByText('Site overview', { exact: true }).click({ position: { x: 10, y: 8 } });
   const viewer = page().locator(`[data-testid=map-viewer][data-map="${SITE}"]`);
   await viewer.waitFor();
   await until('the objects drawn', async () => ((await scene())?.objects.length ?? 0) > 0, 60_000);
+  await before?.();
   const frame = (await viewer.boundingBox())!;
   await page().page().mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);
   if ((await viewer.getAttribute('data-edit')) !== 'true') await command('editmode').click();
@@ -184,10 +197,13 @@ test('in polygon mode one point of an area is dragged by its handle: that point 
     const before = polygonOf();
     const mouse = page().page().mouse;
     // A click inside the area (by its lower right corner, away from the dashed boxes of objects without an area) selects it; its handles appear.
-    await mouse.click(corners![2].x - 15, corners![2].y - 15);
+    const inside = { x: corners![2].x - 15, y: corners![2].y - 15 };
+    await until('the area under the pointer', async () => (await shapeAt(inside)) === 'polygon-3');
+    await mouse.click(inside.x, inside.y);
     let handle: { x: number; y: number }[] | null = null;
     await until('the first point\'s handle', async () => (handle = await pointsOf('polygon-point-3-0')) !== null);
     await shot('map-edit-polygon-selected.png');
+    await until('the handle under the pointer', async () => (await shapeAt(handle![0])) === 'polygon-point-3-0');
     await mouse.move(handle![0].x, handle![0].y);
     await mouse.down();
     await mouse.move(handle![0].x - 30, handle![0].y - 20, { steps: 5 });
@@ -206,20 +222,33 @@ test('in polygon mode one point of an area is dragged by its handle: that point 
   }
 });
 
-test('in polygon mode a point is added by its edge\'s middle handle and one removed by a double click; an object without an area is given one', async () => {
+test('in polygon mode a hidden area is drawn dashed, a point is added by an edge\'s middle handle and by a double click on a zoomed edge, one removed by a double click, and an object without an area is given one', async () => {
   const original = sim.state.properties.get(SITE)!.definition;
   try {
-    const frame = await sitePolygonMode();
+    // The car park camera's area is hidden by its look: not drawn on the map, drawn dashed in polygon mode.
+    const hidden = JSON.parse(original) as MapDefinitionRecord;
+    hidden.objects.find((o) => o.id === 20)!.itemstates = { default: { polygonVisible: false } };
+    sim.state.properties.get(SITE)!.definition = JSON.stringify(hidden);
+    // Another map first, so that "Site overview" is read again from the appliance.
+    await page().locator('[data-testid=resources]').getByText('Ground floor', { exact: true }).click({ position: { x: 10, y: 8 } });
+    await page().locator(`[data-testid=map-viewer][data-map="${MAP}"]`).waitFor();
+    const frame = await sitePolygonMode(async () => {
+      await until('the areas drawn, the hidden one not', async () => (await pointsOf('polygon-3')) !== null && (await pointsOf('polygon-20')) === null);
+    });
+    await until('the hidden area drawn in polygon mode', async () => (await pointsOf('polygon-20')) !== null);
     const mouse = page().page().mouse;
     let corners: { x: number; y: number }[] | null = null;
     await until('the area drawn', async () => (corners = await pointsOf('polygon-3')) !== null);
-    await mouse.click(corners![2].x - 15, corners![2].y - 15);
+    const inside = { x: corners![2].x - 15, y: corners![2].y - 15 };
+    await until('the area under the pointer', async () => (await shapeAt(inside)) === 'polygon-3');
+    await mouse.click(inside.x, inside.y);
     let middle: { x: number; y: number }[] | null = null;
     await until('the top edge\'s middle handle', async () => (middle = await pointsOf('polygon-middle-3-0')) !== null);
     expect(middle![0].x).toBeCloseTo((corners![0].x + corners![1].x) / 2, 0);
 
     // The middle handle of the first edge, dragged up, becomes a new second point; the line follows while it moves.
     const count = siteObject(3).polygon!.length;
+    await until('the middle handle under the pointer', async () => (await shapeAt(middle![0])) === 'polygon-middle-3-0');
     await mouse.move(middle![0].x, middle![0].y);
     await mouse.down();
     await mouse.move(middle![0].x, middle![0].y - 40, { steps: 5 });
@@ -233,6 +262,7 @@ test('in polygon mode a point is added by its edge\'s middle handle and one remo
 
     // A double click on the fourth point's handle removes that point alone.
     const fourth = (await pointsOf('polygon-point-3-3'))!;
+    await until('the fourth handle under the pointer', async () => (await shapeAt(fourth[0])) === 'polygon-point-3-3');
     await mouse.dblclick(fourth[0].x, fourth[0].y);
     await until('the point removed', () => siteObject(3).polygon!.length === count);
     const removed = siteObject(3).polygon!.map((v) => Math.round(v * 1000) / 1000);
@@ -248,6 +278,8 @@ test('in polygon mode a point is added by its edge\'s middle handle and one remo
     await until('zoomed', async () => ((await scene())?.scale ?? 1) > 1.05);
     const zoomed = (await pointsOf('polygon-3'))!;
     const quarter = { x: zoomed[0].x + (zoomed[1].x - zoomed[0].x) / 4, y: zoomed[0].y + (zoomed[1].y - zoomed[0].y) / 4 };
+    // The zoomed stage is drawn for the pointer a frame after its scale is set.
+    await until('the edge under the pointer', () => shapeAt(quarter).then((name) => name === 'polygon-3'));
     await mouse.dblclick(quarter.x, quarter.y);
     await until('the point on the edge stored', () => siteObject(3).polygon!.length === count + 2);
     const onEdge = siteObject(3).polygon!;
@@ -263,6 +295,7 @@ test('in polygon mode a point is added by its edge\'s middle handle and one remo
     await mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);
     await until('the area left', async () => (await pointsOf('polygon-point-3-0')) === null);
     const box = (await pointsOf('polygon-new-1'))!;
+    await until('the dashed box under the pointer', async () => (await shapeAt({ x: box[0].x + 32, y: box[0].y + 32 })) === 'polygon-new-1');
     await mouse.click(box[0].x + 32, box[0].y + 32);
     await until('an area stored for the panel', () => (siteObject(1).polygon ?? []).length === 8);
     await until('drawn and selected', async () => (await pointsOf('polygon-point-1-0')) !== null && (await pointsOf('polygon-new-1')) === null);

@@ -4,8 +4,9 @@
  * is being edited it can be dragged whole; each of its points has a handle
  * that moves that point alone and is removed by a double click; the small
  * handle in the middle of each edge, dragged, becomes a new point there, as
- * does a double click on an edge (or on that handle). In polygon mode an object without an area
- * shows a dashed box; a click on it gives the object an area around it.
+ * does a double click on an edge (or on that handle). In polygon mode an
+ * area its look hides is drawn dashed, and an object without an area shows
+ * a dashed box; a click on that box gives the object an area around it.
  */
 import type Konva from 'konva';
 import { useRef } from 'react';
@@ -23,6 +24,8 @@ export interface MapPolygonProps {
   bg: BackgroundImageData;
   selected: boolean;
   draggable: boolean;
+  /** Polygon mode: an area its look hides is drawn all the same (dashed, unfilled), so that it can be edited. */
+  polygonMode?: boolean;
   onClick(e: PointerEvent_, object: MapObject): void;
   /** The area was dragged: its points (x0, y0, x1, y1, …) on the stage where it was left. */
   onDragEnd?(object: MapObject, points: number[]): void;
@@ -37,10 +40,13 @@ export interface MapPolygonProps {
 const HANDLE_RADIUS = 6;
 const MIDDLE_RADIUS = 4;
 const HANDLE_COLOUR = '#ffb300';
+/** Nearly clear, so that a hidden area still takes the pointer inside it. */
+const HIDDEN_FILL = 'rgba(255,255,255,0.08)';
 
-export function MapPolygon({ object, look, bg, selected, draggable, onClick, onDragEnd, onPointAdd, onEdgeDblClick, onPointRemove }: MapPolygonProps) {
+export function MapPolygon({ object, look, bg, selected, draggable, polygonMode = false, onClick, onDragEnd, onPointAdd, onEdgeDblClick, onPointRemove }: MapPolygonProps) {
   const line = useRef<Konva.Line>(null);
-  if (!look.polygonVisible || !hasArea(object.polygon)) return null;
+  const hidden = !look.polygonVisible;
+  if ((hidden && !polygonMode) || !hasArea(object.polygon)) return null;
   const points = stagePoints(object.polygon, bg);
   const click = (e: PointerEvent_) => onClick(e, object);
   // The line follows a handle while it moves; at the end both go back to the stored points and the
@@ -118,9 +124,10 @@ export function MapPolygon({ object, look, bg, selected, draggable, onClick, onD
         name={`polygon-${String(object.id)}`}
         points={points}
         closed
-        fill={look.polygonColor}
+        fill={hidden ? HIDDEN_FILL : look.polygonColor}
         stroke={selected ? HANDLE_COLOUR : look.polygonBorderColor}
-        strokeWidth={look.polygonBorderSize}
+        strokeWidth={hidden ? Math.max(1, look.polygonBorderSize) : look.polygonBorderSize}
+        dash={hidden ? [8, 6] : undefined}
         hitStrokeWidth={Math.max(look.polygonBorderSize, 10)}
         draggable={draggable}
         perfectDrawEnabled={false}

@@ -498,6 +498,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
           bg={bg}
           selected={s.selectedPolygon === id}
           draggable={s.editPolygonMode && s.selectedPolygon === id}
+          polygonMode={s.editPolygonMode}
           onClick={this.onPolygonClick}
           onDragEnd={this.onPolygonDragEnd}
           onPointAdd={this.onPolygonPointAdd}
