@@ -62,11 +62,18 @@ function sameDrawing(a: MapStageObjectProps, b: MapStageObjectProps): boolean {
 /**
  * Objects waiting for their bitmap. A frame spends at most CACHE_BUDGET_MS
  * making them, so that a full map draws at once, stays smooth to pan while
- * its bitmaps are made, and gets faster as they are.
+ * its bitmaps are made, and gets faster as they are. While the stage moves
+ * they wait (`holdObjectBitmaps`): the map's frames come first.
  */
 const cacheQueue = new Set<MapStageObject>();
 const CACHE_BUDGET_MS = 8;
 let cacheFrame: number | null = null;
+let holdUntil = 0;
+
+/** The objects' bitmaps are not made for this long (the stage moves). */
+export function holdObjectBitmaps(ms: number): void {
+  holdUntil = Math.max(holdUntil, performance.now() + ms);
+}
 
 function cacheSoon(object: MapStageObject): void {
   cacheQueue.add(object);
@@ -74,6 +81,10 @@ function cacheSoon(object: MapStageObject): void {
   const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16) as unknown as number;
   const run = () => {
     cacheFrame = null;
+    if (performance.now() < holdUntil) {
+      cacheFrame = next(run);
+      return;
+    }
     const until = performance.now() + CACHE_BUDGET_MS;
     for (const o of cacheQueue) {
       cacheQueue.delete(o);

@@ -39,7 +39,7 @@ import { ObjectsBitmap } from './mapObjectsBitmap';
 import type { ApplianceRow } from './mapObjectsStore';
 import { MapNewArea, MapPolygon } from './MapPolygon';
 import { MapsModel, type MapPointerEvent, type MapsServices, type MapsView, type StageAnimation } from './MapsModel';
-import { MapStageObject, type ObjectEvent } from './MapStageObject';
+import { holdObjectBitmaps, MapStageObject, type ObjectEvent } from './MapStageObject';
 import { lookOf, stateOf, valueOf, type ResolvedLook } from './mapStates';
 import { MapToolbar } from './MapToolbar';
 
@@ -231,6 +231,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     const moved = this.lastStage !== null && (this.lastStage.scale !== scale || this.lastStage.x !== x || this.lastStage.y !== y);
     this.lastStage = { scale, x, y };
     if (!moved) return;
+    holdObjectBitmaps(HIT_REST_MS);
     const layer = this.stage.current?.findOne<Konva.Layer>('.objects');
     if (!layer) return;
     layer.listening(false);
@@ -325,6 +326,11 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   private readonly onWheel = (e: Konva.KonvaEventObject<WheelEvent>) => {
     e.evt.preventDefault();
     this.model.handleWheel(e.evt.deltaY, this.pointer());
+  };
+
+  /** A drag of the stage moves it without a draw of the component: the objects' bitmaps wait as for any move. */
+  private readonly onStageDragMove = (e: Konva.KonvaEventObject<DragEvent>) => {
+    if (e.target === this.stage.current) holdObjectBitmaps(HIT_REST_MS);
   };
 
   private readonly onStageDragEnd = (e: Konva.KonvaEventObject<DragEvent>) => {
@@ -561,6 +567,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
         x={s.stage.x}
         y={s.stage.y}
         draggable={!s.stage.dragging}
+        onDragMove={this.onStageDragMove}
         onDragEnd={this.onStageDragEnd}
         onWheel={this.onWheel}
         onDblClick={this.onDblClick}
