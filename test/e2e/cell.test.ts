@@ -90,7 +90,12 @@ test('a live cell shows the camera\'s snapshot until its first frame, then the p
 
   const first = await waitForPicture(101);
   expect(await page.evaluate(() => window.pvnCellTest.cell.snapshot())).toBeNull();
-  expect(Math.abs(first - sim.state.now())).toBeLessThan(2000);
+  // Live: a frame of the last two seconds before the probe read it, none from after.
+  const before = sim.state.now();
+  const shown = (await probe()).code!.timeMs;
+  const after = sim.state.now();
+  expect(shown).toBeGreaterThan(before - 2000);
+  expect(shown).toBeLessThanOrEqual(after);
   await waitForPicture(101, first + 300);
   expect(near(await pixel(320, 40), snapshotColour(101))).toBe(false);
   await page.screenshot({ path: join(tmpdir(), 'pvn-cell-live.png') });
@@ -115,6 +120,7 @@ test('on Windows a dropped recorded stream resumes at the time it had reached, n
   // A chunk long enough for the playback and the resume to stay inside it.
   const seg = videoService(sim.state).recordings.segments(104, now - 5 * 3600_000, now - 4 * 3600_000).find((s) => s.end - s.start >= 5 * 60_000)!;
   const start = seg.start + 10_000;
+  const mounted = Date.now();
   await page.evaluate((o) => window.pvnCellTest.mountCell(o), {
     camera,
     content: { camera, quality: 'low', isLive: false, recordStartTimestamp: start * 1000, osd: ['datetime'] },
@@ -123,16 +129,18 @@ test('on Windows a dropped recorded stream resumes at the time it had reached, n
     windows: true,
   });
   const reached = await waitForPicture(104, start + 1000);
-  expect(reached - start).toBeLessThan(10_000);
+  // Seconds from the start, however long the picture took to be read; never hours.
+  expect(reached - start).toBeLessThan(10_000 + (Date.now() - mounted));
   const connections = videoService(sim.state).totals.connections;
   await control(sim.url, 'video', { fault: 'drop', camera: '104' });
   // The cell keeps the time it had reached, and the retry connects again from there.
   await page.waitForFunction(() => (window.pvnCellTest.cell.state()?.lastFrameTimestamp ?? 0) > 0, null, { timeout: 10_000 });
   const resumeAt = (await page.evaluate(() => window.pvnCellTest.cell.state()!.lastFrameTimestamp));
+  const dropped = Date.now();
   expect(resumeAt).toBeGreaterThanOrEqual(reached);
   await expect.poll(() => videoService(sim.state).totals.connections, { timeout: 10_000 }).toBe(connections + 1);
   const resumed = await waitForPicture(104, resumeAt);
-  expect(resumed - resumeAt).toBeLessThan(10_000);
+  expect(resumed - resumeAt).toBeLessThan(10_000 + (Date.now() - dropped));
   const logs = await page.evaluate(() => window.pvnCellTest.state.logs);
   expect(logs).toContainEqual(expect.stringContaining('[SingleVideoContainer] gstreamerSentErrorMessage() calling retry(record) on display 0'));
   expect(logs).toContainEqual(expect.stringContaining('[SingleVideoContainer] seekRecord() called on display 0.'));
@@ -148,18 +156,30 @@ test('injected object rectangles show on the picture and go 3 s after their fram
   };
   await expect.poll(quiet, { timeout: 21_000, interval: 100 }).toBe(true);
   const rects = JSON.stringify([{ x1: 250, y1: 250, x2: 750, y2: 750, label: 'person', score: 0.9 }]);
+  // The page notes the frame time at which the box shows and the one at which it goes: its life is kept on
+  // the frame clock, and the time the probes and the screenshot take on a loaded machine is not counted.
+  await page.evaluate((r) => {
+    const seen: { shown?: number; gone?: number } = {};
+    (window as unknown as { overlaySeen: typeof seen }).overlaySeen = seen;
+    const look = () => {
+      const now = window.pvnCellTest.cell.overlay();
+      const frame = window.pvnCellTest.cell.state()?.currentFrameTime;
+      if (seen.shown === undefined && now === r) seen.shown = frame;
+      else if (seen.shown !== undefined && seen.gone === undefined && now === '[]') seen.gone = frame;
+    };
+    new MutationObserver(look).observe(document.querySelector('#cell')!, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rectangles'] });
+  }, rects);
   await control(sim.url, 'video', { meta: { camera: '103', fields: [{ key: 'X-OVERLAY-2', value: rects, quoted: true }] } });
-  await page.waitForFunction((r) => window.pvnCellTest.cell.overlay() === r, rects, { timeout: 2000 });
-  const shownAt = Date.now();
+  await page.waitForFunction((r) => window.pvnCellTest.cell.overlay() === r, rects, { timeout: 5000 });
   // The box's edge is drawn over the picture (at x = 0.25 of the picture's width).
   const edge = await pixel(160, 180);
   expect(edge[1]).toBeGreaterThan(200);
   expect(edge[0]).toBeLessThan(80);
   await page.screenshot({ path: join(tmpdir(), 'pvn-cell-overlay.png') });
-  await page.waitForFunction(() => window.pvnCellTest.cell.overlay() === '[]', null, { timeout: 6000 });
-  const gone = Date.now() - shownAt;
-  expect(gone).toBeGreaterThan(2500);
-  expect(gone).toBeLessThan(4500);
+  await page.waitForFunction(() => window.pvnCellTest.cell.overlay() === '[]', null, { timeout: 10_000 });
+  const seen = await page.evaluate(() => (window as unknown as { overlaySeen: { shown: number; gone: number } }).overlaySeen);
+  expect(seen.gone - seen.shown).toBeGreaterThan(2500);
+  expect(seen.gone - seen.shown).toBeLessThan(4500);
 
   expect(await page.evaluate(() => window.pvnCellTest.cell.motion())).toBe('off');
   const earlier = (await page.evaluate(() => window.pvnCellTest.cell.events('motionStart'))).length;

@@ -66,8 +66,13 @@ async function waitForCameras(probe: 'dialogCells' | 'gridCells', cameras: (numb
 
 test('the video dialog on "Outdoor" plays cameras 101 to 104 in cell order, four live streams of the user; closing leaves none', async () => {
   await page.evaluate((r) => window.pvnGridTest.openDialog({ resource: r }), named('Outdoor'));
-  const cells = await waitForCameras('dialogCells', [101, 102, 103, 104]);
-  for (const c of cells) expect(Math.abs(c.code!.timeMs - sim.state.now())).toBeLessThan(5000);
+  await waitForCameras('dialogCells', [101, 102, 103, 104]);
+  const before = sim.state.now();
+  const cells = await page.evaluate(() => window.pvnGridTest.dialogCells());
+  const after = sim.state.now();
+  // Live: frames of the last seconds before the probe read them, none from after.
+  for (const c of cells) expect(c.code!.timeMs).toBeGreaterThan(before - 5000);
+  for (const c of cells) expect(c.code!.timeMs).toBeLessThanOrEqual(after);
   expect(await page.locator('.pvn-video-dialog h2').textContent()).toBe('Outdoor');
   const open = await streams();
   expect(open.map((s) => [s.camera, s.username, s.live]).sort()).toEqual([
@@ -105,12 +110,13 @@ test('the dialog on an event plays its camera\'s recording from the event\'s vid
 });
 
 test('"Night round" shows one cell, then after 10 s its group\'s four', async () => {
+  // The step's 10 s run from the patrol's start, which follows the opening; the first picture may come
+  // any time after that on a loaded machine, so the wait is measured from before the opening.
+  const opened = Date.now();
   await page.evaluate((r) => window.pvnGridTest.openDialog({ resource: r }), named('Night round'));
   await waitForCameras('dialogCells', [101]);
-  const shown = Date.now();
   await waitForCameras('dialogCells', [101, 102, 103, 104], 20_000);
-  // The step's 10 s run from the patrol's start, a little before its first picture.
-  expect(Date.now() - shown).toBeGreaterThan(8000);
+  expect(Date.now() - opened).toBeGreaterThanOrEqual(9900);
   await expect.poll(async () => (await streams()).length, { timeout: 5000 }).toBe(4);
   await page.screenshot({ path: join(tmpdir(), 'pvn-grid-dialog-patrol.png') });
 });

@@ -86,9 +86,13 @@ test('rows with recording status and events; the marker follows the cells\' fram
   expect(await page.locator('.search-timeline .vis-item.timelineItem--event').count()).toBeGreaterThan(0);
   const first = await marker(page);
   await page.waitForTimeout(2500);
+  const before = Date.now();
   const later = await marker(page);
+  const after = Date.now();
   expect(later - first).toBeGreaterThanOrEqual(1500);
-  expect(Math.abs(later - Date.now())).toBeLessThan(3000);
+  // Live: a frame time of the last three seconds before the marker was read, none from after.
+  expect(later).toBeGreaterThan(before - 3000);
+  expect(later).toBeLessThan(after + 1000);
   const label = await page.locator('.search-timeline__playbar-label').textContent();
   expect(label).toMatch(/^\d\d:\d\d:\d\d$/);
   await shot(page, 'timeline-live');
@@ -128,8 +132,9 @@ test('a drag released in the past sends recorded playback at the marker about a 
   await page.mouse.move(box.x + 200, y);
   await page.mouse.down();
   await page.mouse.move(box.x + 450, y, { steps: 10 });
-  await page.mouse.up();
+  // Taken before the release reaches the page, from which the second runs.
   const releasedAt = Date.now();
+  await page.mouse.up();
   const m = await marker(page);
   expect(m).toBeLessThan(Date.now() - 10 * 60_000);
   await page.waitForFunction(() => window.pvnTimelineOwner?.actions.some((a) => a[0] === 'videoPluginConfig'), undefined, { timeout: 5000 });

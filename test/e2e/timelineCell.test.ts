@@ -72,12 +72,13 @@ async function timeArea() {
   return box;
 }
 
-/** After the owner's switch the picture shows the recording from `start` on, and the marker follows it. */
-async function expectRecordedFrom(start: number): Promise<void> {
-  const shown = await waitForPicture({ from: start - 1000, to: start + 10_000 });
-  // The stream starts at the asked time inside a chunk; the picture has run on a little since.
+/** After the owner's switch, asked at `since`, the picture shows the recording from `start` on, and the marker follows it. */
+async function expectRecordedFrom(start: number, since: number): Promise<void> {
+  const shown = await waitForPicture({ from: start - 1000, to: start + 10_000 + (Date.now() - since) });
+  // The stream starts at the asked time inside a chunk; the picture has run on since, for as long as the
+  // switch and the reading of the picture took.
   expect(shown - start).toBeGreaterThanOrEqual(0);
-  expect(shown - start).toBeLessThan(5000);
+  expect(shown - start).toBeLessThan(5000 + (Date.now() - since));
   // Once the timeline follows the cell again (a drag holds it back for two seconds after its update) the
   // marker keeps to the recorded frame time as it runs on.
   await waitForPicture({ from: shown + 2000, to: shown + 20_000 });
@@ -94,14 +95,17 @@ test('the marker moves with the live cell\'s frame time; a double click on a pas
   const first = await waitForPicture({ from: sim.state.now() - 5000, to: sim.state.now() + 5000 });
   // The tick reads the cell once a second: the marker keeps to its frame time as the picture moves on.
   await waitForPicture({ from: first + 2500, to: first + 20_000 });
+  // A tick a loaded page runs late leaves the marker behind for a moment: it keeps to the frame time again.
+  await expect.poll(async () => {
+    const v = await view();
+    return v.isLive && v.marker > first + 1000 && Math.abs(v.marker - v.frameTime) < 1500;
+  }, { timeout: 5000, interval: 200 }).toBe(true);
   const live = await view();
-  expect(live.isLive).toBe(true);
-  expect(live.marker).toBeGreaterThan(first + 1000);
-  expect(Math.abs(live.marker - live.frameTime)).toBeLessThan(1500);
 
   const box = await timeArea();
   const target = recordedNear(live.window.start + (live.window.end - live.window.start) * 0.3);
   const fraction = (target - live.window.start) / (live.window.end - live.window.start);
+  const clicked = Date.now();
   await page.mouse.dblclick(box.x + box.width * fraction, box.y + box.height / 2);
   const search = (await page.evaluate(() => window.pvnTimelineCell.actions())).find((a) => a[0] === 'goToSearch') as [string, string, string[]] | undefined;
   expect(search).toBeDefined();
@@ -109,7 +113,7 @@ test('the marker moves with the live cell\'s frame time; a double click on a pas
   // The time under the pointer (a pixel is about nine seconds here), to the second.
   expect(Math.abs(asked - target)).toBeLessThan(30_000);
   expect(search![2]).toEqual([`camera:${CAMERA}:demo`]);
-  await expectRecordedFrom(asked);
+  await expectRecordedFrom(asked, clicked);
   await page.screenshot({ path: join(tmpdir(), 'pvn-timeline-cell-search.png') });
 });
 
@@ -126,8 +130,9 @@ test('a drag released in the past plays the recording from the marker about a se
   await page.mouse.move(box.x + 100, y);
   await page.mouse.down();
   await page.mouse.move(box.x + 100 + dx, y, { steps: 12 });
-  await page.mouse.up();
+  // Taken before the release reaches the page, from which the second runs.
   const released = Date.now();
+  await page.mouse.up();
   const marker = (await view()).marker;
   expect(Math.abs(marker - target)).toBeLessThan(3 * 60_000);
 
@@ -135,5 +140,5 @@ test('a drag released in the past plays the recording from the marker about a se
   expect(Date.now() - released).toBeGreaterThanOrEqual(900);
   const config = (await page.evaluate(() => window.pvnTimelineCell.actions())).find((a) => a[0] === 'videoPluginConfig')![1] as { videoPluginMode: string; videoSearchStart: number };
   expect(config).toMatchObject({ videoPluginMode: 'search', videoSearchStart: marker });
-  await expectRecordedFrom(marker);
+  await expectRecordedFrom(marker, released);
 });

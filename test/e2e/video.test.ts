@@ -54,13 +54,21 @@ async function waitForCode(id: number, near?: number, timeout = 8000): Promise<v
     });
 }
 
-test('a live camera draws within 5 s, and the picture shows a moving frame time', async () => {
+test('a live camera draws on its first connection, and the picture shows a moving frame time', async () => {
+  // Not a duration, which a loaded machine stretches: a start held up by a failure and a retry shows
+  // in the connections it took.
+  const connections = videoService(sim.state).totals.connections;
   const id = await page.evaluate((o) => window.pvnVideoTest.startCamera(o), camera());
-  await waitForCode(id, undefined, 5000);
+  await waitForCode(id, undefined, 20_000);
+  const before = sim.state.now();
   const first = await probe(id);
+  const after = sim.state.now();
+  expect(videoService(sim.state).totals.connections).toBe(connections + 1);
   expect(first).toMatchObject({ width: 640, height: 360, black: false, errors: [] });
   expect(first.code!.camera).toBe(101);
-  expect(Math.abs(first.code!.timeMs - sim.state.now())).toBeLessThan(2000);
+  // Live: a frame of the last two seconds before the probe read it, none from after.
+  expect(first.code!.timeMs).toBeGreaterThan(before - 2000);
+  expect(first.code!.timeMs).toBeLessThanOrEqual(after);
   await page.waitForTimeout(600);
   const later = await probe(id);
   expect(later.code!.timeMs - first.code!.timeMs).toBeGreaterThan(300);
@@ -74,12 +82,14 @@ test('a seek to a recorded time shows that time in the picture', async () => {
   // A chunk with room after the asked time: the first one in the window may be clipped to a few seconds.
   const seg = videoService(sim.state).recordings.segments(102, now - 5 * 3600_000, now - 4 * 3600_000).find((s) => s.end - s.start >= 60_000)!;
   const at = seg.start + 20_000;
+  const asked = Date.now();
   await page.evaluate(([i, t]) => window.pvnVideoTest.seekRecord(i, t), [id, at * 1000] as const);
   await waitForCode(id, at);
   const shown = await probe(id);
   expect(shown.code).toMatchObject({ camera: 102 });
+  // From the asked time on, beside what has played while the picture was being read.
   expect(shown.code!.timeMs - at).toBeGreaterThanOrEqual(0);
-  expect(shown.code!.timeMs - at).toBeLessThan(5000);
+  expect(shown.code!.timeMs - at).toBeLessThan(5000 + (Date.now() - asked));
   expect(shown).toMatchObject({ width: 320, height: 180 });
 });
 

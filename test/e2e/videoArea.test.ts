@@ -87,18 +87,32 @@ describe('an operator with every permission', () => {
 
     const marked = page().locator('.pvn-grid-cell--marked');
     expect(await marked.count()).toBe(0);
+    // The page notes when a cell is marked and when no cell is any more, so that the time the probes and
+    // the screenshot take on a loaded machine is not counted in the mark's life.
+    await page().evaluate(() => {
+      const seen: { marked?: number; positions?: string[]; gone?: number } = {};
+      (window as unknown as { markSeen: typeof seen }).markSeen = seen;
+      const look = () => {
+        const cells = [...document.querySelectorAll<HTMLElement>('.pvn-grid-cell--marked')];
+        if (seen.marked === undefined && cells.length > 0) {
+          seen.marked = Date.now();
+          seen.positions = cells.map((c) => c.dataset.position ?? '');
+        } else if (seen.marked !== undefined && seen.gone === undefined && cells.length === 0) seen.gone = Date.now();
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
     const sent = Date.now();
     const { delivered } = (await control(sim.url, 'events', { event: { name: 'OBJECT-CHANGED', params: { id: 'event:9001:demo', objtype: 'event', evtype: 'MSG', videocameraid: 'camera:103:demo', ddesc: 'Line crossed' } } })) as { delivered: number };
     expect(delivered).toBeGreaterThan(0);
     await marked.first().waitFor({ timeout: 5000 });
-    const markedAt = Date.now();
-    expect(await marked.evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.position))).toEqual(['2']);
     await page().page().screenshot({ path: join(SHOTS, 'video-area-marked.png') });
     await until('the mark gone', async () => (await marked.count()) === 0, 10_000);
-    const lasted = Date.now() - markedAt;
+    const seen = await page().evaluate(() => (window as unknown as { markSeen: { marked: number; positions: string[]; gone: number } }).markSeen);
+    expect(seen.positions).toEqual(['2']);
     // 2000 ms from its arrival, which followed the send by the event road's time.
-    expect(Date.now() - sent).toBeGreaterThanOrEqual(1900);
-    expect(lasted).toBeLessThan(3500);
+    expect(seen.gone - sent).toBeGreaterThanOrEqual(1900);
+    expect(seen.gone - seen.marked).toBeGreaterThanOrEqual(1900);
+    expect(seen.gone - seen.marked).toBeLessThan(3500);
   });
 
   test('an event on three cameras shows them recorded from its video start', async () => {
@@ -135,13 +149,14 @@ describe('an operator with every permission', () => {
     await frame.getByRole('button', { name: 'Full screen' }).click();
     await frame.locator('.pvn-home[data-fullscreen=true]').waitFor();
     const grid = await frame.locator('.pvn-video-area__grid').boundingBox();
-    await frame.page().mouse.move(grid!.x + grid!.width / 2, grid!.y + 40);
+    // Taken before the move reaches the page, from which the 10 s run.
     const rested = Date.now();
+    await frame.page().mouse.move(grid!.x + grid!.width / 2, grid!.y + 40);
     expect(await controls.getAttribute('data-shown')).toBe('true');
     await frame.page().screenshot({ path: join(SHOTS, 'video-area-fullscreen.png') });
     await controls.screenshot({ path: join(SHOTS, 'video-area-fullscreen-bar.png') });
     await until('the bar gone', async () => (await controls.getAttribute('data-shown')) === 'false', 20_000);
-    expect(Date.now() - rested).toBeGreaterThanOrEqual(9500);
+    expect(Date.now() - rested).toBeGreaterThanOrEqual(9900);
     await frame.page().waitForTimeout(400);
     await frame.page().screenshot({ path: join(SHOTS, 'video-area-fullscreen-rested.png') });
     await frame.page().mouse.move(grid!.x + grid!.width / 2 + 30, grid!.y + 60);
