@@ -193,10 +193,13 @@ describe('switches', () => {
     r.call(() => p.seekLive());
     await sleep(200);
     expect(r.events.slice(mark).map((e) => (e.kind === 'message' ? e.text : e.kind))).toEqual(['State changed to READY']);
+    const asked = sim.state.now();
     r.call(() => p.requestPlay());
     await r.until((x) => x.events.slice(mark).some((e) => e.kind === 'ts'));
     const liveTs = r.events.slice(mark).find((e) => e.kind === 'ts') as { time: number };
-    expect(Math.abs(liveTs.time / 1000 - sim.state.now())).toBeLessThan(1000);
+    // Live again: a frame of about the moment of the play, none from after it was read.
+    expect(liveTs.time / 1000).toBeGreaterThan(asked - 1000);
+    expect(liveTs.time / 1000).toBeLessThanOrEqual(sim.state.now());
     // A seek is no new source: no second start timestamp.
     expect(r.of('start')).toHaveLength(1);
     expect(r.reentered).toEqual([]);

@@ -53,8 +53,7 @@ test(`${PLAYERS} players over a limit of ${LIMIT} contexts: recoveries back off,
   expect(told).toHaveLength(1);
   expect(told[0]).toMatch(/This page holds \d+ video players with a GL context/);
   const before = await page.evaluate(() => window.pvnCellTest.counts());
-  await page.waitForTimeout(1500);
-  const after = await page.evaluate(() => window.pvnCellTest.counts());
-  expect(after.drawn - before.drawn).toBeGreaterThan(10);
+  // Drawing goes on: more pictures, in the time a loaded machine takes to draw them.
+  await expect.poll(async () => (await page.evaluate(() => window.pvnCellTest.counts())).drawn - before.drawn, { timeout: 10_000, interval: 200 }).toBeGreaterThan(10);
   await page.evaluate(() => window.pvnCellTest.unmountAll());
 });

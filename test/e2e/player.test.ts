@@ -58,11 +58,10 @@ async function waitForCode(near?: number, timeout = 8000): Promise<void> {
     });
 }
 
+/** The picture's frame time moves on (in the time a loaded machine takes to draw the next frames). */
 async function moves(): Promise<void> {
   const a = (await probe()).code!.timeMs;
-  await page.waitForTimeout(700);
-  const b = (await probe()).code!.timeMs;
-  expect(b - a).toBeGreaterThan(300);
+  await expect.poll(async () => (await probe()).code!.timeMs - a, { timeout: 10_000, interval: 200 }).toBeGreaterThan(300);
 }
 
 test('a player plays a camera live on its first connection with a stream token; the frame time in the picture moves', async () => {

@@ -69,9 +69,8 @@ test('a live camera draws on its first connection, and the picture shows a movin
   // Live: a frame of the last two seconds before the probe read it, none from after.
   expect(first.code!.timeMs).toBeGreaterThan(before - 2000);
   expect(first.code!.timeMs).toBeLessThanOrEqual(after);
-  await page.waitForTimeout(600);
-  const later = await probe(id);
-  expect(later.code!.timeMs - first.code!.timeMs).toBeGreaterThan(300);
+  // The frame time moves on, in the time a loaded machine takes to draw the next frames.
+  await expect.poll(async () => (await probe(id)).code!.timeMs - first.code!.timeMs, { timeout: 10_000, interval: 200 }).toBeGreaterThan(300);
   await page.screenshot({ path: join(tmpdir(), 'pvn-video-live.png') });
 });
 
