@@ -124,4 +124,40 @@ describe('channel bridge', () => {
     expect(JSON.parse(await outside.bridge.onBinding(stranger, wire('send', 1, 'a', [])))).toMatchObject({ ok: false });
     expect(heard).toBe(0);
   });
+
+  test.each([
+    ['the worker road first, the request road asking again', ['worker', 'request']],
+    ['the request road first, the worker\'s copy late', ['request', 'worker']],
+  ] as const)('a synchronous message that comes on both roads is handled once: %s', async (_name, roads) => {
+    const { hub, frame, bridge } = setup('main', 'http://pavonis.localhost/client/index.html');
+    expect(JSON.parse(await bridge.onBinding(frame, JSON.stringify({ t: 'road', doc: 'd1', w: 'pvn-sync-x' })))).toMatchObject({ ok: true });
+    const doc = bridge.roadDocument(fakeTarget('main'), 'pvn-sync-x');
+    expect(doc).toBe('d1');
+    let calls = 0;
+    hub.on('s', (e, n) => {
+      calls++;
+      e.reply(n);
+    });
+    const message = wire('sync', 1, 's', [5]);
+    const arrive = (road: string) => (road === 'worker' ? bridge.onWorkerSync(frame, 'd1', message) : bridge.onSync(frame, message));
+    const answers = await Promise.all(roads.map(arrive));
+    expect(answers).toEqual(['5', '5']);
+    expect(calls).toBe(1);
+    // The next message runs; a copy of one whose place is past is answered empty without running.
+    expect(await bridge.onSync(frame, wire('sync', 2, 's', [6]))).toBe('6');
+    expect(await bridge.onWorkerSync(frame, 'd1', message)).toBe('null');
+    expect(calls).toBe(2);
+  });
+
+  test('the worker road carries only the announcing page\'s own document', async () => {
+    const { frame, bridge, log } = setup('main', 'http://pavonis.localhost/client/index.html');
+    const other = fakeFrame('http://pavonis.localhost/client/index.html');
+    expect(JSON.parse(await bridge.onBinding(other, JSON.stringify({ t: 'road', doc: 'd1', w: 'pvn-sync-x' })))).toMatchObject({ ok: false });
+    expect(log).toEqual(['[W][ChannelBridge.sync] refused a worker announced by a page without the channel']);
+    expect(bridge.roadDocument(fakeTarget('main'), 'pvn-sync-x')).toBeUndefined();
+    await bridge.onBinding(frame, JSON.stringify({ t: 'road', doc: 'd1', w: 'pvn-sync-x' }));
+    expect(bridge.roadDocument(fakeTarget('main'), 'pvn-sync-y')).toBeUndefined();
+    // A message of another document on this worker is not this road's.
+    expect(bridge.onWorkerSync(frame, 'd1', wire('sync', 1, 's', [], 'd2'))).toBeUndefined();
+  });
 });
