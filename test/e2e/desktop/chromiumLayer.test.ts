@@ -565,6 +565,9 @@ describe('the synchronous road', () => {
     // Another site's document in the window itself.
     await w.load(`${httpBase()}/desktop-test/page.html`);
     expect(await tryWorker(t.platform.debugFrame(w))).toEqual({ announced: 'no binding', binding: 'undefined' });
+    // Back on the program's page (another process of the engine): its new document has its road again.
+    await w.load(pageUrl());
+    expect(await workerRoadRuns(t.platform.debugFrame(w)!.page())).toBe(true);
     w.destroy();
   });
 });
