@@ -207,6 +207,12 @@ test('in polygon mode one point of an area is dragged by its handle: that point 
     await mouse.move(handle![0].x, handle![0].y);
     await mouse.down();
     await mouse.move(handle![0].x - 30, handle![0].y - 20, { steps: 5 });
+    // While it moves, the middle handles of its two edges stay in the middle of them.
+    const middles = await Promise.all(['polygon-middle-3-0', 'polygon-middle-3-3'].map(pointsOf));
+    const moving = { x: handle![0].x - 30, y: handle![0].y - 20 };
+    const near = (p: { x: number; y: number }, a: { x: number; y: number }, b: { x: number; y: number }) => Math.abs(p.x - (a.x + b.x) / 2) < 2 && Math.abs(p.y - (a.y + b.y) / 2) < 2;
+    expect([near(middles[0]![0], moving, corners![1]), near(middles[1]![0], corners![3], moving)]).toEqual([true, true]);
+    await shot('map-edit-polygon-moving.png');
     await mouse.up();
     await until('the point stored', () => polygonOf()[0] !== before[0]);
     const after = polygonOf();

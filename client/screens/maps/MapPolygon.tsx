@@ -49,17 +49,25 @@ export function MapPolygon({ object, look, bg, selected, draggable, polygonMode 
   if ((hidden && !polygonMode) || !hasArea(object.polygon)) return null;
   const points = stagePoints(object.polygon, bg);
   const click = (e: PointerEvent_) => onClick(e, object);
-  // The line follows a handle while it moves; at the end both go back to the stored points and the
-  // map draws them again from what it stores (snapped to the grid when it shows).
+  // The line (and, while a point moves, the middle handles of its edges) follows a handle while it
+  // moves; at the end all go back to the stored points and the map draws them again from what it
+  // stores (snapped to the grid when it shows).
+  const middlesAt = (layer: Konva.Layer | null, shape: readonly number[]) => {
+    if (shape.length !== points.length) return;
+    edgeMiddles(shape).forEach((m, j) => layer?.findOne(`.polygon-middle-${String(object.id)}-${j}`)?.position(m));
+  };
   const handleDrag = (e: Konva.KonvaEventObject<DragEvent>, shaped: (at: Point) => number[], end: (at: Point) => void, home: Point) => {
     e.cancelBubble = true;
     const handle = e.target;
     const at = handle.position();
     if (e.type !== 'dragend') {
-      line.current?.points(shaped(at));
+      const shape = shaped(at);
+      line.current?.points(shape);
+      middlesAt(handle.getLayer(), shape);
       return;
     }
     line.current?.points(points);
+    middlesAt(handle.getLayer(), points);
     handle.position(home);
     end(at);
   };
