@@ -519,6 +519,25 @@ describe('the synchronous road', () => {
     w.destroy();
   });
 
+  test('a program page served without isolation sends on the request road, and says so on its console', async () => {
+    const w = await t.platform.windows.create({ kind: 'main' });
+    const engine = t.platform.debugFrame(w)?.page();
+    if (!engine) throw new Error('no page');
+    // The page server's answer, less its isolation policy.
+    await engine.route(pageUrl('plain.html'), (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>plain</title>' }));
+    const consoleLines: string[] = [];
+    engine.on('console', (m) => void consoleLines.push(m.text()));
+    const off = t.platform.channel.on('plain-sync', (event) => event.reply('answered'));
+    await w.load(pageUrl('plain.html'));
+    const frame = t.platform.debugFrame(w);
+    expect(await frame?.evaluate(() => crossOriginIsolated)).toBe(false);
+    expect(await frame?.evaluate(() => (window as unknown as { pvnChannel: { sendSync(ch: string): unknown } }).pvnChannel.sendSync('plain-sync'))).toBe('answered');
+    expect(engine.workers().filter((x) => x.url().startsWith('blob:'))).toEqual([]);
+    expect(consoleLines).toContain('[W][pvnChannel.sendSync] the page is not isolated from other sites; synchronous messages take the request road');
+    off();
+    w.destroy();
+  });
+
   test('no other frame or document gets a worker that speaks for a window\'s page', async () => {
     /** Announces a worker as the road's (where the frame still has the binding), makes it, and asks it whether it can speak. */
     const tryWorker = (frame: Frame | undefined) =>
