@@ -519,21 +519,24 @@ describe('the synchronous road', () => {
     w.destroy();
   });
 
-  test('a program page served without isolation sends on the request road, and says so on its console', async () => {
+  test.each([
+    ['served without isolation', {}, true, '[W][pvnChannel.sendSync] the page is not isolated from other sites; synchronous messages take the request road'],
+    ['whose own policy forbids workers', { 'document-isolation-policy': 'isolate-and-credentialless', 'content-security-policy': "worker-src 'none'" }, false, '[E][pvnChannel.sendSync] the worker road does not run ('],
+  ] as const)('a program page %s sends on the request road, and says so on its console', async (_name, headers, plain, line) => {
     const w = await t.platform.windows.create({ kind: 'main' });
     const engine = t.platform.debugFrame(w)?.page();
     if (!engine) throw new Error('no page');
-    // The page server's answer, less its isolation policy.
-    await engine.route(pageUrl('plain.html'), (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>plain</title>' }));
+    // In place of the page server's answer.
+    await engine.route(pageUrl('plain.html'), (route) => route.fulfill({ status: 200, contentType: 'text/html', headers, body: '<!doctype html><title>plain</title>' }));
     const consoleLines: string[] = [];
     engine.on('console', (m) => void consoleLines.push(m.text()));
     const off = t.platform.channel.on('plain-sync', (event) => event.reply('answered'));
     await w.load(pageUrl('plain.html'));
     const frame = t.platform.debugFrame(w);
-    expect(await frame?.evaluate(() => crossOriginIsolated)).toBe(false);
+    expect(await frame?.evaluate(() => crossOriginIsolated)).toBe(!plain);
+    await waitFor(() => consoleLines, (l) => l.some((x) => x.startsWith(line)), 5000, 'the console line');
     expect(await frame?.evaluate(() => (window as unknown as { pvnChannel: { sendSync(ch: string): unknown } }).pvnChannel.sendSync('plain-sync'))).toBe('answered');
-    expect(engine.workers().filter((x) => x.url().startsWith('blob:'))).toEqual([]);
-    expect(consoleLines).toContain('[W][pvnChannel.sendSync] the page is not isolated from other sites; synchronous messages take the request road');
+    expect(await workerRoadRuns(engine, 0)).toBe(false);
     off();
     w.destroy();
   });
