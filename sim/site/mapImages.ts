@@ -66,7 +66,7 @@ const PLANS: Record<string, PlanSpec> = {
 function plan({ width, height, rooms }: PlanSpec): Buffer {
   const wall = Math.max(4, Math.round(Math.min(width, height) / 160));
   const edges = rooms.map(({ box: [l, t, r, b], floor }) => ({ l: Math.round(l * width), t: Math.round(t * height), r: Math.round(r * width), b: Math.round(b * height), floor }));
-  return drawnPng(width, height, (x, y) => {
+  const pixel = (x: number, y: number): Rgb => {
     if (x < wall || y < wall || x >= width - wall || y >= height - wall) return WALL;
     for (const room of edges) {
       if (x < room.l || x >= room.r || y < room.t || y >= room.b) continue;
@@ -77,7 +77,18 @@ function plan({ width, height, rooms }: PlanSpec): Buffer {
       return x % 50 === 0 || y % 50 === 0 ? GRID : room.floor;
     }
     return x % 50 === 0 || y % 50 === 0 ? GRID : FLOOR;
-  });
+  };
+  // What of a row depends on y: the outer walls, and per room whether the row crosses it, runs along its
+  // wall or meets its doors; then the grid line.
+  const rowKey = (y: number) => {
+    let key = y < wall || y >= height - wall ? 'w' : '';
+    for (const room of edges) {
+      const inside = y >= room.t && y < room.b;
+      key += !inside ? '0' : y - room.t < wall / 2 || room.b - y <= wall / 2 ? (Math.abs(y - (room.t + room.b) / 2) < 40 ? 'd' : 'e') : Math.abs(y - (room.t + room.b) / 2) < 40 ? 'm' : 'i';
+    }
+    return key + (y % 50 === 0 ? 'g' : '');
+  };
+  return drawnPng(width, height, pixel, rowKey);
 }
 
 /** A round icon of one colour with a white ring. */

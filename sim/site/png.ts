@@ -32,16 +32,36 @@ export function solidPng(width: number, height: number, [r, g, b]: [number, numb
   return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-/** An RGB PNG of width × height whose every pixel the function gives. */
-export function drawnPng(width: number, height: number, pixel: (x: number, y: number) => readonly [number, number, number]): Buffer {
+/**
+ * An RGB PNG of width × height whose every pixel the function gives. With
+ * `rowKey`, rows of one key are drawn once and copied: the function must give
+ * every row of a key the same pixels (a plan's rows differ only where a wall,
+ * a door or a grid line crosses them, so a large plan is drawn in a fraction
+ * of the time).
+ */
+export function drawnPng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => readonly [number, number, number],
+  rowKey?: (y: number) => string,
+): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = 2;
-  const rows = Buffer.alloc((width * 3 + 1) * height);
+  const stride = width * 3 + 1;
+  const rows = Buffer.alloc(stride * height);
+  const drawnRows = new Map<string, number>();
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
+    const row = y * stride;
+    const key = rowKey?.(y);
+    const same = key === undefined ? undefined : drawnRows.get(key);
+    if (same !== undefined) {
+      rows.copy(rows, row, same, same + stride);
+      continue;
+    }
+    if (key !== undefined) drawnRows.set(key, row);
     for (let x = 0; x < width; x++) {
       const [r, g, b] = pixel(x, y);
       const o = row + 1 + x * 3;
