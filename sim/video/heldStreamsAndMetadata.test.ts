@@ -43,7 +43,8 @@ function run(camera: string, done: (texts: ServerMessage[], frames: { time: numb
   });
 }
 
-test('a stall with upcoming holds the first frame of a stream that opens while it lasts', async () => {
+// The 3 s of the stall are part of the test: the default 5 s would leave a loaded machine two for the rest.
+test('a stall with upcoming holds the first frame of a stream that opens while it lasts', { timeout: 20_000 }, async () => {
   await control(sim.url, 'video', { fault: 'stall', camera: '103', ms: 3000, upcoming: true });
   const opened = Date.now();
   // Another camera, opened at the same time, is not held: its first frame comes while the stall lasts.
