@@ -139,13 +139,13 @@ describe('channel bridge', () => {
       e.reply(n);
     });
     const message = wire('sync', 1, 's', [5]);
-    const arrive = (road: string) => (road === 'worker' ? bridge.onWorkerSync(frame, 'd1', message) : bridge.onSync(frame, message));
+    const arrive = (road: string) => (road === 'worker' ? bridge.onWorkerSync(frame, 'd1', JSON.parse(message)) : bridge.onSync(frame, message));
     const answers = await Promise.all(roads.map(arrive));
     expect(answers).toEqual(['5', '5']);
     expect(calls).toBe(1);
     // The next message runs; a copy of one whose place is past is answered empty without running.
     expect(await bridge.onSync(frame, wire('sync', 2, 's', [6]))).toBe('6');
-    expect(await bridge.onWorkerSync(frame, 'd1', message)).toBe('null');
+    expect(await bridge.onWorkerSync(frame, 'd1', JSON.parse(message))).toBe('null');
     expect(calls).toBe(2);
   });
 
@@ -158,6 +158,6 @@ describe('channel bridge', () => {
     await bridge.onBinding(frame, JSON.stringify({ t: 'road', doc: 'd1', w: 'pvn-sync-x' }));
     expect(bridge.roadDocument(fakeTarget('main'), 'pvn-sync-y')).toBeUndefined();
     // A message of another document on this worker is not this road's.
-    expect(bridge.onWorkerSync(frame, 'd1', wire('sync', 1, 's', [], 'd2'))).toBeUndefined();
+    expect(bridge.onWorkerSync(frame, 'd1', JSON.parse(wire('sync', 1, 's', [], 'd2')))).toBeUndefined();
   });
 });

@@ -277,21 +277,24 @@ export class ChannelBridge {
   }
 
   /**
-   * A synchronous message on the worker road of the document `doc` of the
-   * frame's page; undefined when the frame may not use the channel or the
-   * message is not that document's.
+   * A synchronous message (as parsed from its text) on the worker road of
+   * the document `doc` of the frame's page; undefined when the frame may not
+   * use the channel or the message is not that document's.
    */
-  onWorkerSync(frame: Frame, doc: string, body: unknown): Promise<string> | undefined {
-    const m = parseMessage(body);
+  onWorkerSync(frame: Frame, doc: string, message: unknown): Promise<string> | undefined {
+    const m = asMessage(message);
     if (m && m.doc !== doc) return undefined;
-    return this.onSync(frame, typeof body === 'string' ? body : null);
+    return this.sync(frame, m);
   }
 
   /** A synchronous message; undefined when the frame may not use the channel. */
   onSync(frame: Frame, body: string | null): Promise<string> | undefined {
+    return this.sync(frame, parseMessage(body));
+  }
+
+  private sync(frame: Frame, m: WireMessage | undefined): Promise<string> | undefined {
     const target = this.senderTarget(frame);
     if (!target || !PAGE_KIND_TRAITS[target.kind].channel) return undefined;
-    const m = parseMessage(body);
     if (!m || m.t !== 'sync') return Promise.resolve('null');
     const key = `${target.id}:${m.doc}`;
     const last = this.lastSync.get(key);

@@ -86,11 +86,11 @@ export async function attachWorkerRoad(o: WorkerRoadOptions): Promise<void> {
       return;
     }
     if (inner.method !== 'Runtime.bindingCalled' || inner.params?.name !== WORKER_BINDING_NAME) return;
-    const payload = inner.params.payload;
+    const message = parsed(inner.params.payload);
+    const seq = (message as { seq?: unknown } | undefined)?.seq;
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq)) return;
     const frame = o.frame();
-    const answer = frame ? o.bridge.onWorkerSync(frame, doc, payload) : undefined;
-    const seq = seqOf(payload);
-    if (seq === undefined) return;
+    const answer = frame ? o.bridge.onWorkerSync(frame, doc, message) : undefined;
     const reply = (text: string | null) =>
       void toWorker(e.sessionId, 'Runtime.evaluate', { expression: `${WORKER_ANSWER_NAME}(${seq},${JSON.stringify(text)})`, silent: true }).catch(() => undefined);
     if (!answer) {
@@ -103,11 +103,10 @@ export async function attachWorkerRoad(o: WorkerRoadOptions): Promise<void> {
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false, filter: [{ type: 'worker', exclude: false }] });
 }
 
-function seqOf(payload: unknown): number | undefined {
+function parsed(payload: unknown): unknown {
   if (typeof payload !== 'string') return undefined;
   try {
-    const seq = (JSON.parse(payload) as { seq?: unknown } | null)?.seq;
-    return Number.isSafeInteger(seq) ? (seq as number) : undefined;
+    return JSON.parse(payload) as unknown;
   } catch {
     return undefined;
   }
