@@ -53,6 +53,32 @@ function scene() {
   });
 }
 
+/** How many selected objects have transform handles. */
+const handles = () =>
+  page().evaluate(() => {
+    type StageLike = { find(selector: string): unknown[]; container(): HTMLElement };
+    return ((window as unknown as { Konva?: { stages: StageLike[] } }).Konva?.stages ?? []).find((s) => s.container().isConnected)?.find('.bottom-right').length ?? 0;
+  });
+
+/** A digest of what the objects' canvas shows in a square of `side` pixels around a page position. */
+const pixelsAt = (at: { x: number; y: number }, side = 12) =>
+  page().evaluate(
+    ([q, n]) => {
+      type LayerLike = { getCanvas(): { _canvas: HTMLCanvasElement; getPixelRatio(): number } };
+      type StageLike = { findOne(selector: string): LayerLike | undefined; container(): HTMLElement };
+      const stage = ((window as unknown as { Konva?: { stages: StageLike[] } }).Konva?.stages ?? []).find((s) => s.container().isConnected);
+      const canvas = stage?.findOne('.objects')?.getCanvas();
+      if (!stage || !canvas) return -1;
+      const box = stage.container().getBoundingClientRect();
+      const r = canvas.getPixelRatio();
+      const data = canvas._canvas.getContext('2d')!.getImageData(Math.round((q.x - box.left - n / 2) * r), Math.round((q.y - box.top - n / 2) * r), Math.round(n * r), Math.round(n * r)).data;
+      let digest = 0;
+      for (let i = 0; i < data.length; i++) digest = (digest * 31 + data[i]) | 0;
+      return digest;
+    },
+    [at, side] as const,
+  );
+
 const ids = async () => ((await scene())?.objects ?? []).map((o) => o.id).sort();
 const toolbar = () => page().locator('[data-testid=map-toolbar]');
 const command = (name: string) => toolbar().locator(`[data-command=${name}]`);
@@ -122,6 +148,7 @@ test('on a stored map: edit mode, add through the chooser, a drop, a band and a 
   await until('drawn', async () => (await ids()).includes(String(added.id)));
   await shot('map-edit-added.png');
 
+  const mouse = page().page().mouse;
   // A camera of the list dropped on the map lands under the pointer.
   const target = { x: frame.x + frame.width * 0.3, y: frame.y + frame.height * 0.6 };
   await page().locator('[data-testid=resources] [role=option][data-id="camera:101:demo"]').dragTo(viewer, { targetPosition: { x: target.x - frame.x, y: target.y - frame.y } });
@@ -133,14 +160,29 @@ test('on a stored map: edit mode, add through the chooser, a drop, a band and a 
   });
   await shot('map-edit-dropped.png');
 
+  // The dropped object alone, grown by its corner handle: it is drawn growing while the handle moves, then stored.
+  await mouse.click(target.x + 32, target.y + 32);
+  const corner = await until('one set of handles', async () => ((await handles()) === 1 ? (await pointsOf('bottom-right'))?.[0] : undefined));
+  const grown = { x: target.x + 75, y: target.y + 75 };
+  const small = await pixelsAt(grown);
+  await mouse.move(corner.x, corner.y);
+  await mouse.down();
+  await mouse.move(corner.x + 40, corner.y + 40, { steps: 5 });
+  await until('the object drawn grown', async () => (await pixelsAt(grown)) !== small);
+  await mouse.up();
+  await until('the new size stored', () => (stored().objects.find((o) => o.id === dropped.id)?.scaleX ?? 1) > 1);
+
   // Nothing selected, a band drawn with Ctrl around the two new objects, then one dragged: both move and are stored.
-  await page().page().mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);
+  // The handle's release reaches the frame as a click, which the next background click only takes back.
+  await until('nothing selected', async () => {
+    await mouse.click(frame.x + frame.width - 20, frame.y + frame.height - 20);
+    return (await handles()) === 0;
+  });
   const drawn = (await scene())!.objects.filter((o) => o.id === String(added.id) || o.id === String(dropped.id));
   const left = Math.min(...drawn.map((o) => o.x)) - 10;
   const top = Math.min(...drawn.map((o) => o.y)) - 10;
   const right = Math.max(...drawn.map((o) => o.x)) + 10;
   const bottom = Math.max(...drawn.map((o) => o.y)) + 10;
-  const mouse = page().page().mouse;
   await page().page().keyboard.down('Control');
   await mouse.move(right, bottom);
   await mouse.down();
@@ -149,9 +191,13 @@ test('on a stored map: edit mode, add through the chooser, a drop, a band and a 
   await page().page().keyboard.up('Control');
   await shot('map-edit-band.png');
   const start = drawn[0];
+  // Where the middle of the dragged object's box will be, empty before the drag and showing it while it moves.
+  const middle = { x: start.x + 40 + 32, y: start.y + 20 + 32 };
+  const empty = await pixelsAt(middle);
   await mouse.move(start.x + 20, start.y + 20);
   await mouse.down();
   await mouse.move(start.x + 60, start.y + 40, { steps: 5 });
+  await until('the dragged object drawn where it is', async () => (await pixelsAt(middle)) !== empty);
   await mouse.up();
   await until('both stored moved', () => {
     const now = stored().objects;

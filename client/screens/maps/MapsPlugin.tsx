@@ -200,10 +200,10 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     this.followObjects();
   }
 
-  /** The objects' bitmap: on in view mode, made again when the drawn objects changed. */
+  /** The objects' bitmap: on while objects are drawn, made again when the drawn objects changed. */
   private followObjects(): void {
     const s = this.model.state;
-    this.bitmap.set(!!s.definition && !s.editMode && !s.editPolygonMode, this.cacheRatio());
+    this.bitmap.set(!!s.definition && !s.editPolygonMode, this.cacheRatio());
     if (this.layers === this.bitmapLayers) return;
     this.bitmapLayers = this.layers;
     this.bitmap.changed();
@@ -378,6 +378,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
 
   private readonly onObjectDragStart = (e: Konva.KonvaEventObject<DragEvent>, object: MapObject) => {
     e.cancelBubble = true;
+    this.bitmap.pause(true);
     this.editor.dragStart(object.id, e.target.position());
   };
 
@@ -394,10 +395,14 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     const nodes = this.selectedNodes();
     const dragged = nodes.find((n) => String(n.id) === String(object.id));
     this.editor.dragEnd(nodes);
+    this.bitmap.pause(false);
     if (dragged) this.toolbar.current?.setPosition({ type: 'pos', ...toImagePointOf(this.model.state.backgroundLayer.data, dragged) });
   };
 
+  private readonly onTransformStart = () => this.bitmap.pause(true);
+
   private readonly onTransformEnd = (node: Konva.Node) => {
+    this.bitmap.pause(false);
     const id = this.model.state.selectedObject.find((s) => `obj-${String(s)}` === node.name());
     if (id === undefined) return;
     this.editor.transformEnd([{ id, x: node.x(), y: node.y(), rotation: node.rotation(), scaleX: node.scaleX(), scaleY: node.scaleY() }]);
@@ -587,7 +592,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
               {items}
             </Group>
             {transformed.map((node) => (
-              <MapObjectTransformer key={node._id} node={node} onTransformEnd={this.onTransformEnd} />
+              <MapObjectTransformer key={node._id} node={node} onTransformStart={this.onTransformStart} onTransformEnd={this.onTransformEnd} />
             ))}
             {this.editor.band && <Rect name="band" {...this.editor.band} stroke="#303030" strokeWidth={1} dash={[10, 10]} listening={false} />}
           </Layer>

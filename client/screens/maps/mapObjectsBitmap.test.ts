@@ -1,4 +1,4 @@
-/** The objects' bitmap: made once a frame after changes, off in edit mode, skipped when too big. */
+/** The objects' bitmap: made once a frame after changes, off in polygon mode and while objects move by hand, skipped when too big. */
 import { describe, expect, test } from 'vitest';
 import { MAX_BITMAP_PIXELS, ObjectsBitmap, type BitmapGroup } from './mapObjectsBitmap';
 
@@ -43,7 +43,7 @@ describe('the objects bitmap', () => {
     expect(b.cached()).toBe(true);
   });
 
-  test('off (edit mode) drops the bitmap at once and a change waiting for its frame; changes while off make none', () => {
+  test('off (polygon mode) drops the bitmap at once and a change waiting for its frame; changes while off make none', () => {
     const b = bed();
     b.bitmap.set(true, 1);
     b.frame();
@@ -58,6 +58,20 @@ describe('the objects bitmap', () => {
     b.bitmap.set(true, 1);
     b.frame();
     expect(b.calls.slice(-2)).toEqual(['clear', 'cache 1']);
+  });
+
+  test('a move by hand draws the objects one by one until it ends, then makes the bitmap again', () => {
+    const b = bed();
+    b.bitmap.set(true, 1);
+    b.frame();
+    b.bitmap.pause(true);
+    expect(b.cached()).toBe(false);
+    b.bitmap.changed();
+    b.frame();
+    expect(b.cached()).toBe(false);
+    b.bitmap.pause(false);
+    b.frame();
+    expect(b.calls).toEqual(['clear', 'cache 1', 'clear', 'clear', 'cache 1']);
   });
 
   test('objects spread beyond the largest bitmap are drawn one by one, with one warning', () => {

@@ -5,8 +5,9 @@
  *
  * The bitmap is made again, at most once a frame, whenever an object's
  * picture or place changes; until then the last one stays on the screen.
- * It is off while the map is edited (objects are dragged and get handles,
- * and are drawn one by one, as they are when a bitmap is too big to make).
+ * It is off in polygon mode (no objects are drawn) and while objects are
+ * dragged or transformed by hand (they move with every pointer move, and
+ * are drawn one by one, as they are when a bitmap is too big to make).
  * The pointer targets come from the same bitmap's hit image, which keeps
  * each object's own target, so a click still finds its object.
  */
@@ -38,6 +39,7 @@ export class ObjectsBitmap {
   private ratio = 1;
   private pending: number | null = null;
   private warned = false;
+  private paused = false;
 
   constructor(
     private readonly group: () => BitmapGroup | null,
@@ -60,9 +62,24 @@ export class ObjectsBitmap {
     this.group()?.clearCache();
   }
 
+  /**
+   * Objects move by hand (a drag or the transform handles): they are drawn
+   * one by one until the move ends, then the bitmap is made again.
+   */
+  pause(paused: boolean): void {
+    if (paused === this.paused) return;
+    this.paused = paused;
+    if (!paused) {
+      this.changed();
+      return;
+    }
+    this.cancel();
+    if (this.on) this.group()?.clearCache();
+  }
+
   /** An object's picture or place changed: the bitmap is made again at the next frame. */
   changed(): void {
-    if (!this.on || this.pending !== null) return;
+    if (!this.on || this.paused || this.pending !== null) return;
     this.pending = this.frames.request(() => {
       this.pending = null;
       this.make();
@@ -72,7 +89,7 @@ export class ObjectsBitmap {
   /** Makes the bitmap now (the frame's work). */
   make(): void {
     const group = this.group();
-    if (!group || !this.on) return;
+    if (!group || !this.on || this.paused) return;
     group.clearCache();
     const rect = group.getClientRect({ skipTransform: true });
     const w = Math.ceil(rect.width * this.ratio);
