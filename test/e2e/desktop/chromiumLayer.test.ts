@@ -402,6 +402,23 @@ describe('embedded views', () => {
 });
 
 describe('the synchronous road', () => {
+  /** A frame of the program's origin that the window's page makes itself. */
+  const addInnerFrame = async (top: Frame | undefined) => {
+    await top?.evaluate(
+      (src) =>
+        new Promise<void>((resolve) => {
+          const f = document.createElement('iframe');
+          f.name = 'inner';
+          f.onload = () => resolve();
+          f.src = src;
+          document.body.appendChild(f);
+        }),
+      pageUrl(),
+    );
+    const inner = top?.childFrames().find((f) => f.name() === 'inner');
+    if (!inner) throw new Error('no inner frame');
+    return inner;
+  };
   /** Posts a well-formed synchronous message to the program's road from wherever the frame is, as a page forging it would. */
   const forge = (frame: Frame | undefined, doc: string) =>
     frame?.evaluate(
@@ -432,19 +449,7 @@ describe('the synchronous road', () => {
     expect(senders.map((s) => [s.id, s.kind])).toEqual([[w.id, 'main']]);
 
     // A frame the program's page made itself is not the window's page.
-    const inner = await t.platform.debugFrame(w)?.evaluate(
-      (src) =>
-        new Promise<void>((resolve) => {
-          const f = document.createElement('iframe');
-          f.name = 'inner';
-          f.onload = () => resolve();
-          f.src = src;
-          document.body.appendChild(f);
-        }),
-      pageUrl(),
-    );
-    expect(inner).toBeUndefined();
-    const innerFrame = t.platform.debugFrame(w)?.childFrames().find((f) => f.name() === 'inner');
+    const innerFrame = await addInnerFrame(t.platform.debugFrame(w));
     expect(await forge(innerFrame, 'inner-doc')).toMatch(/^(refused|status 405)/);
 
     // An appliance's setup page in a view over the window, posting to the window page's road: it speaks as the view.
@@ -563,19 +568,7 @@ describe('the synchronous road', () => {
     // The window's own page, with a worker it did not announce.
     expect(await tryWorker(t.platform.debugFrame(w))).toEqual({ announced: 'no binding', binding: 'undefined' });
     // A frame the program's page made, announcing its worker on the binding it still finds.
-    await t.platform.debugFrame(w)?.evaluate(
-      (src) =>
-        new Promise<void>((resolve) => {
-          const f = document.createElement('iframe');
-          f.name = 'inner';
-          f.onload = () => resolve();
-          f.src = src;
-          document.body.appendChild(f);
-        }),
-      pageUrl(),
-    );
-    const inner = t.platform.debugFrame(w)?.childFrames().find((f) => f.name() === 'inner');
-    const fromInner = await tryWorker(inner);
+    const fromInner = await tryWorker(await addInnerFrame(t.platform.debugFrame(w)));
     expect(fromInner?.binding).toBe('undefined');
     expect(JSON.parse(String(fromInner?.announced))).toMatchObject({ ok: false });
     expect(t.logs).toContain('[W][ChannelBridge.sync] refused a worker announced by a page without the channel');
