@@ -2,11 +2,12 @@
  * Map viewer benchmark, in one headless page against the simulator: a map
  * of 1,000 objects on a 4000×3000 background from mount until drawn, beside
  * the same map with 10 objects; frames per second of a scripted pan and
- * zoom (one step a frame) on each, once its objects' bitmaps are made; and a burst of 2,000 DIAGNOSTIC and zone
+ * zoom (one step a frame) on each, once its objects' bitmaps are made, and on the big map in edit mode; and a burst of 2,000 DIAGNOSTIC and zone
  * events, one page task each, with the big map shown, beside the same burst
  * with no map shown: events per second and the event-loop delay (a 10 ms
  * timer's lateness). Median of a few rounds; no pass threshold.
  */
+import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { MapObject } from '../protocol/maps';
@@ -83,6 +84,19 @@ for (const [map, count] of [[small, 10], [big, 1_000]] as const) {
   }
   console.log(`  ${String(count).padStart(5)} objects  ${median(times).toFixed(0).padStart(6)} ms (rounds: ${times.map((t) => t.toFixed(0)).join(', ')})   ${median(fps).toFixed(1).padStart(5)} frames/s (rounds: ${fps.map((f) => f.toFixed(1)).join(', ')})`);
 }
+
+{
+  const fps: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await page.evaluate(([m, n]) => window.pvnMapsTest.mount(m, n), [big, 1_000] as const);
+    await page.evaluate(() => window.pvnMapsTest.editMode(true));
+    await page.waitForTimeout(SETTLE_MS);
+    fps.push(await page.evaluate((ms) => window.pvnMapsTest.panZoom(ms), PAN_MS));
+    await page.evaluate(() => window.pvnMapsTest.unmount());
+  }
+  console.log(`   1000 objects, edit mode                          ${median(fps).toFixed(1).padStart(5)} frames/s (rounds: ${fps.map((f) => f.toFixed(1)).join(', ')})`);
+}
+console.log(`machine load (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} cores`);
 
 const events = Array.from({ length: BURST }, (_, i) =>
   i % 2 === 0

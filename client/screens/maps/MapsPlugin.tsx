@@ -97,7 +97,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   private readonly drawn = new Map<string, MapStageObject>();
   private readonly allObjects = createRef<Konva.Group>();
   /** In view mode the objects are drawn as one bitmap, made again when one of them changes. */
-  private readonly bitmap = new ObjectsBitmap(() => this.allObjects.current, (line) => void Util.log(line, 'warn'));
+  private readonly bitmap = new ObjectsBitmap(() => this.allObjects.current, (line) => void Util.log(line, 'info'));
   /** The drawn layers the bitmap was last made from. */
   private bitmapLayers: unknown = null;
   private resizeObserver: ResizeObserver | null = null;

@@ -74,7 +74,7 @@ describe('the objects bitmap', () => {
     expect(b.calls).toEqual(['clear', 'cache 1', 'clear', 'clear', 'cache 1']);
   });
 
-  test('objects spread beyond the largest bitmap are drawn one by one, with one warning', () => {
+  test('objects spread beyond the largest bitmap are drawn one by one, with one log line', () => {
     const side = Math.ceil(Math.sqrt(MAX_BITMAP_PIXELS));
     const b = bed({ width: side, height: side });
     b.bitmap.set(true, 2);
@@ -83,7 +83,7 @@ describe('the objects bitmap', () => {
     b.frame();
     expect(b.calls).toEqual(['clear', 'clear']);
     expect(b.cached()).toBe(false);
-    expect(b.logs).toEqual([`[W][MapsPlugin:objectsBitmap] The objects span ${2 * side}×${2 * side} pixels: they are drawn one by one`]);
+    expect(b.logs).toEqual([`[I][MapsPlugin:objectsBitmap] The objects span ${2 * side}×${2 * side} pixels: they are drawn one by one`]);
   });
 
   test('a map without objects makes no bitmap; dispose cancels the waiting frame', () => {

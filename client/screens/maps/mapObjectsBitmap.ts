@@ -25,7 +25,10 @@ export interface FrameClock {
   cancel(id: number): void;
 }
 
-/** Above this many bitmap pixels the objects are drawn one by one. */
+/**
+ * Above this many bitmap pixels the objects are drawn one by one (as a map
+ * of a few objects on a very large screen is: fast enough that way).
+ */
 export const MAX_BITMAP_PIXELS = 4096 * 4096;
 const MAX_BITMAP_SIDE = 8192;
 
@@ -38,7 +41,7 @@ export class ObjectsBitmap {
   private on = false;
   private ratio = 1;
   private pending: number | null = null;
-  private warned = false;
+  private told = false;
   private paused = false;
 
   constructor(
@@ -52,7 +55,7 @@ export class ObjectsBitmap {
     if (on === this.on && pixelRatio === this.ratio) return;
     this.on = on;
     this.ratio = pixelRatio;
-    this.warned = false;
+    this.told = false;
     if (on) {
       this.changed();
       return;
@@ -96,8 +99,8 @@ export class ObjectsBitmap {
     const h = Math.ceil(rect.height * this.ratio);
     if (w <= 0 || h <= 0) return;
     if (w * h > MAX_BITMAP_PIXELS || w > MAX_BITMAP_SIDE || h > MAX_BITMAP_SIDE) {
-      if (!this.warned) this.log(`[W][MapsPlugin:objectsBitmap] The objects span ${w}×${h} pixels: they are drawn one by one`);
-      this.warned = true;
+      if (!this.told) this.log(`[I][MapsPlugin:objectsBitmap] The objects span ${w}×${h} pixels: they are drawn one by one`);
+      this.told = true;
       return;
     }
     group.cache({ pixelRatio: this.ratio });

@@ -66,6 +66,8 @@ declare global {
       unmount(): Promise<void>;
       /** Pans and zooms for a while, one step a frame; answers the frames per second. */
       panZoom(ms: number): Promise<number>;
+      /** Switches the shown map's edit mode on or off. */
+      editMode(on: boolean): Promise<void>;
       burst(events: { name: string; objtype: string; params: Record<string, unknown> }[]): Promise<{ perSecond: number; lags: number[] }>;
     };
   }
@@ -108,6 +110,11 @@ window.pvnMapsTest = {
       requestAnimationFrame(step);
     });
     return (frames / (performance.now() - started)) * 1000;
+  },
+  async editMode(on) {
+    const shown = plugin.current!;
+    if (shown.model.state.editMode !== on) shown.editor.toggleEditMode();
+    await painted();
   },
   async burst(events) {
     const lags: number[] = [];
