@@ -142,9 +142,12 @@ describe('file actions', () => {
     ['/api/files', {}, 400, 'Unknown file action'],
     ['/api/files/rename', { name: 'a' }, 400, 'Unknown file action'],
   ])('POST %s %j → %i', async (path, body, status, error) => {
+    // Nothing is stored: the upload folder holds what it held (another test's upload may be there).
+    const uploaded = () => (existsSync(uploads) ? readdirSync(uploads).sort() : []);
+    const before = uploaded();
     const r = await postJson(path, body);
     expect([r.status, json(r)]).toEqual([status, { error }]);
-    expect(existsSync(uploads) ? readdirSync(uploads) : []).toEqual([]);
+    expect(uploaded()).toEqual(before);
   });
 
   it.each([

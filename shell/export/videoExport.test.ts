@@ -4,7 +4,7 @@
  * files named from their cameras, one run per camera in turn with the
  * login's switches, progress to the asking page, and cancel.
  */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedDialogs, type PageSender } from '../../platform/desktop';
 import type { VideoExportProgress, VideoExportRequest } from '../../protocol/videoExport';
 import { fileStem } from '../../protocol/videoExport';
@@ -81,9 +81,17 @@ beforeEach(() => {
   });
 });
 
-/** Waits until the service has started its n-th run. */
+/**
+ * Waits until the service has started its n-th run. Not a count of turns: the first start of a process
+ * loads the date library first, which takes longer than any fixed number of them on a loaded machine.
+ */
 async function nthRun(n: number): Promise<HeldRun> {
-  for (let i = 0; i < 200 && runs.length < n; i++) await new Promise((r) => setImmediate(r));
+  await vi.waitFor(
+    () => {
+      if (runs.length < n) throw new Error(`run ${n} not started; ${runs.length} so far`);
+    },
+    { timeout: 10_000, interval: 5 },
+  );
   return runs[n - 1];
 }
 

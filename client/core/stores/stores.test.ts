@@ -98,6 +98,8 @@ describe('the registry', () => {
     channel.emit('ws', 'event', 'OBJECT-CHANGED', 'patrol', { id: 'patrol:301:demo' }, 'ws:0:12345');
     slices.runQueued();
     expect(load).toHaveBeenCalledTimes(1);
+    // The reload ends inside this test: left running, it would answer after the next test's reset and log there.
+    await load.mock.results[0].value;
 
     const outside = new Store({ channel: null });
     const spy = vi.spyOn(outside.get('ResourcesList'), 'loadData');
