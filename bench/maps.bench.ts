@@ -96,6 +96,18 @@ for (const [map, count] of [[small, 10], [big, 1_000]] as const) {
   }
   console.log(`   1000 objects, edit mode                          ${median(fps).toFixed(1).padStart(5)} frames/s (rounds: ${fps.map((f) => f.toFixed(1)).join(', ')})`);
 }
+// Live looks while the operator pans: a DIAGNOSTIC event each frame turns a quarter of the diagnostics on or off.
+const live = Array.from({ length: 8 }, (_, i) => ({ name: 'DIAGNOSTIC', objtype: '', params: { id: String((i % 4) + 1), value: String((i >> 2) % 2) } }));
+for (const [map, count] of [[small, 10], [big, 1_000]] as const) {
+  const fps: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await page.evaluate(([m, n]) => window.pvnMapsTest.mount(m, n), [map, count] as const);
+    await page.waitForTimeout(SETTLE_MS);
+    fps.push(await page.evaluate(([ms, e]) => window.pvnMapsTest.panZoom(ms, e), [PAN_MS, live] as const));
+    await page.evaluate(() => window.pvnMapsTest.unmount());
+  }
+  console.log(`  ${String(count).padStart(5)} objects, an event a frame                 ${median(fps).toFixed(1).padStart(5)} frames/s (rounds: ${fps.map((f) => f.toFixed(1)).join(', ')})`);
+}
 console.log(`machine load (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} cores`);
 
 const events = Array.from({ length: BURST }, (_, i) =>

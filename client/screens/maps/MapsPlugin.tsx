@@ -232,6 +232,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     this.lastStage = { scale, x, y };
     if (!moved) return;
     holdObjectBitmaps(HIT_REST_MS);
+    this.bitmap.moving(HIT_REST_MS);
     const layer = this.stage.current?.findOne<Konva.Layer>('.objects');
     if (!layer) return;
     layer.listening(false);
@@ -330,7 +331,9 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
 
   /** A drag of the stage moves it without a draw of the component: the objects' bitmaps wait as for any move. */
   private readonly onStageDragMove = (e: Konva.KonvaEventObject<DragEvent>) => {
-    if (e.target === this.stage.current) holdObjectBitmaps(HIT_REST_MS);
+    if (e.target !== this.stage.current) return;
+    holdObjectBitmaps(HIT_REST_MS);
+    this.bitmap.moving(HIT_REST_MS);
   };
 
   private readonly onStageDragEnd = (e: Konva.KonvaEventObject<DragEvent>) => {
@@ -450,12 +453,13 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
 
   // ---- drawing --------------------------------------------------------------------------------
 
-  private iconUrl(type: string, apiObject: ApplianceRow, icon: string, on: boolean): string {
+  /** `base` is the appliance's address, read once per draw of the objects (reading it costs a configuration read). */
+  private iconUrl(type: string, apiObject: ApplianceRow, icon: string, on: boolean, base: string): string {
     const name = icon !== '' ? icon : type === 'button' ? text(apiObject.diagnostic_image_on) : type === 'diagnostic' ? text(on ? apiObject.diagnostic_image_on : apiObject.diagnostic_image_off) : '';
     if (name === '') return '';
     // The console's rows give their images as paths on the appliance ("/images/user/button_on.png"); a bare name is in the user folder.
-    if (name.startsWith('/')) return `${this.base()}${name.split('/').map(encodeURIComponent).join('/')}`;
-    return `${this.mapObjectsImagePath}${encodeURIComponent(name)}`;
+    if (name.startsWith('/')) return `${base}${name.split('/').map(encodeURIComponent).join('/')}`;
+    return `${base}${FOLDERS.user}${encodeURIComponent(name)}`;
   }
 
   private lookFor(object: MapObject, state: string): ResolvedLook {
@@ -490,6 +494,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
     const definition = s.definition!;
     const bg = s.backgroundLayer.data;
     const cacheRatio = this.cacheRatio();
+    const base = this.base();
     const polygons: ReactNode[] = [];
     const selectedPolygon: ReactNode[] = [];
     const newAreas: ReactNode[] = [];
@@ -534,7 +539,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
           state={state}
           label={label}
           value={valueOf(type, apiObject)}
-          iconUrl={this.iconUrl(type, apiObject, look.icon, state === 'on')}
+          iconUrl={this.iconUrl(type, apiObject, look.icon, state === 'on', base)}
           mapId={definition.id}
           focused={s.focusOnObject?.id === id}
           cacheRatio={cacheRatio}

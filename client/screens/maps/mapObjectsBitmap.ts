@@ -8,21 +8,25 @@
  * It is off in polygon mode (no objects are drawn) and while objects are
  * dragged or transformed by hand (they move with every pointer move, and
  * are drawn one by one, as they are when a bitmap is too big to make).
+ * While the stage moves, a change is drawn into it at most every
+ * MOVING_REMAKE_MS: a new bitmap is a new canvas of the map's size, and one
+ * a frame (live events at every frame of a pan) would take the frames.
  * The pointer targets come from the same bitmap's hit image, which keeps
  * each object's own target, so a click still finds its object.
  */
 
 /** The group that holds the drawn objects (a canvas-library group). */
 export interface BitmapGroup {
-  cache(config: { pixelRatio: number }): unknown;
+  cache(config: { x: number; y: number; width: number; height: number; pixelRatio: number }): unknown;
   clearCache(): unknown;
   isCached(): boolean;
-  getClientRect(config: { skipTransform: boolean }): { width: number; height: number };
+  getClientRect(config: { skipTransform: boolean }): { x: number; y: number; width: number; height: number };
 }
 
 export interface FrameClock {
   request(fn: () => void): number;
   cancel(id: number): void;
+  now(): number;
 }
 
 /**
@@ -31,10 +35,12 @@ export interface FrameClock {
  */
 export const MAX_BITMAP_PIXELS = 4096 * 4096;
 const MAX_BITMAP_SIDE = 8192;
+export const MOVING_REMAKE_MS = 250;
 
 const pageFrames: FrameClock = {
   request: (fn) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (setTimeout(fn, 16) as unknown as number)),
   cancel: (id) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)),
+  now: () => performance.now(),
 };
 
 export class ObjectsBitmap {
@@ -43,6 +49,8 @@ export class ObjectsBitmap {
   private pending: number | null = null;
   private told = false;
   private paused = false;
+  private movingUntil = -Infinity;
+  private lastMade = -Infinity;
 
   constructor(
     private readonly group: () => BitmapGroup | null,
@@ -80,13 +88,24 @@ export class ObjectsBitmap {
     if (this.on) this.group()?.clearCache();
   }
 
-  /** An object's picture or place changed: the bitmap is made again at the next frame. */
+  /** The stage moves (for this long after the call). */
+  moving(ms: number): void {
+    this.movingUntil = Math.max(this.movingUntil, this.frames.now() + ms);
+  }
+
+  /** An object's picture or place changed: the bitmap is made again at the next frame (the stage moving, within MOVING_REMAKE_MS). */
   changed(): void {
     if (!this.on || this.paused || this.pending !== null) return;
-    this.pending = this.frames.request(() => {
+    const tick = () => {
+      const now = this.frames.now();
+      if (now < this.movingUntil && now - this.lastMade < MOVING_REMAKE_MS) {
+        this.pending = this.frames.request(tick);
+        return;
+      }
       this.pending = null;
       this.make();
-    });
+    };
+    this.pending = this.frames.request(tick);
   }
 
   /** Makes the bitmap now (the frame's work). */
@@ -94,16 +113,22 @@ export class ObjectsBitmap {
     const group = this.group();
     if (!group || !this.on || this.paused) return;
     group.clearCache();
+    // The objects' extent, measured once (the library would measure it again).
     const rect = group.getClientRect({ skipTransform: true });
-    const w = Math.ceil(rect.width * this.ratio);
-    const h = Math.ceil(rect.height * this.ratio);
+    const x = Math.floor(rect.x);
+    const y = Math.floor(rect.y);
+    const width = Math.ceil(rect.x + rect.width - x);
+    const height = Math.ceil(rect.y + rect.height - y);
+    const w = Math.ceil(width * this.ratio);
+    const h = Math.ceil(height * this.ratio);
     if (w <= 0 || h <= 0) return;
     if (w * h > MAX_BITMAP_PIXELS || w > MAX_BITMAP_SIDE || h > MAX_BITMAP_SIDE) {
       if (!this.told) this.log(`[I][MapsPlugin:objectsBitmap] The objects span ${w}×${h} pixels: they are drawn one by one`);
       this.told = true;
       return;
     }
-    group.cache({ pixelRatio: this.ratio });
+    group.cache({ x, y, width, height, pixelRatio: this.ratio });
+    this.lastMade = this.frames.now();
   }
 
   dispose(): void {

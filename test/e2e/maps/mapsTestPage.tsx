@@ -64,8 +64,8 @@ declare global {
       /** Shows the map; answers the ms until its background and this many objects are drawn. */
       mount(resource: AreaResource, objects: number): Promise<number>;
       unmount(): Promise<void>;
-      /** Pans and zooms for a while, one step a frame; answers the frames per second. */
-      panZoom(ms: number): Promise<number>;
+      /** Pans and zooms for a while, one step a frame (and the next of `events` with each, when given); answers the frames per second. */
+      panZoom(ms: number, events?: { name: string; objtype: string; params: Record<string, unknown> }[]): Promise<number>;
       /** Switches the shown map's edit mode on or off. */
       editMode(on: boolean): Promise<void>;
       burst(events: { name: string; objtype: string; params: Record<string, unknown> }[]): Promise<{ perSecond: number; lags: number[] }>;
@@ -92,7 +92,7 @@ window.pvnMapsTest = {
     setShown(null);
     await painted();
   },
-  async panZoom(ms) {
+  async panZoom(ms, events) {
     const model = plugin.current!.model;
     let frames = 0;
     const started = performance.now();
@@ -101,6 +101,10 @@ window.pvnMapsTest = {
         const t = performance.now() - started;
         if (t >= ms) return resolve();
         frames++;
+        if (events?.length) {
+          const e = events[frames % events.length];
+          for (const l of [...listeners]) l('event', e.name, e.objtype, e.params);
+        }
         const phase = Math.floor(frames / 20) % 4;
         if (phase === 0) model.handleWheel(-100, { x: 640, y: 400 });
         else if (phase === 2) model.handleWheel(100, { x: 640, y: 400 });
