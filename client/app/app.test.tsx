@@ -296,7 +296,10 @@ describe('the logged-in page', { timeout: LOGIN_TEST_MS }, () => {
     expect((await dashboard()).textContent).toContain('Entrance');
     // The facts, then the home page's reads (the resources, the video area's warehouse, the event list's tags and
     // first page, the buttons console, the access-control reader's users, which may come later): no login of its own.
-    expect(ps.calls()[0].method).toBe('batch');
+    // The first of its reads is compared, not the first call: an earlier test's page may still have one on its way.
+    const methods = ps.calls().map((c) => c.method);
+    expect(methods).toContain('batch');
+    expect(methods.indexOf('batch')).toBeLessThan(methods.indexOf('vx_object_list'));
     await waitFor(() => expect(new Set(ps.calls().map((c) => c.method))).toEqual(new Set(['batch', 'vx_object_list', 'vx_get_event_tags', 'vx_get_button_console', 'vx_object_action'])), { timeout: 10_000 });
     expect(sent('watch')).toEqual([]);
     expect(sent('maximizeWindow')).toEqual([]);
