@@ -15,7 +15,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Konva from 'konva';
 import { Component, createRef, type DragEvent as ReactDragEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { Group, Layer, Rect, Stage } from 'react-konva';
+import { Group, Image as KonvaImage, Layer, Rect, Stage } from 'react-konva';
 import type { MapObject } from '../../../protocol/maps';
 import type { UserRecord } from '../../../protocol/session';
 import { AppContext, type AppContextValue } from '../../core/context/AppContext';
@@ -35,7 +35,7 @@ import { MapImageDialog, type MapImage } from './MapImageDialog';
 import { MapObjectDialog } from './MapObjectDialog';
 import { MapPropertiesDialog } from './MapPropertiesDialog';
 import { MapObjectTransformer } from './MapObjectTransformer';
-import { ObjectsBitmap } from './mapObjectsBitmap';
+import { ObjectsBitmap, type Rect as BitmapRect, type SharpView } from './mapObjectsBitmap';
 import type { ApplianceRow } from './mapObjectsStore';
 import { MapNewArea, MapPolygon } from './MapPolygon';
 import { MapsModel, type MapPointerEvent, type MapsServices, type MapsView, type StageAnimation } from './MapsModel';
@@ -70,6 +70,8 @@ function stagePosition(bg: Parameters<typeof toStagePoint>[0], object: MapObject
 const LARGE_MAP = 300;
 /** While the stage moves, the objects' pointer targets are not drawn again; they are this long after it stops. */
 const HIT_REST_MS = 200;
+/** How far an object's drawing reaches from its position, in map units (more than any object's size). */
+const SHARP_REACH = 200;
 
 const nextFrame = (fn: () => void): number => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (setTimeout(fn, 16) as unknown as number));
 const cancelFrame = (id: number) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id));
@@ -96,14 +98,38 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   private readonly toolbar = createRef<MapToolbar>();
   private readonly drawn = new Map<string, MapStageObject>();
   private readonly allObjects = createRef<Konva.Group>();
+  /** The shown part of the objects drawn sharp over their bitmap while a zoomed-in stage rests. */
+  private readonly sharpImage = createRef<Konva.Image>();
+  private readonly sharpView: SharpView = {
+    view: () => {
+      const stage = this.stage.current;
+      const group = this.allObjects.current;
+      if (!stage || !group) return null;
+      const toGroup = group.getAbsoluteTransform().copy().invert();
+      const a = toGroup.point({ x: 0, y: 0 });
+      const b = toGroup.point({ x: stage.width(), y: stage.height() });
+      return { scale: group.getAbsoluteScale().x, deviceRatio: window.devicePixelRatio || 1, rect: { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y } };
+    },
+    draw: (rect, ratio) => this.drawSharp(rect, ratio),
+    cover: (on) => {
+      const group = this.allObjects.current;
+      const image = this.sharpImage.current;
+      if (!group || !image) return;
+      // Hidden by its opacity, not its visibility: the bitmap's hit image stays the pointer targets.
+      group.opacity(on ? 0 : 1);
+      image.visible(on);
+      if (!on) image.image(undefined);
+      group.getLayer()?.batchDraw();
+    },
+  };
   /** In view mode the objects are drawn as one bitmap, made again when one of them changes. */
-  private readonly bitmap = new ObjectsBitmap(() => this.allObjects.current, (line) => void Util.log(line, 'info'));
+  private readonly bitmap = new ObjectsBitmap(() => this.allObjects.current, (line) => void Util.log(line, 'info'), undefined, this.sharpView);
   /** The drawn layers the bitmap was last made from. */
   private bitmapLayers: unknown = null;
   private resizeObserver: ResizeObserver | null = null;
   private frameRequest: number | null = null;
   private hitTimer: ReturnType<typeof setTimeout> | null = null;
-  private lastStage: { scale: number; x: number; y: number } | null = null;
+  private lastStage: { scale: number; x: number; y: number; width: number; height: number } | null = null;
   private mounted = false;
   /** The drawn layers of the last draw, and what they were drawn from: kept while only the stage moves. */
   private layers: { key: readonly unknown[]; polygons: ReactNode[]; items: ReactNode[] } | null = null;
@@ -228,8 +254,11 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
 
   private followStage(): void {
     const { scale, x, y } = this.model.state.stage;
+    const { width, height } = this.model.state.containerSize;
     const moved = this.lastStage !== null && (this.lastStage.scale !== scale || this.lastStage.x !== x || this.lastStage.y !== y);
-    this.lastStage = { scale, x, y };
+    // A resized stage shows more of the objects than their sharp drawing holds: the bitmap until drawn again.
+    if (this.lastStage !== null && !moved && (this.lastStage.width !== width || this.lastStage.height !== height)) this.bitmap.moving(0);
+    this.lastStage = { scale, x, y, width, height };
     if (!moved) return;
     holdObjectBitmaps(HIT_REST_MS);
     this.bitmap.moving(HIT_REST_MS);
@@ -257,6 +286,32 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
   }
 
   private readonly onResize = () => this.model.windowResize();
+
+  /**
+   * The objects within `rect` drawn from their shapes (their own bitmaps are
+   * at the map's ratio, as blurred as the whole one) into the sharp image;
+   * their own bitmaps are made again after.
+   */
+  private drawSharp(rect: BitmapRect, ratio: number): void {
+    const group = this.allObjects.current;
+    const image = this.sharpImage.current;
+    if (!group || !image) return;
+    const near: MapStageObject[] = [];
+    for (const drawn of this.drawn.values()) {
+      const node = drawn.group.current;
+      if (!node?.isCached()) continue;
+      const x = node.x();
+      const y = node.y();
+      if (x < rect.x - SHARP_REACH || y < rect.y - SHARP_REACH || x > rect.x + rect.width + SHARP_REACH || y > rect.y + rect.height + SHARP_REACH) continue;
+      node.clearCache();
+      near.push(drawn);
+    }
+    const scale = group.getAbsoluteScale().x;
+    const at = group.getAbsoluteTransform().point({ x: rect.x, y: rect.y });
+    const canvas = group.toCanvas({ x: at.x, y: at.y, width: rect.width * scale, height: rect.height * scale, pixelRatio: ratio / scale });
+    for (const drawn of near) drawn.cacheNow();
+    image.setAttrs({ image: canvas, x: rect.x, y: rect.y, width: rect.width, height: rect.height });
+  }
 
   /** The video area's "focusOnMap". */
   handleObjectFocus(object: unknown): void {
@@ -596,6 +651,7 @@ export class MapsPlugin extends Component<MapsPluginProps, { tick: number }> imp
             <Group ref={this.allObjects} name="objects-all">
               {items}
             </Group>
+            <KonvaImage ref={this.sharpImage} name="objects-sharp" image={undefined} visible={false} listening={false} />
             {transformed.map((node) => (
               <MapObjectTransformer key={node._id} node={node} onTransformStart={this.onTransformStart} onTransformEnd={this.onTransformEnd} />
             ))}

@@ -13,6 +13,13 @@
  * a frame (live events at every frame of a pan) would take the frames.
  * The pointer targets come from the same bitmap's hit image, which keeps
  * each object's own target, so a click still finds its object.
+ *
+ * The bitmap is made at the objects' own pixel ratio (1 on a full map), so
+ * a zoomed-in stage would scale it up, blurred. Once the stage rests, the
+ * shown part of the objects is drawn again, from their shapes, at the
+ * stage's screen pixels (`viewRatio`), over the bitmap, which is then
+ * hidden (still the pointer targets). The first frame of a move shows the
+ * bitmap again: the frames of a pan or a zoom stay one image's copy.
  */
 
 /** The group that holds the drawn objects (a canvas-library group). */
@@ -21,6 +28,23 @@ export interface BitmapGroup {
   clearCache(): unknown;
   isCached(): boolean;
   getClientRect(config: { skipTransform: boolean }): { x: number; y: number; width: number; height: number };
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The sharp drawing of the shown part of the objects, over the bitmap. */
+export interface SharpView {
+  /** The stage's scale, the screen's pixels per page pixel, and the shown part of the stage in the objects' units. */
+  view(): { scale: number; deviceRatio: number; rect: Rect } | null;
+  /** Draws the objects within `rect` at `ratio` pixels per unit (the bitmap is not made at that moment). */
+  draw(rect: Rect, ratio: number): void;
+  /** Shows the sharp drawing in place of the bitmap (on), or the bitmap again and drops the drawing (off). */
+  cover(on: boolean): void;
 }
 
 export interface FrameClock {
@@ -34,8 +58,22 @@ export interface FrameClock {
  * of a few objects on a very large screen is: fast enough that way).
  */
 export const MAX_BITMAP_PIXELS = 4096 * 4096;
-const MAX_BITMAP_SIDE = 8192;
+export const MAX_BITMAP_SIDE = 8192;
 export const MOVING_REMAKE_MS = 250;
+
+/**
+ * The pixels per unit of the sharp drawing of a `width`×`height` part of the
+ * objects: the screen's (stage scale × device ratio), lowered to fit the
+ * largest bitmap; null where that is no sharper than the bitmap's own
+ * `base` ratio (the bitmap is shown as it is).
+ */
+export function viewRatio(width: number, height: number, scale: number, deviceRatio: number, base: number): number | null {
+  if (width <= 0 || height <= 0) return null;
+  const fit = Math.min(Math.sqrt(MAX_BITMAP_PIXELS / (width * height)), MAX_BITMAP_SIDE / width, MAX_BITMAP_SIDE / height);
+  // Whole pixels are rounded up when the bitmap is made: a hair under the fit stays within it.
+  const ratio = Math.min(scale * deviceRatio, fit * 0.999);
+  return ratio > base ? ratio : null;
+}
 
 const pageFrames: FrameClock = {
   request: (fn) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (setTimeout(fn, 16) as unknown as number)),
@@ -51,11 +89,14 @@ export class ObjectsBitmap {
   private paused = false;
   private movingUntil = -Infinity;
   private lastMade = -Infinity;
+  private covered = false;
+  private settling: number | null = null;
 
   constructor(
     private readonly group: () => BitmapGroup | null,
     private readonly log: (line: string) => void,
     private readonly frames: FrameClock = pageFrames,
+    private readonly sharp: SharpView | null = null,
   ) {}
 
   /** Whether the objects are drawn as one bitmap, and its pixels per stage pixel. */
@@ -69,6 +110,7 @@ export class ObjectsBitmap {
       return;
     }
     this.cancel();
+    this.uncover();
     // Leaving view mode: the objects are drawn one by one from the next draw on.
     this.group()?.clearCache();
   }
@@ -85,12 +127,25 @@ export class ObjectsBitmap {
       return;
     }
     this.cancel();
+    this.uncover();
     if (this.on) this.group()?.clearCache();
   }
 
-  /** The stage moves (for this long after the call). */
+  /** The stage moves (for this long after the call): the bitmap is shown at once; once at rest, the sharp drawing is made again. */
   moving(ms: number): void {
     this.movingUntil = Math.max(this.movingUntil, this.frames.now() + ms);
+    this.uncover();
+    if (!this.sharp || this.settling !== null) return;
+    const tick = () => {
+      if (this.frames.now() < this.movingUntil) {
+        this.settling = this.frames.request(tick);
+        return;
+      }
+      this.settling = null;
+      // A change waiting for its frame makes the drawing with the bitmap.
+      if (this.pending === null && this.sharpRatio() !== null) this.make();
+    };
+    this.settling = this.frames.request(tick);
   }
 
   /** An object's picture or place changed: the bitmap is made again at the next frame (the stage moving, within MOVING_REMAKE_MS). */
@@ -112,6 +167,7 @@ export class ObjectsBitmap {
   make(): void {
     const group = this.group();
     if (!group || !this.on || this.paused) return;
+    this.uncover();
     group.clearCache();
     // The objects' extent, measured once (the library would measure it again).
     const rect = group.getClientRect({ skipTransform: true });
@@ -127,13 +183,42 @@ export class ObjectsBitmap {
       this.told = true;
       return;
     }
+    const sharp = this.frames.now() < this.movingUntil ? null : this.sharpRatio({ x, y, width, height });
+    if (sharp) this.sharp?.draw(sharp.rect, sharp.ratio);
     group.cache({ x, y, width, height, pixelRatio: this.ratio });
     this.lastMade = this.frames.now();
+    if (sharp) {
+      this.sharp?.cover(true);
+      this.covered = true;
+    }
   }
 
   dispose(): void {
     this.on = false;
     this.cancel();
+    this.uncover();
+    if (this.settling !== null) this.frames.cancel(this.settling);
+    this.settling = null;
+  }
+
+  /** The shown part of the objects (within `extent`) and its pixels per unit, where a sharp drawing is sharper than the bitmap. */
+  private sharpRatio(extent?: Rect): { rect: Rect; ratio: number } | null {
+    const view = this.sharp?.view();
+    if (!view) return null;
+    let rect = view.rect;
+    if (extent) {
+      const x = Math.max(rect.x, extent.x);
+      const y = Math.max(rect.y, extent.y);
+      rect = { x, y, width: Math.min(rect.x + rect.width, extent.x + extent.width) - x, height: Math.min(rect.y + rect.height, extent.y + extent.height) - y };
+    }
+    const ratio = viewRatio(rect.width, rect.height, view.scale, view.deviceRatio, this.ratio);
+    return ratio === null ? null : { rect, ratio };
+  }
+
+  private uncover(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    this.sharp?.cover(false);
   }
 
   private cancel(): void {
