@@ -401,6 +401,20 @@ describe('an empty and a huge map', () => {
     await page().page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 20; i++) await page().page().mouse.wheel(0, -100);
     await until('scale 2', async () => (await scene())?.scale === 2, 30_000);
+    // At rest the shown objects are drawn sharp over their bitmap (made at a ratio of 1 on so full a map), which is hidden.
+    const sharp = () =>
+      page().evaluate(() => {
+        type Node = { visible(): boolean; opacity(): number; getAttr(n: string): unknown };
+        type StageLike = { findOne(selector: string): Node | undefined; container(): HTMLElement };
+        const stage = ((window as unknown as { Konva?: { stages: StageLike[] } }).Konva?.stages ?? []).find((s) => s.container().isConnected);
+        const image = stage?.findOne('.objects-sharp')?.getAttr('image') as HTMLCanvasElement | undefined;
+        return { shown: stage?.findOne('.objects-sharp')?.visible(), width: image?.width, bitmap: stage?.findOne('.objects-all')?.opacity() };
+      });
+    await until('the sharp drawing', async () => (await sharp()).shown === true);
+    const drawn = await sharp();
+    expect(drawn.bitmap).toBe(0);
+    // Two screen pixels a map unit: as wide as the shown part of the stage.
+    expect(drawn.width).toBe(Math.floor(box.width));
     await page().page().waitForTimeout(1500);
     await shot('maps-huge-zoomed.png');
   });

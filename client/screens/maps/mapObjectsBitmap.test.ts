@@ -1,8 +1,8 @@
 /** The objects' bitmap: made once a frame after changes, off in polygon mode and while objects move by hand, skipped when too big. */
 import { describe, expect, test } from 'vitest';
-import { MAX_BITMAP_PIXELS, MOVING_REMAKE_MS, ObjectsBitmap, type BitmapGroup } from './mapObjectsBitmap';
+import { MAX_BITMAP_PIXELS, MAX_BITMAP_SIDE, MOVING_REMAKE_MS, ObjectsBitmap, viewRatio, type BitmapGroup, type SharpView } from './mapObjectsBitmap';
 
-function bed(size = { x: -20.5, y: 10, width: 1200, height: 800 }) {
+function bed(size = { x: -20.5, y: 10, width: 1200, height: 800 }, sharp: SharpView | null = null) {
   const calls: string[] = [];
   const rects: number[][] = [];
   let cached = false;
@@ -20,6 +20,7 @@ function bed(size = { x: -20.5, y: 10, width: 1200, height: 800 }) {
     () => group,
     (line) => logs.push(line),
     { request: (fn) => (frames.set(next, fn), next++), cancel: (id) => frames.delete(id), now: () => now },
+    sharp,
   );
   const frame = () => {
     now += 16;
@@ -122,5 +123,67 @@ describe('the objects bitmap', () => {
     b.bitmap.changed();
     b.bitmap.dispose();
     expect(b.frames.size).toBe(0);
+  });
+
+  test.each([
+    ['zoomed out: the bitmap as it is', 600, 400, 0.5, 1, 1, null],
+    ['no zoom on a full map', 600, 400, 1, 1, 1, null],
+    ['zoomed in on a full map: the screen\'s pixels', 600, 400, 2, 1, 1, 2],
+    ['a high-density screen', 600, 400, 2, 2, 1, 4],
+    ['an ordinary map\'s ratio of 2 already holds a zoom of 2', 600, 400, 2, 1, 2, null],
+    ['a zoom of 3 on it', 600, 400, 3, 1, 2, 3],
+    ['far zoomed in: lowered to the largest bitmap', 1000, 1000, 8, 1, 1, 4.096],
+    ['a long strip: lowered to the longest side', 4000, 10, 4, 1, 1, MAX_BITMAP_SIDE / 4000],
+    ['the largest bitmap no sharper than the own ratio', 5000, 5000, 4, 1, 1, null],
+    ['nothing shown', 0, 400, 2, 1, 1, null],
+  ])('the sharp drawing\'s pixels per unit: %s', (_, width, height, scale, device, base, expected) => {
+    const ratio = viewRatio(width, height, scale, device, base);
+    if (expected === null) return expect(ratio).toBeNull();
+    expect(ratio).toBeCloseTo(expected, 2);
+    expect(Math.ceil(width * ratio!) * Math.ceil(height * ratio!)).toBeLessThanOrEqual(MAX_BITMAP_PIXELS);
+    expect(Math.ceil(Math.max(width, height) * ratio!)).toBeLessThanOrEqual(MAX_BITMAP_SIDE);
+  });
+
+  test('zoomed in, the shown part is drawn sharp once the stage rests, within the objects; a move shows the bitmap again at once', () => {
+    const calls: string[] = [];
+    let scale = 1;
+    const sharp: SharpView = {
+      view: () => ({ scale, deviceRatio: 1, rect: { x: 100, y: -50, width: 640, height: 400 } }),
+      draw: (rect, ratio) => calls.push(`draw ${rect.x},${rect.y} ${rect.width}x${rect.height} at ${ratio}`),
+      cover: (on) => calls.push(on ? 'cover' : 'uncover'),
+    };
+    const b = bed({ x: 0, y: 0, width: 1200, height: 800 }, sharp);
+    b.bitmap.set(true, 1);
+    b.frame();
+    expect(calls).toEqual([]);
+    // A zoom: frames of the bitmap while it moves, the sharp drawing once at rest.
+    b.bitmap.moving(100);
+    scale = 2;
+    for (let i = 0; i < 5; i++) b.frame();
+    expect(calls).toEqual([]);
+    expect(b.makes()).toBe(1);
+    for (let i = 0; i < 5; i++) b.frame();
+    // Drawn while the bitmap is not made (the library draws an uncached group from its shapes), shown after it is.
+    expect(b.calls.slice(-2)).toEqual(['clear', 'cache 1']);
+    expect(calls).toEqual(['draw 100,0 640x350 at 2', 'cover']);
+    b.bitmap.moving(100);
+    expect(calls.at(-1)).toBe('uncover');
+    // A change at rest draws both again; a hand move and polygon mode show the bitmap (or the objects one by one).
+    for (let i = 0; i < 10; i++) b.frame();
+    b.bitmap.changed();
+    b.frame();
+    expect(calls.slice(-3)).toEqual(['uncover', 'draw 100,0 640x350 at 2', 'cover']);
+    expect(calls.filter((c) => c === 'cover').length).toBe(3);
+    b.bitmap.pause(true);
+    expect(calls.at(-1)).toBe('uncover');
+    b.bitmap.pause(false);
+    b.frame();
+    b.bitmap.set(false, 1);
+    expect(calls.slice(-3)).toEqual(['draw 100,0 640x350 at 2', 'cover', 'uncover']);
+    // Zoomed out again: the bitmap alone.
+    b.bitmap.set(true, 1);
+    scale = 1;
+    b.frame();
+    expect(calls.at(-1)).toBe('uncover');
   });
 });
