@@ -1,6 +1,6 @@
 /** The objects' bitmap: made once a frame after changes, off in polygon mode and while objects move by hand, skipped when too big. */
 import { describe, expect, test } from 'vitest';
-import { MAX_BITMAP_PIXELS, MAX_BITMAP_SIDE, MOVING_REMAKE_MS, ObjectsBitmap, viewRatio, type BitmapGroup, type SharpView } from './mapObjectsBitmap';
+import { MAX_BITMAP_PIXELS, MAX_BITMAP_SIDE, MOVING_REMAKE_MS, ObjectsBitmap, SHARP_REST_MS, viewRatio, type BitmapGroup, type SharpView } from './mapObjectsBitmap';
 
 function bed(size = { x: -20.5, y: 10, width: 1200, height: 800 }, sharp: SharpView | null = null) {
   const calls: string[] = [];
@@ -185,5 +185,24 @@ describe('the objects bitmap', () => {
     scale = 1;
     b.frame();
     expect(calls.at(-1)).toBe('uncover');
+  });
+
+  test('changes at every frame at rest show in the bitmap alone; the sharp drawing follows once they stop', () => {
+    let draws = 0;
+    const sharp: SharpView = { view: () => ({ scale: 3, deviceRatio: 1, rect: { x: 0, y: 0, width: 400, height: 300 } }), draw: () => void draws++, cover: () => undefined };
+    const b = bed({ x: 0, y: 0, width: 1200, height: 800 }, sharp);
+    b.bitmap.set(true, 1);
+    b.frame();
+    expect(draws).toBe(1);
+    for (let i = 0; i < 30; i++) {
+      b.bitmap.changed();
+      b.frame();
+    }
+    // A bitmap each frame, the sharp drawing only for the first change (none before it for long).
+    expect(b.makes()).toBe(31);
+    expect(draws).toBe(1);
+    for (let i = 0; i < Math.ceil(SHARP_REST_MS / 16) + 1; i++) b.frame();
+    expect(draws).toBe(2);
+    expect(b.makes()).toBe(32);
   });
 });

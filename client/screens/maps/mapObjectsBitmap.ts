@@ -60,6 +60,8 @@ export interface FrameClock {
 export const MAX_BITMAP_PIXELS = 4096 * 4096;
 export const MAX_BITMAP_SIDE = 8192;
 export const MOVING_REMAKE_MS = 250;
+/** Changes closer than this are a stream: the sharp drawing waits until it ends. */
+export const SHARP_REST_MS = 300;
 
 /**
  * The pixels per unit of the sharp drawing of a `width`×`height` part of the
@@ -91,6 +93,8 @@ export class ObjectsBitmap {
   private lastMade = -Infinity;
   private covered = false;
   private settling: number | null = null;
+  private lastChange = -Infinity;
+  private streaming = false;
 
   constructor(
     private readonly group: () => BitmapGroup | null,
@@ -135,21 +139,15 @@ export class ObjectsBitmap {
   moving(ms: number): void {
     this.movingUntil = Math.max(this.movingUntil, this.frames.now() + ms);
     this.uncover();
-    if (!this.sharp || this.settling !== null) return;
-    const tick = () => {
-      if (this.frames.now() < this.movingUntil) {
-        this.settling = this.frames.request(tick);
-        return;
-      }
-      this.settling = null;
-      // A change waiting for its frame makes the drawing with the bitmap.
-      if (this.pending === null && this.sharpRatio() !== null) this.make();
-    };
-    this.settling = this.frames.request(tick);
+    this.settle();
   }
 
   /** An object's picture or place changed: the bitmap is made again at the next frame (the stage moving, within MOVING_REMAKE_MS). */
   changed(): void {
+    const now = this.frames.now();
+    // Changes in a row (live events at every frame) show in the bitmap alone: the sharp drawing follows once they stop.
+    this.streaming = now - this.lastChange < SHARP_REST_MS;
+    this.lastChange = now;
     if (!this.on || this.paused || this.pending !== null) return;
     const tick = () => {
       const now = this.frames.now();
@@ -183,7 +181,8 @@ export class ObjectsBitmap {
       this.told = true;
       return;
     }
-    const sharp = this.frames.now() < this.movingUntil ? null : this.sharpRatio({ x, y, width, height });
+    const sharp = this.frames.now() < this.movingUntil || this.streaming ? null : this.sharpRatio({ x, y, width, height });
+    if (this.streaming) this.settle();
     if (sharp) this.sharp?.draw(sharp.rect, sharp.ratio);
     group.cache({ x, y, width, height, pixelRatio: this.ratio });
     this.lastMade = this.frames.now();
@@ -213,6 +212,23 @@ export class ObjectsBitmap {
     }
     const ratio = viewRatio(rect.width, rect.height, view.scale, view.deviceRatio, this.ratio);
     return ratio === null ? null : { rect, ratio };
+  }
+
+  /** The sharp drawing is made again once the stage rests and the changes stopped. */
+  private settle(): void {
+    if (!this.sharp || this.settling !== null) return;
+    const tick = () => {
+      const now = this.frames.now();
+      if (now < this.movingUntil || (this.streaming && now - this.lastChange < SHARP_REST_MS)) {
+        this.settling = this.frames.request(tick);
+        return;
+      }
+      this.settling = null;
+      this.streaming = false;
+      // A change waiting for its frame makes the drawing with the bitmap.
+      if (this.pending === null && this.sharpRatio() !== null) this.make();
+    };
+    this.settling = this.frames.request(tick);
   }
 
   private uncover(): void {
