@@ -24,19 +24,11 @@ import { startRequestWorker } from '../../client/core/workers/startRequestWorker
 import { exportPageArgs, runEventExport } from '../../client/screens/events/eventExport';
 import { EventsListWidget } from '../../client/screens/events/EventsListWidget';
 import { SearchFilter } from '../../client/screens/events/SearchFilter';
+import { eventBurst, painted, pageEventChannel } from '../../test/e2e/support/pageEvents';
 
 startRequestWorker();
 
-/** The page's own event channel: what a burst sends reaches every listener, as the desktop layer's "ws" does. */
-const listeners = new Set<ChannelListener>();
-const channel: PageChannel = {
-  send: () => undefined,
-  sendSync: () => null,
-  invoke: () => Promise.reject(new Error('no main process')),
-  on: (_name, listener) => (listeners.add(listener), () => listeners.delete(listener)),
-  once: (_name, listener) => (listeners.add(listener), () => listeners.delete(listener)),
-  removeListener: (_name, listener) => void listeners.delete(listener),
-};
+const { channel, listeners, emit } = pageEventChannel();
 
 const store = new Store({ channel: null });
 const state = { permissions: ['EVENT', 'LIVE', 'SEARCH'], experimental: [], user: {} } as unknown as AppState;
@@ -57,9 +49,6 @@ function Host(): ReactElement {
   const List = shown ? LISTS[shown] : null;
   return <AppContext.Provider value={context}>{List && <div style={{ position: 'relative', width: 360, height: 900, display: 'flex', flexDirection: 'column' }}><List channel={channel} /></div>}</AppContext.Provider>;
 }
-
-/** Resolves after the next frame has been drawn. */
-const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
 
 const rowCount = () => document.querySelectorAll('.events-list-item').length;
 
@@ -168,30 +157,9 @@ window.pvnEventsBench = {
     let counted = 0;
     const counter: ChannelListener = (_type, _name, objtype) => void (objtype === 'event' && counted++);
     if (countOnly) listeners.add(counter);
-    const lags: number[] = [];
-    let expected = performance.now() + 10;
-    const timer = setInterval(() => {
-      const now = performance.now();
-      lags.push(Math.max(0, now - expected));
-      expected = now + 10;
-    }, 10);
-    const port = new MessageChannel();
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      let i = 0;
-      port.port1.onmessage = () => {
-        const params = events[i++];
-        for (const l of [...listeners]) l('event', 'OBJECT-CHANGED', 'event', params, 'ws:0:bench');
-        if (i < events.length) port.port2.postMessage(0);
-        else resolve();
-      };
-      port.port2.postMessage(0);
-    });
-    const ended = await painted();
-    clearInterval(timer);
-    port.port1.close();
+    const { perSecond, lags } = await eventBurst(events, (params) => emit('event', 'OBJECT-CHANGED', 'event', params, 'ws:0:bench'));
     listeners.delete(counter);
-    return { perSecond: (events.length / (ended - started)) * 1000, lags, rows: rowCount(), counted };
+    return { perSecond, lags, rows: rowCount(), counted };
   },
 };
 

@@ -8,7 +8,6 @@
  */
 import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { ChannelListener, PageChannel } from '../../../protocol/channel';
 import type { UserRecord } from '../../../protocol/session';
 import { buildAppContext } from '../../../client/app/context/buildAppContext';
 import { PageActions } from '../../../client/app/context/pageActions';
@@ -19,19 +18,11 @@ import { setDefaultZone } from '../../../client/core/zonedDate';
 import { startRequestWorker } from '../../../client/core/workers/startRequestWorker';
 import { AlarmPanel } from '../../../client/screens/alarm/AlarmPanel';
 import type { AlarmPanelServices } from '../../../client/screens/alarm/AlarmPanelModel';
+import { eventBurst, painted, pageEventChannel } from '../support/pageEvents';
 
 startRequestWorker();
 
-/** The page's own event channel: what `emit` sends reaches every listener, as the desktop layer's "ws" does. */
-const listeners = new Set<ChannelListener>();
-const channel: PageChannel = {
-  send: () => undefined,
-  sendSync: () => null,
-  invoke: () => Promise.reject(new Error('no main process')),
-  on: (_name, listener) => (listeners.add(listener), () => listeners.delete(listener)),
-  once: (_name, listener) => (listeners.add(listener), () => listeners.delete(listener)),
-  removeListener: (_name, listener) => void listeners.delete(listener),
-};
+const { channel, emit } = pageEventChannel();
 
 const store = new Store({ channel: null });
 const state = { permissions: ['RESOURCE_SELECTION'], experimental: [], user: {} } as unknown as AppState;
@@ -55,9 +46,6 @@ function Host(): ReactElement {
   setShown = show;
   return <AppContext.Provider value={context}>{shown && <div style={{ position: 'relative', width: 380, height: 900 }}>{<AlarmPanel services={services} />}</div>}</AppContext.Provider>;
 }
-
-/** Resolves after the next frame has been drawn. */
-const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
 
 declare global {
   interface Window {
@@ -93,29 +81,7 @@ window.pvnAlarmTest = {
     await painted();
   },
   async burst(events) {
-    const lags: number[] = [];
-    let expected = performance.now() + 10;
-    const timer = setInterval(() => {
-      const now = performance.now();
-      lags.push(Math.max(0, now - expected));
-      expected = now + 10;
-    }, 10);
-    const port = new MessageChannel();
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      let i = 0;
-      port.port1.onmessage = () => {
-        const e = events[i++];
-        for (const l of [...listeners]) l('event', e.name, e.objtype, e.params);
-        if (i < events.length) port.port2.postMessage(0);
-        else resolve();
-      };
-      port.port2.postMessage(0);
-    });
-    const ended = await painted();
-    clearInterval(timer);
-    port.port1.close();
-    return { perSecond: (events.length / (ended - started)) * 1000, lags };
+    return eventBurst(events, (e) => emit('event', e.name, e.objtype, e.params));
   },
   text: () => document.body.textContent ?? '',
 };

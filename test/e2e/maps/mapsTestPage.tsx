@@ -8,7 +8,6 @@
  */
 import { createRef, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { ChannelListener, PageChannel } from '../../../protocol/channel';
 import type { UserRecord } from '../../../protocol/session';
 import { buildAppContext } from '../../../client/app/context/buildAppContext';
 import { PageActions } from '../../../client/app/context/pageActions';
@@ -18,18 +17,11 @@ import { Util } from '../../../client/core/Util';
 import { startRequestWorker } from '../../../client/core/workers/startRequestWorker';
 import { MapsPlugin } from '../../../client/screens/maps/MapsPlugin';
 import type { AreaResource } from '../../../client/screens/video/areaTypes';
+import { eventBurst, painted, pageEventChannel } from '../support/pageEvents';
 
 startRequestWorker();
 
-const listeners = new Set<ChannelListener>();
-const channel: PageChannel = {
-  send: () => undefined,
-  sendSync: () => null,
-  invoke: () => Promise.reject(new Error('no main process')),
-  on: (_name, listener) => (listeners.add(listener), () => listeners.delete(listener)),
-  once: (_name, listener) => (listeners.add(listener), () => listeners.delete(listener)),
-  removeListener: (_name, listener) => void listeners.delete(listener),
-};
+const { channel, emit } = pageEventChannel();
 
 const store = new Store({ channel: null });
 const state = { permissions: ['LIVE', 'LIVE_MAP'], experimental: [], user: {} } as unknown as AppState;
@@ -47,7 +39,6 @@ function Host(): ReactElement {
   );
 }
 
-const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
 
 type StageProbe = { find(selector: string): { name(): string }[]; container(): HTMLElement };
 
@@ -103,7 +94,7 @@ window.pvnMapsTest = {
         frames++;
         if (events?.length) {
           const e = events[frames % events.length];
-          for (const l of [...listeners]) l('event', e.name, e.objtype, e.params);
+          emit('event', e.name, e.objtype, e.params);
         }
         const phase = Math.floor(frames / 20) % 4;
         if (phase === 0) model.handleWheel(-100, { x: 640, y: 400 });
@@ -121,29 +112,7 @@ window.pvnMapsTest = {
     await painted();
   },
   async burst(events) {
-    const lags: number[] = [];
-    let expected = performance.now() + 10;
-    const timer = setInterval(() => {
-      const now = performance.now();
-      lags.push(Math.max(0, now - expected));
-      expected = now + 10;
-    }, 10);
-    const port = new MessageChannel();
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      let i = 0;
-      port.port1.onmessage = () => {
-        const e = events[i++];
-        for (const l of [...listeners]) l('event', e.name, e.objtype, e.params);
-        if (i < events.length) port.port2.postMessage(0);
-        else resolve();
-      };
-      port.port2.postMessage(0);
-    });
-    const ended = await painted();
-    clearInterval(timer);
-    port.port1.close();
-    return { perSecond: (events.length / (ended - started)) * 1000, lags };
+    return eventBurst(events, (e) => emit('event', e.name, e.objtype, e.params));
   },
 };
 
